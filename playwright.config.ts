@@ -1,0 +1,38 @@
+import { defineConfig } from '@playwright/test';
+
+const appPort = Number(process.env.E2E_APP_PORT || 4310);
+const backendPort = Number(process.env.E2E_BACKEND_PORT || 3310);
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 60_000,
+  fullyParallel: false,
+  workers: 1,
+  forbidOnly: !!process.env.CI,
+  reporter: [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${appPort}`,
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    },
+    permissions: ['geolocation'],
+    geolocation: { latitude: 41.8781, longitude: -87.6298 },
+    timezoneId: 'America/Chicago',
+    locale: 'en-US',
+    viewport: { width: 390, height: 844 },
+  },
+  webServer: {
+    command: `node scripts/start.mjs --port ${appPort} --backend-port ${backendPort}`,
+    url: `http://127.0.0.1:${appPort}`,
+    reuseExistingServer: false,
+    timeout: 180_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+});

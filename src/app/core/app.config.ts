@@ -1,0 +1,18 @@
+import {
+  ApplicationConfig,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideRouter, withPreloading, NoPreloading } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+
+import { routes } from './app.routes';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideBrowserGlobalErrorListeners(),
+    provideIonicAngular({ mode: 'md' }),
+    provideRouter(routes, withPreloading(NoPreloading)),
+  ],
+};

@@ -1,0 +1,29 @@
+/** Settings that differ per deployment. A development build needs none of them filled in. */
+export interface CloudProjectSettings {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  appId: string;
+  storageBucket?: string;
+  messagingSenderId?: string;
+}
+
+export interface AppSettings {
+  /** Fixed at build time. Production builds always talk to the "production" back end. */
+  production: boolean;
+  /** REST hosts used by the device's native HTTP client, per back-end environment. */
+  restHosts: { production: string; development: string; next: string };
+  /** Cloud project of the document database; null runs the local stand-in of the development back end. */
+  cloudProject: CloudProjectSettings | null;
+  /** Address of the development back end's cloud stand-ins, used when `cloudProject` is null. */
+  localCloudUrl: string;
+  /** Browser key of the maps vendor; empty uses the development back end's stand-in. */
+  mapsBrowserKey: string;
+  /** Captcha site key; empty shows the checkbox stand-in. */
+  captchaSiteKey: string;
+  analytics: { propertyId: string; collectUrl: string; batchUrl: string };
+  errorReportDsn: string;
+  links: { publicSite: string; portal: string };
+  /** Name suffix of the device's secure store. */
+  secureStoreSuffix: 'prod' | 'dev';
+}
