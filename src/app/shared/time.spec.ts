@@ -1,0 +1,313 @@
+import { DateTime, Settings } from 'luxon';
+import {
+  TimeFormats,
+  calendarDaysBetween,
+  defaultZone,
+  endOfDay,
+  formatTime,
+  guessZone,
+  isSameDay,
+  joinSpan,
+  nowText,
+  nowUtcText,
+  parseTime,
+  setDefaultZone,
+  startOfDay,
+  toTimeText,
+  toUtcText,
+  zoneAbbreviation,
+  zoneLabel,
+} from './time';
+
+const CHICAGO = 'America/Chicago';
+const HAVANA = 'America/Havana';
+
+describe('time', () => {
+  const savedLocale = Settings.defaultLocale;
+
+  afterEach(() => {
+    Settings.defaultZone = 'system';
+    Settings.defaultLocale = savedLocale;
+    Settings.now = () => Date.now();
+  });
+
+  describe('default zone', () => {
+    it('takes a known zone and reports it', () => {
+      expect(setDefaultZone(CHICAGO)).toBe(true);
+      expect(defaultZone()).toBe(CHICAGO);
+      expect(toTimeText('2024-07-01T12:00:00Z')).toBe('2024-07-01T07:00:00-05:00');
+    });
+
+    it.each([[''], [null], [undefined], ['Mars/Olympus_Mons']])(
+      'keeps the current zone when given %j',
+      (zone) => {
+        setDefaultZone(CHICAGO);
+        expect(setDefaultZone(zone)).toBe(false);
+        expect(defaultZone()).toBe(CHICAGO);
+      },
+    );
+
+    it('guesses the device zone from the system', () => {
+      expect(guessZone()).toBe(new Intl.DateTimeFormat().resolvedOptions().timeZone);
+    });
+  });
+
+  describe('time texts', () => {
+    it.each([
+      ['UTC text', '2024-03-05T15:05:00Z', CHICAGO, '2024-03-05T09:05:00-06:00'],
+      [
+        'text with another offset',
+        '2024-03-05T10:05:00-05:00',
+        CHICAGO,
+        '2024-03-05T09:05:00-06:00',
+      ],
+      [
+        'text without offset (local time of the zone)',
+        '2024-03-05T09:05',
+        CHICAGO,
+        '2024-03-05T09:05:00-06:00',
+      ],
+      ['date alone', '2024-03-05', CHICAGO, '2024-03-05T00:00:00-06:00'],
+      ['fractions of a second', '2024-03-05T15:05:07.999Z', CHICAGO, '2024-03-05T09:05:07-06:00'],
+      ['summer offset', '2024-07-05T15:05:00Z', CHICAGO, '2024-07-05T10:05:00-05:00'],
+      ['zone at offset zero', '2024-03-05T15:05:00Z', 'Europe/London', '2024-03-05T15:05:00Z'],
+      ['same zone in summer', '2024-07-05T15:05:00Z', 'Europe/London', '2024-07-05T16:05:00+01:00'],
+      ['UTC zone', '2024-03-05T09:05:00-06:00', 'UTC', '2024-03-05T15:05:00Z'],
+      ['mail date form', 'Tue, 05 Mar 2024 15:05:00 GMT', CHICAGO, '2024-03-05T09:05:00-06:00'],
+      ['SQL form', '2024-03-05 09:05:00', CHICAGO, '2024-03-05T09:05:00-06:00'],
+      ['Date', new Date('2024-03-05T15:05:00Z'), CHICAGO, '2024-03-05T09:05:00-06:00'],
+      ['milliseconds', Date.UTC(2024, 2, 5, 15, 5), CHICAGO, '2024-03-05T09:05:00-06:00'],
+      ['DateTime', DateTime.utc(2024, 3, 5, 15, 5), CHICAGO, '2024-03-05T09:05:00-06:00'],
+    ])('toTimeText of %s', (_case, value, zone, expected) => {
+      expect(toTimeText(value, zone)).toBe(expected);
+    });
+
+    it('uses the default zone when the zone is missing or unknown', () => {
+      setDefaultZone(CHICAGO);
+      expect(toTimeText('2024-03-05T15:05:00Z')).toBe('2024-03-05T09:05:00-06:00');
+      expect(toTimeText('2024-03-05T15:05:00Z', 'Not/AZone')).toBe('2024-03-05T09:05:00-06:00');
+    });
+
+    it.each([
+      ['zoned text', '2024-03-05T09:05:00-06:00', '2024-03-05T15:05:00Z'],
+      [
+        'text without offset, read in the default zone',
+        '2024-03-05T09:05:07.5',
+        '2024-03-05T15:05:07Z',
+      ],
+      ['Date', new Date('2024-11-03T06:30:00Z'), '2024-11-03T06:30:00Z'],
+    ])('toUtcText of %s ends in Z', (_case, value, expected) => {
+      setDefaultZone(CHICAGO);
+      expect(toUtcText(value)).toBe(expected);
+    });
+
+    it.each([[null], [undefined], [''], ['not a time'], [new Date('nonsense')], [NaN]])(
+      'gives null for %j',
+      (value) => {
+        expect(toTimeText(value, CHICAGO)).toBeNull();
+        expect(toUtcText(value)).toBeNull();
+        expect(parseTime(value)).toBeNull();
+      },
+    );
+
+    it('writes now in the default zone and in UTC', () => {
+      setDefaultZone(CHICAGO);
+      Settings.now = () => Date.UTC(2024, 10, 3, 7, 30, 15, 600);
+      expect(nowText()).toBe('2024-11-03T01:30:15-06:00');
+      expect(nowUtcText()).toBe('2024-11-03T07:30:15Z');
+    });
+  });
+
+  describe('calendar days', () => {
+    it.each([
+      // zone, a time of the day, first instant, last instant, length in hours
+      [
+        'ordinary day',
+        CHICAGO,
+        '2024-03-05T12:00:00',
+        '2024-03-05T00:00:00-06:00',
+        '2024-03-05T23:59:59-06:00',
+        24,
+      ],
+      [
+        'fall-back day',
+        CHICAGO,
+        '2024-11-03T12:00:00',
+        '2024-11-03T00:00:00-05:00',
+        '2024-11-03T23:59:59-06:00',
+        25,
+      ],
+      [
+        'spring-forward day',
+        CHICAGO,
+        '2024-03-10T12:00:00',
+        '2024-03-10T00:00:00-06:00',
+        '2024-03-10T23:59:59-05:00',
+        23,
+      ],
+      [
+        'day without a midnight',
+        HAVANA,
+        '2024-03-10T12:00:00',
+        '2024-03-10T01:00:00-04:00',
+        '2024-03-10T23:59:59-04:00',
+        23,
+      ],
+      [
+        'day with two midnights',
+        HAVANA,
+        '2024-11-03T12:00:00',
+        '2024-11-03T00:00:00-04:00',
+        '2024-11-03T23:59:59-05:00',
+        25,
+      ],
+      [
+        'day before two midnights',
+        HAVANA,
+        '2024-11-02T12:00:00',
+        '2024-11-02T00:00:00-04:00',
+        '2024-11-02T23:59:59-04:00',
+        24,
+      ],
+    ])('%s in %s', (_case, zone, time, first, last, hours) => {
+      const start = startOfDay(time, zone);
+      const end = endOfDay(time, zone);
+      expect(toTimeText(start, zone)).toBe(first);
+      expect(toTimeText(end, zone)).toBe(last);
+      expect(end.millisecond).toBe(999);
+      expect(Math.round(end.plus(1).diff(start, 'hours').hours)).toBe(hours);
+      // The instants around the bounds belong to the neighbouring days.
+      expect(isSameDay(start.minus(1), start, zone)).toBe(false);
+      expect(isSameDay(end.plus(1), end, zone)).toBe(false);
+    });
+
+    it('takes the day in the default zone', () => {
+      setDefaultZone(HAVANA);
+      expect(toTimeText(startOfDay('2024-03-10T15:00:00Z'))).toBe('2024-03-10T01:00:00-04:00');
+      // 02:30 UTC is still the evening before in Havana.
+      expect(toTimeText(endOfDay('2024-03-11T02:30:00Z'))).toBe('2024-03-10T23:59:59-04:00');
+    });
+
+    it.each([
+      ['one day', '2024-03-05T08:00:00', '2024-03-05T17:00:00', 0],
+      ['22:00 to 02:00', '2024-03-05T22:00:00', '2024-03-06T02:00:00', 1],
+      ['to 00:00 of the next day', '2024-03-05T09:00:00', '2024-03-06T00:00:00', 1],
+      ['whole fall-back day', '2024-11-03T00:00:00-05:00', '2024-11-03T23:59:59.999-06:00', 0],
+      ['across the fall-back night', '2024-11-02T22:00:00', '2024-11-03T02:00:00', 1],
+      [
+        'start of fall-back day to start of the next',
+        '2024-11-03T00:00:00-05:00',
+        '2024-11-04T00:00:00-06:00',
+        1,
+      ],
+      ['whole spring-forward day', '2024-03-10T00:00:00-06:00', '2024-03-10T23:59:59.999-05:00', 0],
+      ['over both changes', '2024-03-09T12:00:00', '2024-11-04T12:00:00', 240],
+      ['UTC texts read in the zone', '2024-11-03T05:00:00Z', '2024-11-04T05:30:00Z', 0],
+      ['backwards', '2024-03-06T01:00:00', '2024-03-05T23:00:00', -1],
+    ])('calendarDaysBetween: %s', (_case, from, to, days) => {
+      setDefaultZone(CHICAGO);
+      expect(calendarDaysBetween(from, to)).toBe(days);
+    });
+
+    it('counts Havana days around the missing midnight', () => {
+      expect(calendarDaysBetween('2024-03-09T23:30:00', '2024-03-10T01:00:00', HAVANA)).toBe(1);
+      expect(
+        calendarDaysBetween(
+          startOfDay('2024-03-10', HAVANA),
+          endOfDay('2024-03-10', HAVANA),
+          HAVANA,
+        ),
+      ).toBe(0);
+    });
+
+    it.each([['startOfDay'], ['endOfDay'], ['calendarDaysBetween']] as const)(
+      '%s refuses an unreadable time',
+      (name) => {
+        const call = {
+          startOfDay: () => startOfDay('soon'),
+          endOfDay: () => endOfDay(null),
+          calendarDaysBetween: () => calendarDaysBetween('2024-03-05', 'later'),
+        }[name];
+        expect(call).toThrow(RangeError);
+      },
+    );
+
+    it.each([
+      ['same day in the zone', '2024-03-05T06:30:00Z', '2024-03-06T05:30:00Z', true],
+      ['next day in the zone', '2024-03-05T23:30:00-06:00', '2024-03-06T00:30:00-06:00', false],
+      ['missing side', '2024-03-05T10:00:00Z', null, false],
+    ])('isSameDay: %s', (_case, a, b, same) => {
+      expect(isSameDay(a, b, CHICAGO)).toBe(same);
+    });
+  });
+
+  describe('display', () => {
+    const time = '2024-03-05T21:05:00Z';
+
+    it.each([
+      [TimeFormats.TIME, '3:05 PM'],
+      [TimeFormats.DATE_TIME, '3/5/24 3:05 PM'],
+      [TimeFormats.DAY, 'Tue 3/5/24'],
+      [TimeFormats.DATE, '03/05/2024'],
+    ])('formats %s as %s', (format, shown) => {
+      Settings.defaultLocale = 'en';
+      expect(formatTime(time, format, CHICAGO)).toBe(shown);
+    });
+
+    it('shows the weekday and the day period in the current language', () => {
+      Settings.defaultLocale = 'es';
+      expect(formatTime(time, TimeFormats.DAY, CHICAGO)).toBe('mar 3/5/24');
+      expect(formatTime(time, TimeFormats.TIME, CHICAGO)).toMatch(/^3:05 p\.\s?m\.$/);
+    });
+
+    it('shows in the default zone when no zone is given, and nothing for no time', () => {
+      setDefaultZone('America/New_York');
+      Settings.defaultLocale = 'en';
+      expect(formatTime(time, TimeFormats.TIME)).toBe('4:05 PM');
+      expect(formatTime(null, TimeFormats.TIME)).toBe('');
+      expect(formatTime('yesterday-ish', TimeFormats.TIME)).toBe('');
+    });
+
+    it.each([
+      ['9:05 AM', '11:30 AM', '9:05 AM \u2013 11:30 AM'],
+      ['9:05 AM', '', '9:05 AM'],
+      [null, '11:30 AM', '11:30 AM'],
+    ])('joinSpan(%j, %j)', (start, end, joined) => {
+      expect(joinSpan(start, end)).toBe(joined);
+    });
+  });
+
+  describe('zones', () => {
+    it.each([
+      ['America/New_York', 'New York'],
+      ['America/Indiana/Indianapolis', 'Indiana \u2013 Indianapolis'],
+      ['America/Port_of_Spain', 'Port of Spain'],
+      ['America/North_Dakota/New_Salem', 'North Dakota \u2013 New Salem'],
+      ['America/Argentina/Rio_Gallegos', 'Argentina \u2013 Rio Gallegos'],
+      ['Pacific/Honolulu', 'Pacific \u2013 Honolulu'],
+      ['', ''],
+      [undefined, ''],
+    ])('zoneLabel(%j) is %j', (zone, label) => {
+      expect(zoneLabel(zone)).toBe(label);
+    });
+
+    it.each([
+      ['America/New_York', '2024-01-15T12:00:00Z', 'EST'],
+      ['America/New_York', '2024-07-15T12:00:00Z', 'EDT'],
+      [CHICAGO, '2024-11-03T12:00:00Z', 'CST'],
+      ['America/Phoenix', '2024-07-15T12:00:00Z', 'MST'],
+      ['Nowhere/Special', '2024-07-15T12:00:00Z', ''],
+      [undefined, '2024-07-15T12:00:00Z', ''],
+    ])('zoneAbbreviation(%j) at %s is %j', (zone, at, abbreviation) => {
+      expect(zoneAbbreviation(zone, at)).toBe(abbreviation);
+    });
+
+    it('abbreviates as of now, in English whatever the language', () => {
+      Settings.defaultLocale = 'es';
+      Settings.now = () => Date.UTC(2024, 6, 15, 12);
+      expect(zoneAbbreviation('America/New_York')).toBe('EDT');
+      Settings.now = () => Date.UTC(2024, 0, 15, 12);
+      expect(zoneAbbreviation('America/New_York')).toBe('EST');
+    });
+  });
+});

@@ -1,0 +1,274 @@
+import { DateTime, IANAZone, Settings } from 'luxon';
+
+/**
+ * The app's time rules in one place.
+ *
+ * - The default zone is Luxon's `Settings.defaultZone`: the signed-in worker's `timezone`, the
+ *   device's zone before a worker is known. Every function below that takes an optional zone
+ *   works in the default zone when none (or an unknown one) is given.
+ * - Time text: ISO 8601 to whole seconds with the zone's offset ("2024-03-05T09:05:00-06:00"),
+ *   "Z" where the offset is zero at that instant.
+ * - UTC text: the same in UTC, always ending in "Z" ("2024-03-05T15:05:00Z").
+ */
+
+/** A time as records and forms carry it: text, a `Date`, a Luxon `DateTime` or epoch milliseconds. */
+export type TimeValue = string | number | Date | DateTime;
+
+/** Luxon formats of the display texts, named by what they show (examples for 5 March 2024, 15:05). */
+export const TimeFormats = {
+  /** "3:05 PM" */
+  TIME: 'h:mm a',
+  /** "3/5/24 3:05 PM" */
+  DATE_TIME: 'M/d/yy h:mm a',
+  /** "Tue 3/5/24" (weekday in the current language) */
+  DAY: 'ccc M/d/yy',
+  /** "03/05/2024" */
+  DATE: 'MM/dd/yyyy',
+} as const;
+
+export type TimeFormat = (typeof TimeFormats)[keyof typeof TimeFormats];
+
+/** Joins the two ends of a time span: a blank, an en dash, a blank. */
+export const SPAN_SEPARATOR = ' \u2013 ';
+
+/** Whether `zone` names a zone of the time zone database. */
+export function isValidZone(zone: unknown): zone is string {
+  return typeof zone === 'string' && zone !== '' && IANAZone.isValidZone(zone);
+}
+
+/** The device's zone as the system reports it ("America/Chicago"); "UTC" when it reports none. */
+export function guessZone(): string {
+  return new Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+}
+
+/**
+ * Makes `zone` the default zone of all date handling. An empty or unknown zone name leaves the
+ * default as it was (an unknown zone would make every later time unreadable); the result tells
+ * whether the zone was taken.
+ */
+export function setDefaultZone(zone: string | null | undefined): boolean {
+  if (!isValidZone(zone)) {
+    return false;
+  }
+  Settings.defaultZone = zone;
+  return true;
+}
+
+/** Name of the current default zone. */
+export function defaultZone(): string {
+  return Settings.defaultZone.name;
+}
+
+function zoneOrDefault(zone: string | null | undefined): string {
+  return isValidZone(zone) ? zone : defaultZone();
+}
+
+function fromText(text: string, zone: string): DateTime {
+  const options = { zone };
+  const readers = [DateTime.fromISO, DateTime.fromRFC2822, DateTime.fromHTTP, DateTime.fromSQL];
+  for (const read of readers) {
+    const parsed = read(text, options);
+    if (parsed.isValid) {
+      return parsed;
+    }
+  }
+  // Last resort: whatever the JavaScript date parser understands ("Mar 5, 2024 3:05 PM").
+  const millis = Date.parse(text);
+  return DateTime.fromMillis(Number.isNaN(millis) ? NaN : millis, options);
+}
+
+/**
+ * Reads a time. Texts without an offset are taken as local time of `zone`; texts with an offset,
+ * dates and millisecond counts keep their instant. The result is shown in `zone` (default zone
+ * when none is given). Null for a missing, empty or unreadable value.
+ */
+export function parseTime(
+  value: TimeValue | null | undefined,
+  zone?: string | null,
+): DateTime | null {
+  if (value === null || value === undefined || value === '') {
+    return null;
+  }
+  const target = zoneOrDefault(zone);
+  let parsed: DateTime;
+  if (DateTime.isDateTime(value)) {
+    parsed = value.setZone(target);
+  } else if (value instanceof Date) {
+    parsed = DateTime.fromJSDate(value, { zone: target });
+  } else if (typeof value === 'number') {
+    parsed = DateTime.fromMillis(value, { zone: target });
+  } else if (typeof value === 'string') {
+    parsed = fromText(value.trim(), target);
+  } else {
+    return null;
+  }
+  return parsed.isValid ? parsed : null;
+}
+
+/** Now, in `zone` (default zone when none is given). */
+export function now(zone?: string | null): DateTime {
+  return DateTime.now().setZone(zoneOrDefault(zone));
+}
+
+function isoToSeconds(time: DateTime): string {
+  const text = time.startOf('second').toISO({ suppressMilliseconds: true }) ?? '';
+  return text.endsWith('+00:00') ? `${text.slice(0, -6)}Z` : text;
+}
+
+/**
+ * The time text of a value in `zone` (default zone when none is given), e.g.
+ * "2024-03-05T09:05:00-06:00"; fractions of a second are dropped. Null when the value is missing,
+ * empty or unreadable.
+ */
+export function toTimeText(
+  value: TimeValue | null | undefined,
+  zone?: string | null,
+): string | null {
+  const time = parseTime(value, zone);
+  return time ? isoToSeconds(time) : null;
+}
+
+/**
+ * The UTC text of a value, e.g. "2024-03-05T15:05:00Z". A text without offset is read as local
+ * time of `zone` (default zone when none is given). Null when missing, empty or unreadable.
+ */
+export function toUtcText(
+  value: TimeValue | null | undefined,
+  zone?: string | null,
+): string | null {
+  const time = parseTime(value, zone);
+  return time ? isoToSeconds(time.toUTC()) : null;
+}
+
+/** The time text of now in `zone` (default zone when none is given). */
+export function nowText(zone?: string | null): string {
+  return isoToSeconds(now(zone));
+}
+
+/** The UTC text of now. */
+export function nowUtcText(): string {
+  return isoToSeconds(DateTime.utc());
+}
+
+/**
+ * A value shown with a Luxon `format` (see `TimeFormats`) in `zone` (default zone when none is
+ * given), in the current language. Empty text when the value is missing or unreadable.
+ */
+export function formatTime(
+  value: TimeValue | null | undefined,
+  format: string,
+  zone?: string | null,
+): string {
+  const time = parseTime(value, zone);
+  return time ? time.toFormat(format) : '';
+}
+
+/** The two ends of a span joined by " – "; an empty end is left out with its separator. */
+export function joinSpan(start: string | null | undefined, end: string | null | undefined): string {
+  return [start, end].filter((part): part is string => !!part).join(SPAN_SEPARATOR);
+}
+
+function requireTime(value: TimeValue | null | undefined, zone?: string | null): DateTime {
+  const time = parseTime(value, zone);
+  if (!time) {
+    throw new RangeError(`Not a readable time: ${String(value)}`);
+  }
+  return time;
+}
+
+function firstInstantOf(day: DateTime): DateTime {
+  // Luxon places local midnight; where midnight does not exist (clocks jump from 00:00 to 01:00)
+  // that is already the first instant. Where midnight happens twice (clocks fall back from 01:00
+  // to 00:00) Luxon may pick the later one, so step back to the earlier midnight.
+  const start = day.startOf('day');
+  const before = start.minus(1);
+  if (before.toISODate() === start.toISODate()) {
+    const earlier = start.minus({ minutes: before.offset - start.offset });
+    if (
+      earlier.toISODate() === start.toISODate() &&
+      earlier.minus(1).toISODate() !== start.toISODate()
+    ) {
+      return earlier;
+    }
+  }
+  return start;
+}
+
+function noonOfNextDay(day: DateTime): DateTime {
+  const next = day.startOf('day').plus({ days: 1 });
+  return DateTime.fromObject(
+    { year: next.year, month: next.month, day: next.day, hour: 12 },
+    { zone: day.zone },
+  );
+}
+
+/**
+ * The first instant of the calendar day of a value in `zone` (default zone when none is given).
+ * That is 00:00 on most days, but 01:00 where midnight is skipped. Throws a `RangeError` for a
+ * missing or unreadable value.
+ */
+export function startOfDay(value: TimeValue | null | undefined, zone?: string | null): DateTime {
+  return firstInstantOf(requireTime(value, zone));
+}
+
+/**
+ * The last millisecond of the calendar day of a value in `zone` (default zone when none is given),
+ * shown as 23:59:59 by the time texts. Throws a `RangeError` for a missing or unreadable value.
+ */
+export function endOfDay(value: TimeValue | null | undefined, zone?: string | null): DateTime {
+  return firstInstantOf(noonOfNextDay(requireTime(value, zone))).minus(1);
+}
+
+/** Whether two values fall on the same calendar day in `zone`; false when either is unreadable. */
+export function isSameDay(
+  first: TimeValue | null | undefined,
+  second: TimeValue | null | undefined,
+  zone?: string | null,
+): boolean {
+  const a = parseTime(first, zone);
+  const b = parseTime(second, zone);
+  return !!a && !!b && a.toISODate() === b.toISODate();
+}
+
+/**
+ * How many calendar days in `zone` (default zone when none is given) lie between the day of `from`
+ * and the day of `to`: 0 on the same day, 1 from one day to the next, negative when `to` is on an
+ * earlier day. Days that are 23 or 25 hours long count as one day. Throws a `RangeError` for a
+ * missing or unreadable value.
+ */
+export function calendarDaysBetween(
+  from: TimeValue | null | undefined,
+  to: TimeValue | null | undefined,
+  zone?: string | null,
+): number {
+  const dayNumber = (time: DateTime) => Date.UTC(time.year, time.month - 1, time.day) / 86_400_000;
+  return dayNumber(requireTime(to, zone)) - dayNumber(requireTime(from, zone));
+}
+
+/**
+ * The label of a zone name: without the first "America/", the first "/" turned into " – " and the
+ * first two "_" into blanks ("America/Indiana/Indianapolis" gives "Indiana – Indianapolis").
+ */
+export function zoneLabel(zone: string | null | undefined): string {
+  if (!zone) {
+    return '';
+  }
+  return zone
+    .replace('America/', '')
+    .replace('/', SPAN_SEPARATOR)
+    .replace('_', ' ')
+    .replace('_', ' ');
+}
+
+/**
+ * The short name of a zone at an instant, now when none is given ("EST" or "EDT" for
+ * America/New_York); zones without a common abbreviation give their offset ("GMT-5"). Empty text
+ * for a missing or unknown zone.
+ */
+export function zoneAbbreviation(zone: string | null | undefined, at?: TimeValue | null): string {
+  if (!isValidZone(zone)) {
+    return '';
+  }
+  const time = (at === undefined || at === null ? null : parseTime(at, zone)) ?? now(zone);
+  return time.setLocale('en-US').offsetNameShort ?? '';
+}
