@@ -28,7 +28,8 @@ module.exports = tseslint.config(
         'error',
         { type: 'attribute', prefix: 'qvn', style: 'camelCase' },
       ],
-      '@angular-eslint/component-selector': ['error', { type: 'element', style: 'kebab-case' }],
+      // Pages use their own names (page-dashboard, clock-in), elements the qvn- prefix.
+      '@angular-eslint/component-selector': 'off',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },

@@ -11,6 +11,8 @@ test('the app starts in the browser and shows its first screen without console e
 
   await page.goto('/');
   await expect(page.locator('ion-app')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('page-login')).toBeVisible();
   await page.waitForLoadState('networkidle');
   expect(errors).toEqual([]);
 });

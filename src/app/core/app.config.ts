@@ -3,10 +3,14 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, withPreloading, NoPreloading } from '@angular/router';
+import { NoPreloading, provideRouter, withPreloading } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 
+import { provideCloud } from '../platform/cloud/provide-cloud';
 import { routes } from './app.routes';
+import { provideApiHttp } from './http/provide-api-http';
+import { provideAppStore } from './store/provide-app-store';
+import { provideAppTranslations } from './translation/app-translations';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -14,5 +18,9 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideIonicAngular({ mode: 'md' }),
     provideRouter(routes, withPreloading(NoPreloading)),
+    provideAppStore(),
+    provideApiHttp(),
+    provideAppTranslations(),
+    ...provideCloud(),
   ],
 };

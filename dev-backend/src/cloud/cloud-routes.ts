@@ -1,0 +1,278 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import {
+  CLOUD_WHERE_OPS,
+  type CloudFilter,
+  type CloudWhereOp,
+  runQuery,
+} from '../../../src/app/platform/cloud/cloud-query';
+import {
+  type CloudDocument,
+  type CloudStore,
+  type DocumentChange,
+  verifyPassword,
+} from './cloud-store';
+
+export interface CloudRoutesOptions {
+  store: CloudStore;
+  /** Key of the HMAC that signs the id tokens. */
+  tokenSecret: string;
+  /** Lifetime of an id token; 30 days unless told. */
+  tokenTtlMs?: number;
+  /** Interval of the keep-alive comments on change streams; 15 s unless told. */
+  keepAliveMs?: number;
+}
+
+const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+const MIN_PASSWORD_LENGTH = 6;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+// ---- id tokens: "<payload>.<signature>", payload = base64url JSON {uid, exp} ----
+
+function sign(payload: string, secret: string): Buffer {
+  return createHmac('sha256', secret).update(payload).digest();
+}
+
+export function issueIdToken(uid: string, secret: string, ttlMs = DEFAULT_TOKEN_TTL_MS): string {
+  const payload = Buffer.from(JSON.stringify({ uid, exp: Date.now() + ttlMs })).toString(
+    'base64url',
+  );
+  return `${payload}.${sign(payload, secret).toString('base64url')}`;
+}
+
+/** The uid of a valid, unexpired token; undefined otherwise. */
+export function verifyIdToken(token: string, secret: string): string | undefined {
+  const [payload, signature, extra] = token.split('.');
+  if (!payload || !signature || extra !== undefined) return undefined;
+  const expected = sign(payload, secret);
+  const actual = Buffer.from(signature, 'base64url');
+  if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) return undefined;
+  try {
+    const { uid, exp } = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as {
+      uid?: unknown;
+      exp?: unknown;
+    };
+    if (typeof uid !== 'string' || typeof exp !== 'number' || exp <= Date.now()) return undefined;
+    return uid;
+  } catch {
+    return undefined;
+  }
+}
+
+// ---- request checks ----
+
+interface DocParams {
+  uid: string;
+  id?: string;
+}
+
+function isValidSegment(segment: string | undefined): segment is string {
+  return (
+    typeof segment === 'string' &&
+    segment.length > 0 &&
+    segment.length <= 1500 &&
+    segment !== '.' &&
+    segment !== '..' &&
+    !segment.includes('/') &&
+    !/^__.*__$/.test(segment)
+  );
+}
+
+function isPlainObject(value: unknown): value is CloudDocument {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function asList(value: unknown): string[] {
+  if (value === undefined) return [];
+  return (Array.isArray(value) ? value : [value]).map(String);
+}
+
+/**
+ * Filters of a list request: one or more triples `field`, `op`, `value` (value JSON-encoded),
+ * repeated in the same order for a compound query. Undefined when they are malformed.
+ */
+function parseFilters(query: Record<string, unknown>): CloudFilter[] | undefined {
+  const fields = asList(query['field']);
+  const ops = asList(query['op']);
+  const values = asList(query['value']);
+  if (fields.length !== ops.length || fields.length !== values.length) return undefined;
+  const filters: CloudFilter[] = [];
+  for (let i = 0; i < fields.length; i++) {
+    const op = ops[i] as CloudWhereOp;
+    if (!fields[i] || !CLOUD_WHERE_OPS.includes(op)) return undefined;
+    try {
+      filters.push({ field: fields[i], op, value: JSON.parse(values[i]) });
+    } catch {
+      return undefined;
+    }
+  }
+  return filters;
+}
+
+function fail(reply: FastifyReply, status: number, error: string): FastifyReply {
+  return reply.code(status).send({ error });
+}
+
+/**
+ * The cloud sign-in and document database stand-ins under "/cloud": e-mail/password accounts with
+ * HMAC-signed id tokens, and per cloud user the collection users/{uid}/documents, which only the
+ * token's own user reads and writes.
+ */
+export function registerCloudRoutes(app: FastifyInstance, options: CloudRoutesOptions): void {
+  const { store, tokenSecret } = options;
+  const tokenTtlMs = options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS;
+  const keepAliveMs = options.keepAliveMs ?? 15_000;
+  if (!tokenSecret) throw new Error('registerCloudRoutes needs a token secret');
+
+  const session = (uid: string, email: string) => ({
+    uid,
+    email,
+    idToken: issueIdToken(uid, tokenSecret, tokenTtlMs),
+  });
+
+  app.register(
+    async (cloud) => {
+      // ---- sign-in ----
+      cloud.post('/auth/accounts', async (request, reply) => {
+        const { email, password } = (request.body ?? {}) as Record<string, unknown>;
+        if (typeof email !== 'string' || !EMAIL_PATTERN.test(email.trim()))
+          return fail(reply, 400, 'INVALID_EMAIL');
+        if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH)
+          return fail(reply, 400, 'WEAK_PASSWORD');
+        if (store.findAccountByEmail(email)) return fail(reply, 400, 'EMAIL_EXISTS');
+        const account = store.createAccount(email, password);
+        return session(account.uid, account.email);
+      });
+
+      cloud.post('/auth/sign-in', async (request, reply) => {
+        const { email, password } = (request.body ?? {}) as Record<string, unknown>;
+        const account =
+          typeof email === 'string' && typeof password === 'string'
+            ? store.findAccountByEmail(email)
+            : undefined;
+        if (!account || !verifyPassword(password as string, account.passwordHash))
+          return fail(reply, 400, 'INVALID_LOGIN_CREDENTIALS');
+        return session(account.uid, account.email);
+      });
+
+      cloud.post('/auth/sign-in-methods', async (request, reply) => {
+        const { email } = (request.body ?? {}) as Record<string, unknown>;
+        if (typeof email !== 'string' || !EMAIL_PATTERN.test(email.trim()))
+          return fail(reply, 400, 'INVALID_EMAIL');
+        return { methods: store.findAccountByEmail(email) ? ['password'] : [] };
+      });
+
+      // ---- documents ----
+      /** The checked uid of the path, or undefined after answering 400/401/403. */
+      const authorize = (
+        request: FastifyRequest,
+        reply: FastifyReply,
+        allowQueryToken = false,
+      ): { uid: string; id?: string } | undefined => {
+        const params = request.params as DocParams;
+        const header = request.headers.authorization;
+        let token = header?.startsWith('Bearer ') ? header.slice(7).trim() : undefined;
+        if (!token && allowQueryToken) {
+          const fromQuery = (request.query as Record<string, unknown>)['access_token'];
+          if (typeof fromQuery === 'string') token = fromQuery;
+        }
+        const tokenUid = token ? verifyIdToken(token, tokenSecret) : undefined;
+        if (!tokenUid) {
+          fail(reply, 401, 'UNAUTHENTICATED');
+          return undefined;
+        }
+        if (tokenUid !== params.uid) {
+          fail(reply, 403, 'PERMISSION_DENIED');
+          return undefined;
+        }
+        if (params.id !== undefined && !isValidSegment(params.id)) {
+          fail(reply, 400, 'INVALID_ARGUMENT');
+          return undefined;
+        }
+        return { uid: params.uid, id: params.id };
+      };
+
+      cloud.get('/db/users/:uid/documents', async (request, reply) => {
+        const target = authorize(request, reply);
+        if (!target) return reply;
+        const filters = parseFilters(request.query as Record<string, unknown>);
+        if (!filters) return fail(reply, 400, 'INVALID_ARGUMENT');
+        return { docs: runQuery(store.listDocuments(target.uid), filters) };
+      });
+
+      cloud.get('/db/users/:uid/documents/:id', async (request, reply) => {
+        const target = authorize(request, reply);
+        if (!target?.id) return reply;
+        const data = store.getDocument(target.uid, target.id);
+        if (!data) return fail(reply, 404, 'NOT_FOUND');
+        return { id: target.id, data };
+      });
+
+      cloud.put('/db/users/:uid/documents/:id', async (request, reply) => {
+        const target = authorize(request, reply);
+        if (!target?.id) return reply;
+        if (!isPlainObject(request.body)) return fail(reply, 400, 'INVALID_ARGUMENT');
+        store.setDocument(target.uid, target.id, request.body);
+        return { id: target.id };
+      });
+
+      cloud.patch('/db/users/:uid/documents/:id', async (request, reply) => {
+        const target = authorize(request, reply);
+        if (!target?.id) return reply;
+        if (!isPlainObject(request.body)) return fail(reply, 400, 'INVALID_ARGUMENT');
+        if (!store.updateDocument(target.uid, target.id, request.body))
+          return fail(reply, 404, 'NOT_FOUND');
+        return { id: target.id, data: store.getDocument(target.uid, target.id) };
+      });
+
+      cloud.delete('/db/users/:uid/documents/:id', async (request, reply) => {
+        const target = authorize(request, reply);
+        if (!target?.id) return reply;
+        store.deleteDocument(target.uid, target.id);
+        return { id: target.id };
+      });
+
+      // ---- change stream of one document (server-sent events) ----
+      const openStreams = new Set<() => void>();
+      cloud.addHook('preClose', async () => {
+        for (const end of [...openStreams]) end();
+      });
+
+      cloud.get('/db/users/:uid/documents/:id/stream', async (request, reply) => {
+        const target = authorize(request, reply, true);
+        if (!target?.id) return reply;
+        const { uid, id } = target as { uid: string; id: string };
+        reply.hijack();
+        const res = reply.raw;
+        res.writeHead(200, {
+          ...(reply.getHeaders() as Record<string, string>),
+          'content-type': 'text/event-stream; charset=utf-8',
+          'cache-control': 'no-cache, no-transform',
+          connection: 'keep-alive',
+          'x-accel-buffering': 'no',
+        });
+        const send = (data: CloudDocument | undefined) =>
+          res.write(
+            `data: ${JSON.stringify({ exists: data !== undefined, data: data ?? null })}\n\n`,
+          );
+        const onChange = (change: DocumentChange) => {
+          if (change.uid === uid && change.id === id) send(change.data);
+        };
+        const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), keepAliveMs);
+        const end = () => {
+          clearInterval(keepAlive);
+          store.changes.off('change', onChange);
+          openStreams.delete(end);
+          if (!res.writableEnded) res.end();
+        };
+        openStreams.add(end);
+        res.on('close', end);
+        store.changes.on('change', onChange);
+        send(store.getDocument(uid, id));
+        return reply;
+      });
+    },
+    { prefix: '/cloud' },
+  );
+}

@@ -1,0 +1,36 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { CloudStore } from './cloud/cloud-store';
+import type { BackendOptions } from './options';
+import { verifyAccessToken } from './rest/access-token';
+import type { RestState } from './rest/rest-state';
+import type { WorkerRecords } from './rest/worker-records';
+import type { Worker, Workers } from './rest/workers';
+import type { ObjectStore } from './uploads/object-store';
+
+/** Everything the routes of the back end share. */
+export interface BackendContext {
+  options: BackendOptions;
+  store: CloudStore;
+  state: RestState;
+  workers: Workers;
+  records: WorkerRecords;
+  objects: ObjectStore;
+  /** Absolute address of the upload endpoint. */
+  uploadUrl(): string;
+}
+
+/** The worker of the request's bearer token, or undefined when it is missing, unknown or expired. */
+export function authenticate(request: FastifyRequest, context: BackendContext): Worker | undefined {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+  if (!match) return undefined;
+  const workerId = verifyAccessToken(match[1], context.options.tokenSecret, context.options.now());
+  return workerId ? context.workers.byId(workerId) : undefined;
+}
+
+export function refuseUnauthenticated(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(401)
+    .header('www-authenticate', 'Bearer')
+    .send({ error: 'UNAUTHORIZED', message: 'A valid access token is required' });
+}

@@ -1,0 +1,196 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { authenticate, refuseUnauthenticated, type BackendContext } from '../context';
+import { utcText } from '../records/time-text';
+import { createUploadPolicy } from '../uploads/upload-policy';
+import { settings as uploadSettings } from '../uploads/upload-routes';
+import { InvalidField, applyProfileUpdate } from './profile';
+import { signIn } from './sign-in';
+import type { Worker } from './workers';
+
+/** The REST API answers under each of these prefixes (the browser build adds the environment). */
+export const API_PREFIXES = [
+  '/api/v1',
+  '/production/api/v1',
+  '/development/api/v1',
+  '/next/api/v1',
+];
+
+const CLOCK_EVENTS = new Set(['CLOCK_IN', 'CLOCK_OUT']);
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route needs no bearer token. */
+    public?: boolean;
+  }
+  interface FastifyRequest {
+    worker?: Worker;
+  }
+}
+
+function bad(reply: FastifyReply, error: string, message: string, status = 400): FastifyReply {
+  return reply.code(status).send({ error, message });
+}
+
+function workerOf(request: FastifyRequest): Worker {
+  return request.worker as Worker;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Links the worker to its cloud user when it has none yet but its cloud account exists. */
+function cloudUidOf(worker: Worker, context: BackendContext): string | undefined {
+  const linked = worker.state.cloudUid;
+  if (linked && context.store.findAccount(linked)) return linked;
+  const account = context.store.findAccountByEmail(worker.seed.cloudEmail);
+  if (!account) return undefined;
+  context.records.link(worker, account.uid);
+  return account.uid;
+}
+
+async function restApi(api: FastifyInstance, context: BackendContext): Promise<void> {
+  const { options, state, store, records, workers } = context;
+
+  api.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.config.public) return;
+    const worker = authenticate(request, context);
+    if (!worker) return refuseUnauthenticated(reply);
+    request.worker = worker;
+  });
+
+  api.post('/authentication/login', { config: { public: true } }, async (request, reply) => {
+    const outcome = signIn(request.body, workers, state, options);
+    return reply.code(outcome.status).header('cache-control', 'no-store').send(outcome.body);
+  });
+
+  api.get('/configuration', async () => ({
+    minimumVersion: options.minimumVersion,
+    iOSDownloadUrl: options.iosUrl,
+    androidDownloadUrl: options.androidUrl,
+  }));
+
+  api.get('/firebase/configuration', async (request, reply) => {
+    const worker = workerOf(request);
+    return reply.header('cache-control', 'no-store').send({
+      email: worker.seed.cloudEmail,
+      password: workers.cloudPassword(worker),
+      walkthroughComplete: worker.state.profile.walkthroughComplete === true,
+    });
+  });
+
+  api.put('/firebase/registered', async (request, reply) => {
+    const worker = workerOf(request);
+    const body = request.body;
+    const uid = isObject(body) ? body['firebaseUid'] : undefined;
+    if (typeof uid !== 'string' || !uid)
+      return bad(reply, 'INVALID_REQUEST', 'firebaseUid is required');
+    const account = store.findAccount(uid);
+    if (!account) return bad(reply, 'UNKNOWN_CLOUD_USER', 'No cloud user has this id', 404);
+    if (account.email !== worker.seed.cloudEmail.toLowerCase())
+      return bad(reply, 'CLOUD_ACCOUNT_MISMATCH', 'This cloud user is not the worker’s', 403);
+    const holder = state.workerByCloudUid(uid);
+    if (holder && holder !== worker.seed.id)
+      return bad(reply, 'CLOUD_USER_TAKEN', 'This cloud user belongs to another worker', 409);
+    records.link(worker, uid);
+    records.writeRecords(worker, false);
+    return { registered: true, firebaseUid: uid };
+  });
+
+  api.put('/firebase/sync', async (request, reply) => {
+    const worker = workerOf(request);
+    if (!cloudUidOf(worker, context))
+      return bad(reply, 'NOT_REGISTERED', 'The worker has no cloud account yet', 409);
+    const result = records.sync(worker);
+    return { synced: true, ...result };
+  });
+
+  api.post('/events', async (request, reply) => {
+    const body = request.body;
+    if (!isObject(body)) return bad(reply, 'INVALID_REQUEST', 'A JSON object is expected');
+    const { eventType, event } = body;
+    if (typeof eventType !== 'string' || !CLOCK_EVENTS.has(eventType))
+      return bad(reply, 'INVALID_EVENT_TYPE', 'eventType must be CLOCK_IN or CLOCK_OUT');
+    if (!isObject(event)) return bad(reply, 'INVALID_EVENT', 'event must be an object');
+    const record = state.addEvent({
+      workerId: workerOf(request).seed.id,
+      eventType: eventType as 'CLOCK_IN' | 'CLOCK_OUT',
+      event,
+      receivedAt: utcText(options.now()),
+    });
+    state.save();
+    return { received: true, id: record.id };
+  });
+
+  api.put('/users/me', async (request, reply) => {
+    const worker = workerOf(request);
+    try {
+      worker.state.profile = applyProfileUpdate(worker.state.profile, request.body);
+    } catch (error) {
+      if (error instanceof InvalidField) return bad(reply, 'INVALID_FIELD', error.message);
+      throw error;
+    }
+    state.save();
+    return { userId: worker.seed.userId, ...worker.state.profile };
+  });
+
+  api.post('/support', async (request, reply) => {
+    const body = request.body;
+    if (!isObject(body)) return bad(reply, 'INVALID_REQUEST', 'A JSON object is expected');
+    const { helpWith, contactType, contactTime, message } = body;
+    for (const [field, value] of Object.entries({ helpWith, contactType, message })) {
+      if (typeof value !== 'string' || !value)
+        return bad(reply, 'INVALID_FIELD', `${field} is required`);
+    }
+    if (contactTime !== undefined && contactTime !== null && typeof contactTime !== 'string')
+      return bad(reply, 'INVALID_FIELD', 'contactTime must be text');
+    const record = state.addSupportRequest({
+      workerId: workerOf(request).seed.id,
+      helpWith: helpWith as string,
+      contactType: contactType as string,
+      contactTime: (contactTime as string | null | undefined) ?? '',
+      message: message as string,
+      receivedAt: utcText(options.now()),
+    });
+    state.save();
+    return { received: true, id: record.id };
+  });
+
+  api.post('/documents/pre-sign', async (request, reply) =>
+    reply
+      .header('cache-control', 'no-store')
+      .send(
+        createUploadPolicy(
+          workerOf(request).seed.id,
+          context.uploadUrl(),
+          uploadSettings(context),
+          options.now(),
+        ),
+      ),
+  );
+}
+
+/** Reading what the back end received, for tests: each worker sees its own. */
+async function testRoutes(scope: FastifyInstance, context: BackendContext): Promise<void> {
+  scope.addHook('onRequest', async (request, reply) => {
+    const worker = authenticate(request, context);
+    if (!worker) return refuseUnauthenticated(reply);
+    request.worker = worker;
+  });
+  scope.get('/events', async (request) => ({
+    events: context.state.events(workerOf(request).seed.id),
+  }));
+  scope.get('/support', async (request) => ({
+    supportRequests: context.state.supportRequests(workerOf(request).seed.id),
+  }));
+}
+
+export async function registerRestRoutes(
+  app: FastifyInstance,
+  context: BackendContext,
+): Promise<void> {
+  for (const prefix of API_PREFIXES) {
+    await app.register(async (scope) => restApi(scope, context), { prefix });
+  }
+  await app.register(async (scope) => testRoutes(scope, context), { prefix: '/__test' });
+}

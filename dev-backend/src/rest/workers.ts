@@ -1,0 +1,61 @@
+import { createHmac } from 'node:crypto';
+import { hashPassword } from '../cloud/cloud-store';
+import { normaliseUsername, type BackendOptions } from '../options';
+import { WORKER_SEEDS, type WorkerSeed } from '../seeds/seed-data';
+import type { RestState, WorkerState } from './rest-state';
+
+export interface Worker {
+  seed: WorkerSeed;
+  username: string;
+  passwordHash: string;
+  state: WorkerState;
+}
+
+/** The workers who can sign in: the seeds with the credentials of the options, hashed at start. */
+export class Workers {
+  private readonly list: Worker[];
+
+  constructor(
+    private readonly options: BackendOptions,
+    state: RestState,
+  ) {
+    this.list = WORKER_SEEDS.map((seed) => {
+      const credentials = seed.key === 'demo' ? options.demoWorker : options.newWorker;
+      return {
+        seed,
+        username: normaliseUsername(credentials.username),
+        passwordHash: hashPassword(credentials.password),
+        state: state.worker(seed.id, {
+          walkthroughComplete: seed.walkthroughComplete,
+          timezone: options.zone,
+          locale: 'en',
+          notifications: { runningTimer: true, timeEntryAlert: true },
+        }),
+      };
+    });
+  }
+
+  all(): readonly Worker[] {
+    return this.list;
+  }
+
+  byUsername(username: string): Worker | undefined {
+    const key = normaliseUsername(username);
+    return this.list.find((w) => w.username === key);
+  }
+
+  byId(id: string): Worker | undefined {
+    return this.list.find((w) => w.seed.id === id);
+  }
+
+  /**
+   * Password of the worker's own cloud account. Derived from the token secret, so that it is never
+   * stored in the clear and stays the same across restarts.
+   */
+  cloudPassword(worker: Worker): string {
+    return createHmac('sha256', this.options.tokenSecret)
+      .update(`cloud-account:${worker.seed.id}`)
+      .digest('base64url')
+      .slice(0, 24);
+  }
+}

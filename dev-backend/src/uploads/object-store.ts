@@ -1,0 +1,38 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve, sep } from 'node:path';
+import { isSafeKey } from './upload-policy';
+
+/** Uploaded objects by name: in memory, or as files under `<data>/uploads` with a data folder. */
+export class ObjectStore {
+  private readonly objects = new Map<string, Buffer>();
+  private readonly root?: string;
+
+  constructor(dataDir?: string) {
+    if (dataDir) this.root = resolve(dataDir, 'uploads');
+  }
+
+  put(key: string, body: Buffer): void {
+    const file = this.fileOf(key);
+    if (!file) {
+      this.objects.set(key, Buffer.from(body));
+      return;
+    }
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, body);
+  }
+
+  get(key: string): Buffer | undefined {
+    if (!isSafeKey(key)) return undefined;
+    const file = this.fileOf(key);
+    if (!file) return this.objects.get(key);
+    return existsSync(file) ? readFileSync(file) : undefined;
+  }
+
+  private fileOf(key: string): string | undefined {
+    if (!isSafeKey(key)) throw new Error('Invalid object name');
+    if (!this.root) return undefined;
+    const file = resolve(join(this.root, key));
+    if (!file.startsWith(this.root + sep)) throw new Error('Invalid object name');
+    return file;
+  }
+}

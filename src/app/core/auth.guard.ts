@@ -1,0 +1,28 @@
+import { Injectable, inject } from '@angular/core';
+import { CanActivateFn, Router, UrlTree } from '@angular/router';
+
+import { CloudAuth } from '../platform/cloud/cloud-auth';
+
+/**
+ * Keeps the tab area closed while no worker is signed in to the cloud: waits until the cloud
+ * sign-in knows whether a remembered user is back, then lets the navigation go on, or sends it
+ * to "/login". It looks at nothing else (REST token, PIN and user record are start-up's concern).
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthGuard {
+  private readonly cloudAuth = inject(CloudAuth);
+  private readonly router = inject(Router);
+
+  async canActivate(): Promise<boolean | UrlTree> {
+    try {
+      await this.cloudAuth.authStateReady();
+    } catch {
+      // Whether anyone is signed in cannot be told: treat it as nobody.
+      return this.router.parseUrl('/login');
+    }
+    return this.cloudAuth.currentUser ? true : this.router.parseUrl('/login');
+  }
+}
+
+/** The guard of the "tabs" route. */
+export const authGuard: CanActivateFn = () => inject(AuthGuard).canActivate();

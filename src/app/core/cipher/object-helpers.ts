@@ -1,0 +1,61 @@
+type PlainRecord = Record<string, unknown>;
+
+/** Values that are copied as they are rather than taken apart field by field. */
+function isValueObject(value: object): boolean {
+  return (
+    value instanceof Date ||
+    value instanceof RegExp ||
+    value instanceof ArrayBuffer ||
+    ArrayBuffer.isView(value) ||
+    (typeof Blob !== 'undefined' && value instanceof Blob)
+  );
+}
+
+/** A live data stream (an observable, a subject, an event emitter). */
+function isStream(value: object): boolean {
+  return typeof (value as { subscribe?: unknown }).subscribe === 'function';
+}
+
+function isRecord(value: unknown): value is object {
+  return (
+    value !== null && typeof value === 'object' && !Array.isArray(value) && !isValueObject(value)
+  );
+}
+
+function copyRecord(record: object): PlainRecord {
+  const copy: PlainRecord = {};
+  for (const [key, value] of Object.entries(record)) {
+    if (value === undefined) {
+      continue;
+    }
+    copy[key] = copyValue(value);
+  }
+  return copy;
+}
+
+function copyValue(value: unknown): unknown {
+  if (typeof value === 'function') {
+    return null;
+  }
+  if (Array.isArray(value)) {
+    return value.map((element) =>
+      isRecord(element) && !isStream(element) ? copyRecord(element) : element,
+    );
+  }
+  if (isRecord(value)) {
+    return isStream(value) ? null : copyRecord(value);
+  }
+  return value;
+}
+
+export const ObjectHelpers = {
+  /**
+   * The plain copy of a record that is written to the database: only its own fields (no getters
+   * or methods of its class); functions and live streams become null, fields without a value are
+   * left out, nested records and the records inside lists are copied the same way. The given
+   * record is not changed.
+   */
+  sanitize<T extends object>(record: T): PlainRecord {
+    return copyRecord(record);
+  },
+} as const;

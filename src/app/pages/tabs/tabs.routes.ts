@@ -1,0 +1,27 @@
+import { Routes } from '@angular/router';
+import { TabsComponent } from './tabs.component';
+
+/** The tab area below "/tabs"; each tab is loaded on its first visit. */
+export const routes: Routes = [
+  {
+    path: '',
+    component: TabsComponent,
+    children: [
+      {
+        path: 'dashboard',
+        loadComponent: () =>
+          import('../dashboard/dashboard.component').then((m) => m.DashboardComponent),
+      },
+      {
+        path: 'time-sheets',
+        loadComponent: () =>
+          import('../timesheets/timesheets.component').then((m) => m.TimesheetsComponent),
+      },
+      {
+        path: 'account',
+        loadComponent: () => import('../account/account.component').then((m) => m.AccountComponent),
+      },
+      { path: '', redirectTo: '/tabs/dashboard', pathMatch: 'full' },
+    ],
+  },
+];

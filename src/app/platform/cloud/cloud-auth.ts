@@ -1,0 +1,47 @@
+import type { CloudUnsubscribe } from './cloud-database';
+
+/** The signed-in user of the cloud sign-in. */
+export interface CloudUser {
+  readonly uid: string;
+  readonly email: string | null;
+}
+
+export interface CloudUserCredential {
+  readonly user: CloudUser;
+}
+
+/**
+ * The cloud sign-in with e-mail/password accounts, shaped like the cloud SDK's modular auth API.
+ * Failures are CloudErrors with the SDK's codes ("auth/email-already-in-use",
+ * "auth/invalid-credential", "auth/weak-password", "auth/invalid-email",
+ * "auth/network-request-failed").
+ */
+export abstract class CloudAuth {
+  /** The signed-in user, or null; may be null until `authStateReady()` has resolved. */
+  abstract get currentUser(): CloudUser | null;
+
+  /** Resolves once the remembered sign-in (if any) has been restored. */
+  abstract authStateReady(): Promise<void>;
+
+  /**
+   * Calls `next` with the current user soon after subscribing, then after every sign-in and
+   * sign-out. Returns the function that ends the subscription.
+   */
+  abstract onAuthStateChanged(next: (user: CloudUser | null) => void): CloudUnsubscribe;
+
+  /** The sign-in methods of an e-mail: ["password"] for an existing account, [] otherwise. */
+  abstract fetchSignInMethodsForEmail(email: string): Promise<string[]>;
+
+  /** Creates the account and signs in with it. */
+  abstract createUserWithEmailAndPassword(
+    email: string,
+    password: string,
+  ): Promise<CloudUserCredential>;
+
+  abstract signInWithEmailAndPassword(
+    email: string,
+    password: string,
+  ): Promise<CloudUserCredential>;
+
+  abstract signOut(): Promise<void>;
+}

@@ -1,0 +1,140 @@
+import type { DocumentSnapshot, SnapshotMetadata } from 'firebase/firestore';
+
+import {
+  autoId,
+  CloudDatabase,
+  type CloudDocumentSnapshot,
+  type CloudGetSource,
+  type CloudQuerySnapshot,
+  type CloudSnapshotMetadata,
+  type CloudSnapshotObserver,
+  type CloudUnsubscribe,
+} from './cloud-database';
+import { toCloudError } from './cloud-error';
+import type { CloudData, CloudFilter } from './cloud-query';
+import type { FirebaseSdk, FirebaseSdkLoader } from './firebase-sdk-loader';
+
+function toMetadata(metadata: SnapshotMetadata): CloudSnapshotMetadata {
+  return { hasPendingWrites: metadata.hasPendingWrites, fromCache: metadata.fromCache };
+}
+
+function toSnapshot(snap: DocumentSnapshot): CloudDocumentSnapshot {
+  return {
+    id: snap.id,
+    exists: snap.exists(),
+    metadata: toMetadata(snap.metadata),
+    data: () => snap.data(),
+  };
+}
+
+/**
+ * The cloud document database through the cloud SDK (loaded lazily) with its persistent local
+ * replica. Change streams include metadata changes, so that `hasPendingWrites` and `fromCache`
+ * changes reach the watcher as the `local` adapter's do.
+ */
+export class FirebaseCloudDatabase extends CloudDatabase {
+  constructor(private readonly sdk: FirebaseSdkLoader) {
+    super();
+  }
+
+  newId(): string {
+    const sdk = this.sdk.loaded;
+    if (!sdk) return autoId(); // same form; the SDK is loaded by the sign-in long before writes
+    const { firestoreApi: f, firestore } = sdk;
+    return f.doc(f.collection(firestore, 'ids')).id;
+  }
+
+  getDocument(
+    collection: string,
+    id: string,
+    source: CloudGetSource,
+  ): Promise<CloudDocumentSnapshot> {
+    return this.call(async ({ firestore, firestoreApi: f }) => {
+      const ref = f.doc(firestore, collection, id);
+      const read =
+        source === 'server'
+          ? f.getDocFromServer
+          : source === 'cache'
+            ? f.getDocFromCache
+            : f.getDoc;
+      return toSnapshot(await read(ref));
+    });
+  }
+
+  queryDocuments(
+    collection: string,
+    filters: readonly CloudFilter[],
+    source: CloudGetSource,
+  ): Promise<CloudQuerySnapshot> {
+    return this.call(async ({ firestore, firestoreApi: f }) => {
+      const query = f.query(
+        f.collection(firestore, collection),
+        ...filters.map(({ field, op, value }) => f.where(field, op, value)),
+      );
+      const read =
+        source === 'server'
+          ? f.getDocsFromServer
+          : source === 'cache'
+            ? f.getDocsFromCache
+            : f.getDocs;
+      const result = await read(query);
+      return {
+        empty: result.empty,
+        size: result.size,
+        docs: result.docs.map(toSnapshot),
+        metadata: toMetadata(result.metadata),
+      };
+    });
+  }
+
+  setDocument(collection: string, id: string, data: CloudData): Promise<void> {
+    return this.call(({ firestore, firestoreApi: f }) =>
+      f.setDoc(f.doc(firestore, collection, id), data),
+    );
+  }
+
+  updateDocument(collection: string, id: string, data: CloudData): Promise<void> {
+    return this.call(({ firestore, firestoreApi: f }) =>
+      f.updateDoc(f.doc(firestore, collection, id), data),
+    );
+  }
+
+  deleteDocument(collection: string, id: string): Promise<void> {
+    return this.call(({ firestore, firestoreApi: f }) =>
+      f.deleteDoc(f.doc(firestore, collection, id)),
+    );
+  }
+
+  watchDocument(collection: string, id: string, observer: CloudSnapshotObserver): CloudUnsubscribe {
+    let stop: CloudUnsubscribe | undefined;
+    let closed = false;
+    this.sdk.load().then(
+      ({ firestore, firestoreApi: f }) => {
+        if (closed) return;
+        stop = f.onSnapshot(
+          f.doc(firestore, collection, id),
+          { includeMetadataChanges: true },
+          {
+            next: (snap) => observer.next(toSnapshot(snap)),
+            error: (error) => observer.error?.(toCloudError(error)),
+          },
+        );
+      },
+      (error: unknown) => {
+        if (!closed) observer.error?.(toCloudError(error));
+      },
+    );
+    return () => {
+      closed = true;
+      stop?.();
+    };
+  }
+
+  private async call<T>(work: (sdk: FirebaseSdk) => Promise<T>): Promise<T> {
+    try {
+      return await work(await this.sdk.load());
+    } catch (error) {
+      throw toCloudError(error);
+    }
+  }
+}

@@ -1,0 +1,341 @@
+import { TestBed } from '@angular/core/testing';
+
+import type { CloudProjectSettings } from '../../../environments/app-settings';
+import { CloudAuth } from './cloud-auth';
+import { CloudDatabase, type CloudDocumentSnapshot } from './cloud-database';
+import type { CloudError } from './cloud-error';
+import { FirebaseCloudAuth } from './firebase-cloud-auth';
+import { FirebaseCloudDatabase } from './firebase-cloud-database';
+import { FirebaseSdkLoader } from './firebase-sdk-loader';
+import { LocalCloudAuth } from './local-cloud-auth';
+import { LocalCloudDatabase } from './local-cloud-database';
+import { provideCloud } from './provide-cloud';
+import { provideLocalCloudTesting } from './testing/local-cloud-testing';
+
+// A fake of the cloud SDK's modular functions: references are plain records of their path, reads
+// answer from `sdk.answers`, and every call is recorded.
+const sdk = vi.hoisted(() => {
+  const fakeSnap = (
+    id: string,
+    data: Record<string, unknown> | undefined,
+    meta = { hasPendingWrites: false, fromCache: false },
+  ) => ({ id, exists: () => data !== undefined, data: () => data, metadata: meta });
+  return {
+    fakeSnap,
+    auth: {
+      currentUser: null as { uid: string; email: string | null } | null,
+      authStateReady: vi.fn(async () => undefined),
+    },
+    firestore: { kind: 'firestore' },
+    answers: new Map<string, unknown>(),
+    authListeners: [] as ((user: unknown) => void)[],
+  };
+});
+
+vi.mock('firebase/app', () => ({ initializeApp: vi.fn(() => ({ name: 'app' })) }));
+
+vi.mock('firebase/auth', () => ({
+  indexedDBLocalPersistence: 'indexedDB-persistence',
+  browserLocalPersistence: 'local-persistence',
+  initializeAuth: vi.fn(() => sdk.auth),
+  onAuthStateChanged: vi.fn((_auth: unknown, next: (user: unknown) => void) => {
+    sdk.authListeners.push(next);
+    return vi.fn();
+  }),
+  fetchSignInMethodsForEmail: vi.fn(async () => ['password']),
+  createUserWithEmailAndPassword: vi.fn(async (_a: unknown, email: string) => ({
+    user: { uid: 'new-uid', email, emailVerified: false },
+  })),
+  signInWithEmailAndPassword: vi.fn(async () => {
+    throw Object.assign(new Error('Firebase: Error (auth/invalid-credential).'), {
+      code: 'auth/invalid-credential',
+    });
+  }),
+  signOut: vi.fn(async () => undefined),
+}));
+
+vi.mock('firebase/firestore', () => {
+  const read = (name: string) =>
+    vi.fn(async (ref: { path: string }) => {
+      const answer = sdk.answers.get(`${name} ${ref.path}`);
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+  return {
+    persistentLocalCache: vi.fn(() => ({ kind: 'persistent' })),
+    initializeFirestore: vi.fn(() => sdk.firestore),
+    doc: vi.fn((parent: { path?: string }, path?: string, id?: string) =>
+      path === undefined
+        ? { path: `${parent.path}/generated-id`, id: 'generated-id' }
+        : { path: `${path}/${id}`, id },
+    ),
+    collection: vi.fn((_db: unknown, path: string) => ({ path })),
+    where: vi.fn((field: string, op: string, value: unknown) => ({ field, op, value })),
+    query: vi.fn((collection: { path: string }, ...constraints: unknown[]) => ({
+      path: collection.path,
+      constraints,
+    })),
+    getDoc: read('getDoc'),
+    getDocFromServer: read('getDocFromServer'),
+    getDocFromCache: read('getDocFromCache'),
+    getDocs: read('getDocs'),
+    getDocsFromServer: read('getDocsFromServer'),
+    getDocsFromCache: read('getDocsFromCache'),
+    setDoc: vi.fn(async () => undefined),
+    updateDoc: vi.fn(async () => undefined),
+    deleteDoc: vi.fn(async () => undefined),
+    onSnapshot: vi.fn(() => vi.fn()),
+  };
+});
+
+const SETTINGS: CloudProjectSettings = {
+  apiKey: 'key',
+  authDomain: 'example.firebaseapp.com',
+  projectId: 'example',
+  appId: 'app-id',
+};
+const DOCS = 'users/u1/documents';
+
+function view(snap: CloudDocumentSnapshot) {
+  return { id: snap.id, exists: snap.exists, data: snap.data(), metadata: snap.metadata };
+}
+
+async function rejection(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    return (error as CloudError).code;
+  }
+  throw new Error('expected a failure');
+}
+
+let firestoreApi: typeof import('firebase/firestore');
+let authApi: typeof import('firebase/auth');
+let appApi: typeof import('firebase/app');
+
+beforeEach(async () => {
+  vi.clearAllMocks();
+  sdk.answers.clear();
+  sdk.authListeners.length = 0;
+  sdk.auth.currentUser = null;
+  [firestoreApi, authApi, appApi] = await Promise.all([
+    import('firebase/firestore'),
+    import('firebase/auth'),
+    import('firebase/app'),
+  ]);
+});
+
+describe('FirebaseSdkLoader', () => {
+  it('sets the SDK up once for the project, with persistent sign-in and local replica', async () => {
+    const loader = new FirebaseSdkLoader(SETTINGS);
+    expect(loader.loaded).toBeUndefined();
+    const [first, second] = await Promise.all([loader.load(), loader.load()]);
+
+    expect(first).toBe(second);
+    expect(appApi.initializeApp).toHaveBeenCalledTimes(1);
+    expect(appApi.initializeApp).toHaveBeenCalledWith(SETTINGS);
+    expect(authApi.initializeAuth).toHaveBeenCalledWith(
+      { name: 'app' },
+      { persistence: ['indexedDB-persistence', 'local-persistence'] },
+    );
+    expect(firestoreApi.initializeFirestore).toHaveBeenCalledWith(
+      { name: 'app' },
+      { localCache: { kind: 'persistent' } },
+    );
+  });
+});
+
+describe('FirebaseCloudDatabase', () => {
+  let db: FirebaseCloudDatabase;
+  beforeEach(() => {
+    db = new FirebaseCloudDatabase(new FirebaseSdkLoader(SETTINGS));
+  });
+
+  it.each([
+    ['default', 'getDoc'],
+    ['server', 'getDocFromServer'],
+    ['cache', 'getDocFromCache'],
+  ] as const)('reads a document with source %s through %s', async (source, fn) => {
+    const meta = { hasPendingWrites: true, fromCache: source === 'cache' };
+    sdk.answers.set(`${fn} ${DOCS}/a`, sdk.fakeSnap('a', { x: 1 }, meta));
+
+    const snap = await db.collection(DOCS).doc('a').get({ source });
+
+    expect(firestoreApi.doc).toHaveBeenCalledWith(sdk.firestore, DOCS, 'a');
+    expect(view(snap)).toEqual({ id: 'a', exists: true, data: { x: 1 }, metadata: meta });
+  });
+
+  it.each([
+    ['default', 'getDocs'],
+    ['server', 'getDocsFromServer'],
+    ['cache', 'getDocsFromCache'],
+  ] as const)('queries with source %s through %s, with every condition', async (source, fn) => {
+    const meta = { hasPendingWrites: false, fromCache: true };
+    sdk.answers.set(`${fn} ${DOCS}`, {
+      empty: false,
+      size: 1,
+      docs: [sdk.fakeSnap('t1', { type: 'Timesheet' })],
+      metadata: meta,
+    });
+
+    const result = await db
+      .collection(DOCS)
+      .where('type', '==', 'Timesheet')
+      .where('startDateInMs', '<=', 99)
+      .get({ source });
+
+    expect(firestoreApi.query).toHaveBeenCalledWith(
+      { path: DOCS },
+      { field: 'type', op: '==', value: 'Timesheet' },
+      { field: 'startDateInMs', op: '<=', value: 99 },
+    );
+    expect(result.empty).toBe(false);
+    expect(result.metadata).toEqual(meta);
+    expect(result.docs.map(view)).toEqual([
+      {
+        id: 't1',
+        exists: true,
+        data: { type: 'Timesheet' },
+        metadata: { hasPendingWrites: false, fromCache: false },
+      },
+    ]);
+  });
+
+  it('writes, updates and deletes through the SDK', async () => {
+    const ref = db.collection(DOCS).doc('a');
+    await ref.set({ x: 1 });
+    await ref.update({ y: 2 });
+    await ref.delete();
+    const target = { path: `${DOCS}/a`, id: 'a' };
+    expect(firestoreApi.setDoc).toHaveBeenCalledWith(target, { x: 1 });
+    expect(firestoreApi.updateDoc).toHaveBeenCalledWith(target, { y: 2 });
+    expect(firestoreApi.deleteDoc).toHaveBeenCalledWith(target);
+  });
+
+  it.each(['permission-denied', 'unavailable', 'not-found'])(
+    'passes the SDK failure "%s" on as a CloudError',
+    async (code) => {
+      sdk.answers.set(`getDoc ${DOCS}/a`, Object.assign(new Error('failed'), { code }));
+      expect(await rejection(db.collection(DOCS).doc('a').get())).toBe(code);
+    },
+  );
+
+  it('watches a document with metadata changes and stops the SDK listener', async () => {
+    const stopSdk = vi.fn();
+    vi.mocked(firestoreApi.onSnapshot).mockReturnValueOnce(stopSdk);
+    const seen: unknown[] = [];
+    const errors: string[] = [];
+    const stop = db
+      .collection(DOCS)
+      .doc('timer')
+      .onSnapshot(
+        (snap) => seen.push(view(snap)),
+        (error) => errors.push(error.code),
+      );
+    await vi.waitFor(() => expect(firestoreApi.onSnapshot).toHaveBeenCalledTimes(1));
+    const [ref, options, observer] = vi.mocked(firestoreApi.onSnapshot).mock
+      .calls[0] as unknown as [
+      unknown,
+      unknown,
+      { next(s: unknown): void; error(e: unknown): void },
+    ];
+    expect(ref).toEqual({ path: `${DOCS}/timer`, id: 'timer' });
+    expect(options).toEqual({ includeMetadataChanges: true });
+
+    observer.next(sdk.fakeSnap('timer', undefined, { hasPendingWrites: false, fromCache: true }));
+    observer.error(Object.assign(new Error('denied'), { code: 'permission-denied' }));
+    expect(seen).toEqual([
+      {
+        id: 'timer',
+        exists: false,
+        data: undefined,
+        metadata: { hasPendingWrites: false, fromCache: true },
+      },
+    ]);
+    expect(errors).toEqual(['permission-denied']);
+    stop();
+    expect(stopSdk).toHaveBeenCalled();
+  });
+
+  it('never starts a watch that was stopped before the SDK had loaded', async () => {
+    const stop = db
+      .collection(DOCS)
+      .doc('timer')
+      .onSnapshot(() => undefined);
+    stop();
+    await db.collection(DOCS).doc('other').set({}); // the SDK has loaded by now
+    expect(firestoreApi.onSnapshot).not.toHaveBeenCalled();
+  });
+
+  it('takes new ids from the SDK once it has loaded', async () => {
+    expect(db.newId()).toMatch(/^[A-Za-z0-9]{20}$/);
+    await db.collection(DOCS).doc('a').set({});
+    expect(db.collection(DOCS).doc().id).toBe('generated-id');
+    expect(firestoreApi.collection).toHaveBeenCalledWith(sdk.firestore, 'ids');
+  });
+});
+
+describe('FirebaseCloudAuth', () => {
+  let auth: FirebaseCloudAuth;
+  beforeEach(() => {
+    auth = new FirebaseCloudAuth(new FirebaseSdkLoader(SETTINGS));
+  });
+
+  it('reports the current user and its changes as uid and e-mail', async () => {
+    const states: unknown[] = [];
+    auth.onAuthStateChanged((user) => states.push(user));
+    await auth.authStateReady();
+    expect(sdk.auth.authStateReady).toHaveBeenCalled();
+
+    sdk.auth.currentUser = { uid: 'u1', email: 'w@example.com' };
+    sdk.authListeners.forEach((listener) =>
+      listener({ uid: 'u1', email: 'w@example.com', displayName: 'W' }),
+    );
+    sdk.authListeners.forEach((listener) => listener(null));
+    expect(auth.currentUser).toEqual({ uid: 'u1', email: 'w@example.com' });
+    expect(states).toEqual([{ uid: 'u1', email: 'w@example.com' }, null]);
+  });
+
+  it('creates, signs in and out through the SDK, with its error codes', async () => {
+    expect(await auth.fetchSignInMethodsForEmail('w@example.com')).toEqual(['password']);
+    expect(await auth.createUserWithEmailAndPassword('w@example.com', 'secret-1')).toEqual({
+      user: { uid: 'new-uid', email: 'w@example.com' },
+    });
+    expect(authApi.createUserWithEmailAndPassword).toHaveBeenCalledWith(
+      sdk.auth,
+      'w@example.com',
+      'secret-1',
+    );
+    expect(await rejection(auth.signInWithEmailAndPassword('w@example.com', 'wrong'))).toBe(
+      'auth/invalid-credential',
+    );
+    await auth.signOut();
+    expect(authApi.signOut).toHaveBeenCalledWith(sdk.auth);
+  });
+});
+
+describe('provideCloud', () => {
+  it('gives the SDK adapters, sharing one SDK, when a cloud project is set', async () => {
+    TestBed.configureTestingModule({ providers: [provideCloud(SETTINGS)] });
+    const auth = TestBed.inject(CloudAuth);
+    const db = TestBed.inject(CloudDatabase);
+    expect(auth).toBeInstanceOf(FirebaseCloudAuth);
+    expect(db).toBeInstanceOf(FirebaseCloudDatabase);
+    await auth.authStateReady();
+    await db.collection(DOCS).doc('a').set({});
+    expect(appApi.initializeApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the local adapters without a cloud project', () => {
+    TestBed.configureTestingModule({ providers: [provideCloud(null)] });
+    expect(TestBed.inject(CloudAuth)).toBeInstanceOf(LocalCloudAuth);
+    expect(TestBed.inject(CloudDatabase)).toBeInstanceOf(LocalCloudDatabase);
+    expect(appApi.initializeApp).not.toHaveBeenCalled();
+  });
+
+  it('offers test providers of the local adapters that share one sign-in', () => {
+    TestBed.configureTestingModule({ providers: provideLocalCloudTesting() });
+    expect(TestBed.inject(CloudAuth)).toBe(TestBed.inject(LocalCloudAuth));
+    expect(TestBed.inject(CloudDatabase)).toBeInstanceOf(LocalCloudDatabase);
+  });
+});

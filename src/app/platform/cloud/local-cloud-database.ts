@@ -1,0 +1,703 @@
+import {
+  autoId,
+  CloudDatabase,
+  type CloudDocumentSnapshot,
+  type CloudGetSource,
+  type CloudQuerySnapshot,
+  type CloudSnapshotObserver,
+  type CloudUnsubscribe,
+} from './cloud-database';
+import { CloudError, toCloudError } from './cloud-error';
+import { type CloudData, type CloudFilter, matchesFilters, runQuery } from './cloud-query';
+import type { LocalCloudAuth } from './local-cloud-auth';
+import { cloudRequest, defaultFetch, type FetchFunction, joinUrl } from './local-cloud-http';
+import {
+  applyMutations,
+  type DocumentState,
+  LocalReplica,
+  type Mutation,
+  type MutationKind,
+  type RemoteEntry,
+} from './local-replica';
+import { BrowserNetworkProbe, NetworkProbe } from './network-probe';
+
+export interface LocalCloudDatabaseOptions {
+  /** The local sign-in, whose user owns the replica and whose token the requests carry. */
+  auth: LocalCloudAuth;
+  /** Base address of the cloud stand-ins ("/cloud" or an absolute address). */
+  baseUrl: string;
+  network?: NetworkProbe;
+  fetch?: FetchFunction;
+  /** A request without an answer after this long counts as a network failure; 10 s unless told. */
+  requestTimeoutMs?: number;
+  /** Waits between retries of the write queue and of change streams: doubling from min to max. */
+  retryDelayMs?: { min: number; max: number };
+}
+
+/** Name of the IndexedDB database that holds the replica of one cloud user. */
+export function localReplicaName(uid: string): string {
+  return `localCloud.${uid}`;
+}
+
+const COLLECTION_PATTERN = /^users\/([^/]+)\/documents$/;
+const CACHE_MISS =
+  'Failed to get document from cache. (However, this document may exist on the server.)';
+const OFFLINE_MISS = 'Failed to get document because the client is offline.';
+const HTTP_METHOD: Record<MutationKind, string> = { set: 'PUT', update: 'PATCH', delete: 'DELETE' };
+
+interface Watcher {
+  uid: string;
+  collection: string;
+  id: string;
+  path: string;
+  observer: CloudSnapshotObserver;
+  /** The stream has delivered the server's state and is still open. */
+  synced: boolean;
+  /** The server could not be reached since the watcher started. */
+  unreachable: boolean;
+  emitted: boolean;
+  last?: string;
+  closed: boolean;
+  stop?: () => void;
+  retry?: ReturnType<typeof setTimeout>;
+  delay: number;
+}
+
+function snapshot(
+  id: string,
+  state: DocumentState,
+  hasPendingWrites: boolean,
+  fromCache: boolean,
+): CloudDocumentSnapshot {
+  const data = state ?? undefined;
+  return {
+    id,
+    exists: data !== undefined,
+    metadata: { hasPendingWrites, fromCache },
+    data: () => (data === undefined ? undefined : structuredClone(data)),
+  };
+}
+
+/** A copy of write data as the server will store it; refuses values the database cannot hold. */
+function storable(data: CloudData, path = ''): CloudData {
+  if (data === null || typeof data !== 'object' || Array.isArray(data))
+    throw new CloudError('invalid-argument', 'Document data must be an object');
+  const check = (value: unknown, field: string): void => {
+    if (value === undefined || typeof value === 'function' || typeof value === 'symbol')
+      throw new CloudError(
+        'invalid-argument',
+        `Unsupported field value: ${typeof value} (found in field ${field || path})`,
+      );
+    if (typeof value === 'bigint')
+      throw new CloudError('invalid-argument', `Unsupported field value: bigint (${field})`);
+    if (value && typeof value === 'object')
+      for (const [key, inner] of Object.entries(value))
+        check(inner, field ? `${field}.${key}` : key);
+  };
+  check(data, '');
+  return JSON.parse(JSON.stringify(data)) as CloudData;
+}
+
+/**
+ * The cloud document database against the development back end's stand-in, with an offline
+ * replica in IndexedDB (one database per cloud user, kept across reloads).
+ *
+ * - A write lands in the replica at once and joins a queue; its promise resolves when the server
+ *   has accepted it, or fails when the server refuses it (the replica then drops it). The queue is
+ *   sent in order whenever the device is online, again after every "online" change and, after a
+ *   network failure, with growing waits; it survives reloads.
+ * - Reads: 'default' asks the server and falls back to the replica when the server cannot be
+ *   reached; 'server' fails offline; 'cache' reads the replica alone. Every answer shows the app's
+ *   own pending writes, and `hasPendingWrites` tells which documents hold them.
+ * - A change stream sends the replica's state at once, then the server's (server-sent events),
+ *   and again after every change of data, existence, `hasPendingWrites` or `fromCache`.
+ */
+export class LocalCloudDatabase extends CloudDatabase {
+  private readonly auth: LocalCloudAuth;
+  private readonly baseUrl: string;
+  private readonly network: NetworkProbe;
+  private readonly fetchFn: FetchFunction;
+  private readonly timeoutMs: number;
+  private readonly retryMin: number;
+  private readonly retryMax: number;
+
+  private chain: Promise<unknown> = Promise.resolve();
+  private readonly replicas = new Map<string, Promise<LocalReplica>>();
+  private readonly waiters = new Map<string, { resolve(): void; reject(e: CloudError): void }>();
+  private readonly flushing = new Set<string>();
+  private readonly flushAgain = new Set<string>();
+  private flushRetry?: ReturnType<typeof setTimeout>;
+  private flushDelay: number;
+  /** Order of the replica's server knowledge, so that a slow read cannot undo a newer state. */
+  private freshness = 0;
+  private readonly freshAt = new Map<string, number>();
+  private readonly watchers = new Set<Watcher>();
+  private disposed = false;
+  private readonly stopListening: CloudUnsubscribe[];
+
+  constructor(options: LocalCloudDatabaseOptions) {
+    super();
+    this.auth = options.auth;
+    this.baseUrl = options.baseUrl;
+    this.network = options.network ?? new BrowserNetworkProbe();
+    this.fetchFn = options.fetch ?? defaultFetch();
+    this.timeoutMs = options.requestTimeoutMs ?? 10_000;
+    this.retryMin = options.retryDelayMs?.min ?? 1_000;
+    this.retryMax = options.retryDelayMs?.max ?? 30_000;
+    this.flushDelay = this.retryMin;
+    this.stopListening = [
+      this.network.onChange((online) => (online ? this.wentOnline() : this.wentOffline())),
+      // Also called once at start: sends what a previous run left in the queue.
+      this.auth.onAuthStateChanged(() => this.userChanged()),
+    ];
+  }
+
+  newId(): string {
+    return autoId();
+  }
+
+  /** Stops the queue, the streams and the listeners, and closes the replicas (page unload). */
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    for (const stop of this.stopListening) stop();
+    clearTimeout(this.flushRetry);
+    for (const watcher of [...this.watchers]) this.closeWatcher(watcher);
+    await this.chain.catch(() => undefined);
+    for (const replica of this.replicas.values()) (await replica.catch(() => undefined))?.close();
+    this.replicas.clear();
+  }
+
+  // ---- reads ----
+
+  async getDocument(
+    collection: string,
+    id: string,
+    source: CloudGetSource,
+  ): Promise<CloudDocumentSnapshot> {
+    const uid = this.requireUid();
+    const url = this.documentUrl(collection, id);
+    const path = `${collection}/${id}`;
+    if (source !== 'cache') {
+      const since = this.freshness;
+      try {
+        const { status, body } = await this.send<{ data: CloudData }>('GET', url);
+        const data = status === 404 ? null : body.data;
+        const result = await this.serial(uid, async (replica) => {
+          if (!this.isFresher(uid, path, since))
+            await replica.settle({ put: [{ path, collection, id, data }] });
+          const { state, pending } = await this.stateOf(replica, path);
+          return snapshot(id, state ?? null, pending, false);
+        });
+        this.notify(uid, path);
+        return result;
+      } catch (error) {
+        if (source === 'server' || toCloudError(error).code !== 'unavailable') throw error;
+      }
+    }
+    return this.serial(uid, async (replica) => {
+      const { state, pending } = await this.stateOf(replica, path);
+      if (state === undefined)
+        throw new CloudError('unavailable', source === 'cache' ? CACHE_MISS : OFFLINE_MISS);
+      return snapshot(id, state, pending, true);
+    });
+  }
+
+  async queryDocuments(
+    collection: string,
+    filters: readonly CloudFilter[],
+    source: CloudGetSource,
+  ): Promise<CloudQuerySnapshot> {
+    const uid = this.requireUid();
+    const url = this.documentUrl(collection);
+    if (source !== 'cache') {
+      const since = this.freshness;
+      const search = new URLSearchParams();
+      for (const { field, op, value } of filters) {
+        search.append('field', field);
+        search.append('op', op);
+        search.append('value', JSON.stringify(value));
+      }
+      try {
+        const { body } = await this.send<{ docs: { id: string; data: CloudData }[] }>(
+          'GET',
+          filters.length ? `${url}?${search}` : url,
+        );
+        return await this.serial(uid, async (replica) => {
+          const returned = new Set<string>();
+          const put: RemoteEntry[] = [];
+          for (const { id, data } of body.docs) {
+            const path = `${collection}/${id}`;
+            returned.add(path);
+            if (!this.isFresher(uid, path, since)) put.push({ path, collection, id, data });
+          }
+          // What the replica took for matching but the server no longer returns is gone or changed.
+          const remove = (await replica.remoteInCollection(collection))
+            .filter(
+              (entry) =>
+                entry.data &&
+                !returned.has(entry.path) &&
+                !this.isFresher(uid, entry.path, since) &&
+                matchesFilters(entry.data, filters),
+            )
+            .map((entry) => entry.path);
+          await replica.settle({ put, remove });
+          return this.collectionView(replica, collection, filters, false);
+        });
+      } catch (error) {
+        if (source === 'server' || toCloudError(error).code !== 'unavailable') throw error;
+      }
+    }
+    return this.serial(uid, (replica) => this.collectionView(replica, collection, filters, true));
+  }
+
+  // ---- writes ----
+
+  setDocument(collection: string, id: string, data: CloudData): Promise<void> {
+    return this.enqueue(collection, id, 'set', data);
+  }
+
+  updateDocument(collection: string, id: string, data: CloudData): Promise<void> {
+    return this.enqueue(collection, id, 'update', data);
+  }
+
+  deleteDocument(collection: string, id: string): Promise<void> {
+    return this.enqueue(collection, id, 'delete');
+  }
+
+  private enqueue(collection: string, id: string, kind: MutationKind, data?: CloudData) {
+    let uid: string;
+    let copy: CloudData | undefined;
+    try {
+      uid = this.requireUid();
+      this.documentUrl(collection, id);
+      copy = data === undefined ? undefined : storable(data);
+    } catch (error) {
+      return Promise.reject(toCloudError(error));
+    }
+    const path = `${collection}/${id}`;
+    return new Promise<void>((resolve, reject) => {
+      this.serial(uid, async (replica) => {
+        const seq = await replica.addMutation({ path, collection, id, kind, data: copy });
+        this.waiters.set(`${uid}:${seq}`, { resolve, reject });
+      }).then(
+        () => {
+          this.notify(uid, path);
+          void this.flush(uid);
+        },
+        (error) => reject(toCloudError(error)),
+      );
+    });
+  }
+
+  /** Sends the queued writes of a user, oldest first, while online and signed in as that user. */
+  private async flush(uid: string): Promise<void> {
+    if (this.flushing.has(uid)) {
+      this.flushAgain.add(uid);
+      return;
+    }
+    this.flushing.add(uid);
+    try {
+      for (;;) {
+        if (this.disposed || this.auth.currentUser?.uid !== uid || !this.network.online) return;
+        const head = await this.serial(uid, async (replica) => (await replica.mutations())[0]);
+        if (!head) {
+          if (this.flushAgain.delete(uid)) continue;
+          return;
+        }
+        if (!(await this.sendMutation(uid, head))) return;
+        this.notify(uid, head.path);
+      }
+    } finally {
+      this.flushing.delete(uid);
+      this.flushAgain.delete(uid);
+    }
+  }
+
+  /** Sends one queued write; false when the queue has to wait (network failure, no session). */
+  private async sendMutation(uid: string, m: Mutation): Promise<boolean> {
+    const waiter = `${uid}:${m.seq}`;
+    try {
+      const { status, body } = await this.send<{ data?: CloudData }>(
+        HTTP_METHOD[m.kind],
+        this.documentUrl(m.collection, m.id),
+        m.kind === 'delete' ? undefined : m.data,
+      );
+      const entry = { path: m.path, collection: m.collection, id: m.id };
+      if (status === 404) {
+        await this.serial(uid, (r) =>
+          r.settle({ put: [{ ...entry, data: null }], dropMutation: m.seq }),
+        );
+        this.touch(uid, m.path);
+        throw new CloudError('not-found', `No document to update: ${m.path}`);
+      }
+      const data = m.kind === 'delete' ? null : m.kind === 'set' ? (m.data ?? {}) : body.data;
+      await this.serial(uid, (r) =>
+        r.settle({
+          put: data === undefined ? [] : [{ ...entry, data }],
+          remove: data === undefined ? [m.path] : [],
+          dropMutation: m.seq,
+        }),
+      );
+      this.touch(uid, m.path);
+      this.flushDelay = this.retryMin;
+      this.waiters.get(waiter)?.resolve();
+      this.waiters.delete(waiter);
+      return true;
+    } catch (e) {
+      const error = toCloudError(e);
+      if (error.code === 'unavailable') {
+        this.retryFlushLater();
+        return false;
+      }
+      if (error.code === 'unauthenticated') return false; // kept until the user signs in again
+      if (error.code !== 'not-found')
+        await this.serial(uid, (r) => r.settle({ dropMutation: m.seq }));
+      const caller = this.waiters.get(waiter);
+      this.waiters.delete(waiter);
+      if (caller) caller.reject(error);
+      else console.warn(`The cloud refused a write queued earlier (${m.path}):`, error.code);
+      return true;
+    }
+  }
+
+  private retryFlushLater(): void {
+    if (this.flushRetry || this.disposed) return;
+    const delay = this.flushDelay;
+    this.flushDelay = Math.min(delay * 2, this.retryMax);
+    this.flushRetry = setTimeout(() => {
+      this.flushRetry = undefined;
+      this.flushCurrentUser();
+    }, delay);
+  }
+
+  private flushCurrentUser(): void {
+    const uid = this.auth.currentUser?.uid;
+    if (uid) void this.flush(uid);
+  }
+
+  // ---- change streams ----
+
+  watchDocument(collection: string, id: string, observer: CloudSnapshotObserver): CloudUnsubscribe {
+    let uid: string;
+    try {
+      uid = this.requireUid();
+      this.documentUrl(collection, id);
+    } catch (error) {
+      queueMicrotask(() => observer.error?.(toCloudError(error)));
+      return () => undefined;
+    }
+    const watcher: Watcher = {
+      uid,
+      collection,
+      id,
+      path: `${collection}/${id}`,
+      observer,
+      synced: false,
+      unreachable: false,
+      emitted: false,
+      closed: false,
+      delay: this.retryMin,
+    };
+    this.watchers.add(watcher);
+    this.emit(watcher);
+    void this.connect(watcher);
+    return () => this.closeWatcher(watcher);
+  }
+
+  private closeWatcher(watcher: Watcher): void {
+    watcher.closed = true;
+    watcher.stop?.();
+    clearTimeout(watcher.retry);
+    this.watchers.delete(watcher);
+  }
+
+  private failWatcher(watcher: Watcher, error: CloudError): void {
+    if (watcher.closed) return;
+    this.closeWatcher(watcher);
+    watcher.observer.error?.(error);
+  }
+
+  /** Gives the watcher the document's current view, unless it already has that view. */
+  private emit(watcher: Watcher): void {
+    this.serial(watcher.uid, (replica) => this.stateOf(replica, watcher.path)).then(
+      ({ state, pending }) => {
+        if (watcher.closed) return;
+        // A document never seen waits for the server, unless the server cannot be reached.
+        if (state === undefined && !watcher.synced && this.network.online && !watcher.unreachable)
+          return;
+        const fromCache = !watcher.synced;
+        const view = JSON.stringify([state ?? null, pending, fromCache]);
+        if (view === watcher.last) return;
+        watcher.last = view;
+        watcher.emitted = true;
+        watcher.observer.next(snapshot(watcher.id, state ?? null, pending, fromCache));
+      },
+      (error) => this.failWatcher(watcher, toCloudError(error)),
+    );
+  }
+
+  private async connect(watcher: Watcher): Promise<void> {
+    if (watcher.closed || watcher.stop || this.disposed || !this.network.online) return;
+    clearTimeout(watcher.retry);
+    watcher.retry = undefined;
+    const token = this.auth.idToken;
+    if (this.auth.currentUser?.uid !== watcher.uid || !token) {
+      this.failWatcher(
+        watcher,
+        new CloudError('permission-denied', 'The signed-in cloud user has changed'),
+      );
+      return;
+    }
+    let cancelled = false;
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+    watcher.stop = () => {
+      cancelled = true;
+      void reader?.cancel().catch(() => undefined);
+    };
+    const request = this.fetchFn(`${this.documentUrl(watcher.collection, watcher.id)}/stream`, {
+      headers: { authorization: `Bearer ${token}`, accept: 'text/event-stream' },
+    });
+    let answered = false;
+    try {
+      const response = await this.withTimeout(request);
+      answered = true;
+      if (cancelled) {
+        void response.body?.cancel().catch(() => undefined);
+        return;
+      }
+      if (response.status !== 200 || !response.body) {
+        void response.body?.cancel().catch(() => undefined);
+        const error = this.statusError(response.status, token);
+        if (error.code !== 'unavailable') {
+          this.failWatcher(watcher, error);
+          return;
+        }
+        throw error;
+      }
+      reader = response.body.getReader();
+      const decoder = new TextDecoder();
+      let buffer = '';
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done || cancelled) break;
+        buffer += decoder.decode(value, { stream: true }).replace(/\r\n?/g, '\n');
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const data = block
+            .split('\n')
+            .filter((line) => line.startsWith('data:'))
+            .map((line) => line.slice(5).trimStart())
+            .join('\n');
+          if (data) await this.streamEvent(watcher, JSON.parse(data) as StreamEvent);
+        }
+      }
+    } catch {
+      // A network failure: handled below like the end of the stream. A stream that answers after
+      // its time-out is closed at once.
+      if (!answered)
+        request
+          .then(
+            (late) => late.body?.cancel(),
+            () => undefined,
+          )
+          .catch(() => undefined);
+    }
+    if (cancelled || watcher.closed) return;
+    watcher.stop = undefined;
+    watcher.synced = false;
+    watcher.unreachable = true;
+    this.emit(watcher);
+    if (this.network.online && !this.disposed) {
+      const delay = watcher.delay;
+      watcher.delay = Math.min(delay * 2, this.retryMax);
+      watcher.retry = setTimeout(() => void this.connect(watcher), delay);
+    }
+  }
+
+  private async streamEvent(watcher: Watcher, event: StreamEvent): Promise<void> {
+    if (watcher.closed) return;
+    const { path, collection, id } = watcher;
+    const data = event.exists && event.data ? event.data : null;
+    await this.serial(watcher.uid, (replica) =>
+      replica.settle({ put: [{ path, collection, id, data }] }),
+    );
+    this.touch(watcher.uid, path);
+    watcher.synced = true;
+    watcher.unreachable = false;
+    watcher.delay = this.retryMin;
+    this.notify(watcher.uid, path);
+  }
+
+  // ---- network and user changes ----
+
+  private wentOnline(): void {
+    clearTimeout(this.flushRetry);
+    this.flushRetry = undefined;
+    this.flushDelay = this.retryMin;
+    this.flushCurrentUser();
+    for (const watcher of this.watchers) {
+      watcher.delay = this.retryMin;
+      void this.connect(watcher);
+    }
+  }
+
+  private wentOffline(): void {
+    for (const watcher of this.watchers) {
+      watcher.stop?.();
+      watcher.stop = undefined;
+      clearTimeout(watcher.retry);
+      watcher.synced = false;
+      this.emit(watcher);
+    }
+  }
+
+  private userChanged(): void {
+    const uid = this.auth.currentUser?.uid;
+    for (const watcher of [...this.watchers]) {
+      if (watcher.uid !== uid)
+        this.failWatcher(
+          watcher,
+          new CloudError('permission-denied', 'The signed-in cloud user has changed'),
+        );
+    }
+    this.flushCurrentUser();
+  }
+
+  // ---- replica ----
+
+  /** Runs replica work one step after another, in the order the calls were made. */
+  private serial<T>(uid: string, work: (replica: LocalReplica) => Promise<T>): Promise<T> {
+    const run = async () => work(await this.replicaFor(uid));
+    const result = this.chain.then(run, run);
+    this.chain = result.catch(() => undefined);
+    return result;
+  }
+
+  private replicaFor(uid: string): Promise<LocalReplica> {
+    let replica = this.replicas.get(uid);
+    if (!replica) {
+      replica = LocalReplica.open(localReplicaName(uid));
+      replica.catch(() => this.replicas.delete(uid));
+      this.replicas.set(uid, replica);
+    }
+    return replica;
+  }
+
+  private async stateOf(
+    replica: LocalReplica,
+    path: string,
+  ): Promise<{ state: DocumentState; pending: boolean }> {
+    const remote = await replica.remote(path);
+    const mutations = (await replica.mutations()).filter((m) => m.path === path);
+    return { state: applyMutations(remote?.data, mutations), pending: mutations.length > 0 };
+  }
+
+  private async collectionView(
+    replica: LocalReplica,
+    collection: string,
+    filters: readonly CloudFilter[],
+    fromCache: boolean,
+  ): Promise<CloudQuerySnapshot> {
+    const base = new Map<string, { id: string; data: CloudData | null | undefined }>();
+    for (const entry of await replica.remoteInCollection(collection))
+      base.set(entry.path, { id: entry.id, data: entry.data });
+    const pending = new Map<string, Mutation[]>();
+    for (const m of await replica.mutations()) {
+      if (m.collection !== collection) continue;
+      if (!base.has(m.path)) base.set(m.path, { id: m.id, data: undefined });
+      pending.set(m.path, [...(pending.get(m.path) ?? []), m]);
+    }
+    const current: { id: string; data: CloudData; pending: boolean }[] = [];
+    for (const [path, { id, data }] of base) {
+      const state = applyMutations(data, pending.get(path) ?? []);
+      if (state) current.push({ id, data: state, pending: pending.has(path) });
+    }
+    const docs = runQuery(current, filters).map((doc) =>
+      snapshot(doc.id, doc.data, doc.pending, fromCache),
+    );
+    return {
+      empty: docs.length === 0,
+      size: docs.length,
+      docs,
+      metadata: { hasPendingWrites: docs.some((d) => d.metadata.hasPendingWrites), fromCache },
+    };
+  }
+
+  private touch(uid: string, path: string): void {
+    this.freshAt.set(`${uid}\n${path}`, ++this.freshness);
+  }
+
+  private isFresher(uid: string, path: string, since: number): boolean {
+    return (this.freshAt.get(`${uid}\n${path}`) ?? 0) > since;
+  }
+
+  /** Lets the watchers of a document see its new view. */
+  private notify(uid: string, path: string): void {
+    for (const watcher of this.watchers)
+      if (watcher.uid === uid && watcher.path === path) this.emit(watcher);
+  }
+
+  // ---- HTTP ----
+
+  private requireUid(): string {
+    const uid = this.auth.currentUser?.uid;
+    if (!uid) throw new CloudError('permission-denied', 'No cloud user is signed in');
+    return uid;
+  }
+
+  private documentUrl(collection: string, id?: string): string {
+    const owner = COLLECTION_PATTERN.exec(collection)?.[1];
+    if (!owner)
+      throw new CloudError(
+        'invalid-argument',
+        `The local cloud holds only users/{uid}/documents, not "${collection}"`,
+      );
+    const docs = joinUrl(this.baseUrl, `db/users/${encodeURIComponent(owner)}/documents`);
+    return id === undefined ? docs : `${docs}/${encodeURIComponent(id)}`;
+  }
+
+  /** One exchange with the stand-in: 200 and 404 answer, everything else fails as a CloudError. */
+  private async send<T>(method: string, url: string, body?: unknown) {
+    if (!this.network.online) throw new CloudError('unavailable', 'The device is offline');
+    const token = this.auth.idToken;
+    const answer = await cloudRequest<T>(this.fetchFn, url, {
+      method,
+      body,
+      token,
+      timeoutMs: this.timeoutMs,
+      networkCode: 'unavailable',
+    });
+    if (answer.status === 200 || answer.status === 404) return answer;
+    throw this.statusError(answer.status, token);
+  }
+
+  private statusError(status: number, token: string | undefined): CloudError {
+    if (status === 401) {
+      if (token) this.auth.sessionRefused(token);
+      return new CloudError('unauthenticated', 'The cloud sign-in is no longer valid');
+    }
+    if (status === 403)
+      return new CloudError('permission-denied', 'Missing or insufficient permissions.');
+    if (status === 400) return new CloudError('invalid-argument', 'The cloud refused the request');
+    return new CloudError('unavailable', `The cloud answered with status ${status}`);
+  }
+
+  private withTimeout<T>(promise: Promise<T>): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new CloudError('unavailable', 'No answer')), this.timeoutMs);
+    });
+    promise.then(
+      () => clearTimeout(timer),
+      () => clearTimeout(timer),
+    );
+    return Promise.race([promise, timeout]);
+  }
+}
+
+interface StreamEvent {
+  exists: boolean;
+  data: CloudData | null;
+}

@@ -1,0 +1,76 @@
+import { InjectionToken } from '@angular/core';
+
+import { environment } from '../../../environments/environment';
+import { CloudError } from './cloud-error';
+
+/**
+ * Base address of the development back end's cloud stand-ins ("/cloud" through the dev-server
+ * proxy); tests give an absolute address.
+ */
+export const LOCAL_CLOUD_URL = new InjectionToken<string>('LOCAL_CLOUD_URL', {
+  providedIn: 'root',
+  factory: () => environment.localCloudUrl,
+});
+
+export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface CloudResponse<T> {
+  status: number;
+  body: T;
+}
+
+/** The browser's fetch, bound so that it can be called detached. */
+export function defaultFetch(): FetchFunction {
+  return (input, init) => globalThis.fetch(input, init);
+}
+
+/** Joins the base address and a path without doubling or losing the "/". */
+export function joinUrl(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+/**
+ * One JSON exchange with the stand-ins. A failed exchange (no network, refused connection, time-out)
+ * fails with `networkCode`; an answer, whatever its status, resolves with its status and JSON body.
+ */
+export async function cloudRequest<T>(
+  fetchFn: FetchFunction,
+  url: string,
+  init: { method: string; body?: unknown; token?: string; timeoutMs: number; networkCode: string },
+): Promise<CloudResponse<T>> {
+  const headers: Record<string, string> = {};
+  if (init.body !== undefined) headers['content-type'] = 'application/json';
+  if (init.token) headers['authorization'] = `Bearer ${init.token}`;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new CloudError(init.networkCode, 'The cloud did not answer in time')),
+      init.timeoutMs,
+    );
+  });
+  try {
+    const exchange = (async () => {
+      let response: Response;
+      try {
+        response = await fetchFn(url, {
+          method: init.method,
+          headers,
+          body: init.body === undefined ? undefined : JSON.stringify(init.body),
+        });
+      } catch (error) {
+        throw new CloudError(init.networkCode, `The cloud cannot be reached: ${String(error)}`);
+      }
+      const text = await response.text().catch(() => '');
+      let body: unknown = undefined;
+      try {
+        body = text ? JSON.parse(text) : undefined;
+      } catch {
+        body = undefined;
+      }
+      return { status: response.status, body: body as T };
+    })();
+    return await Promise.race([exchange, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

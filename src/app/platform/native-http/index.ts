@@ -1,0 +1,2 @@
+export * from './native-http';
+export * from './native-http-error';

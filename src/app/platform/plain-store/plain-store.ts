@@ -1,0 +1,13 @@
+import { Injectable } from '@angular/core';
+
+import { KeyValueStore } from './key-value-store';
+import { PreferencesPlainStore } from './preferences-plain-store';
+
+/** The app's own asynchronous key-value store; values of any JSON-serialisable kind. */
+@Injectable({ providedIn: 'root', useFactory: () => new PreferencesPlainStore() })
+export abstract class PlainStore implements KeyValueStore {
+  abstract get<T = unknown>(key: string): Promise<T | null>;
+  abstract set(key: string, value: unknown): Promise<void>;
+  abstract remove(key: string): Promise<void>;
+  abstract clear(): Promise<void>;
+}

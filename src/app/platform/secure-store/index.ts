@@ -1,0 +1,2 @@
+export * from './device-not-secured-error';
+export * from './secure-store';
