@@ -29,9 +29,12 @@ const MIN_PASSWORD_LENGTH = 6;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 // ---- id tokens: "<payload>.<signature>", payload = base64url JSON {uid, exp} ----
+// The signing key is derived from the token secret for this use only, so that no other token
+// signed with the same secret (the REST API's) is ever taken for a cloud id token.
 
 function sign(payload: string, secret: string): Buffer {
-  return createHmac('sha256', secret).update(payload).digest();
+  const key = createHmac('sha256', secret).update('cloud-id-token').digest();
+  return createHmac('sha256', key).update(payload).digest();
 }
 
 export function issueIdToken(uid: string, secret: string, ttlMs = DEFAULT_TOKEN_TTL_MS): string {

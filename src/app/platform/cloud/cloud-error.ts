@@ -2,7 +2,7 @@
  * A failure of the cloud sign-in or document database. `code` takes the cloud SDK's values, e.g.
  * "auth/email-already-in-use", "auth/invalid-credential", "auth/invalid-email",
  * "auth/weak-password", "auth/network-request-failed", "permission-denied", "unauthenticated",
- * "unavailable", "not-found", "invalid-argument".
+ * "unavailable", "not-found", "invalid-argument", "cancelled" (the adapter was closed).
  */
 export class CloudError extends Error {
   constructor(

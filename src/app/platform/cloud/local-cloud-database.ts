@@ -307,6 +307,10 @@ export class LocalCloudDatabase extends CloudDatabase {
         if (!(await this.sendMutation(uid, head))) return;
         this.notify(uid, head.path);
       }
+    } catch (error) {
+      if (this.disposed) return;
+      console.error('The queue of cloud writes stopped; it is tried again later', error);
+      this.retryFlushLater();
     } finally {
       this.flushing.delete(uid);
       this.flushAgain.delete(uid);
@@ -344,6 +348,7 @@ export class LocalCloudDatabase extends CloudDatabase {
       this.waiters.delete(waiter);
       return true;
     } catch (e) {
+      if (this.disposed) return false; // sent again by the next run if it was not accepted
       const error = toCloudError(e);
       if (error.code === 'unavailable') {
         this.retryFlushLater();
@@ -569,6 +574,8 @@ export class LocalCloudDatabase extends CloudDatabase {
 
   /** Runs replica work one step after another, in the order the calls were made. */
   private serial<T>(uid: string, work: (replica: LocalReplica) => Promise<T>): Promise<T> {
+    if (this.disposed)
+      return Promise.reject(new CloudError('cancelled', 'The cloud database has been closed'));
     const run = async () => work(await this.replicaFor(uid));
     const result = this.chain.then(run, run);
     this.chain = result.catch(() => undefined);

@@ -1,0 +1,82 @@
+import { Injectable } from '@angular/core';
+
+import {
+  ActiveTimer,
+  Agency,
+  ParticipantData,
+  ServiceCode,
+  ServiceProvided,
+  TimeEntry,
+  TimeEntryData,
+  Timesheet,
+} from '../models';
+
+/**
+ * The record lists that the record services read once and keep in memory. A list counts as cached
+ * once it has been set, even to an empty list, until a reset unsets it (`undefined`). Setting any
+ * of the three time-entry lists drops the cached timesheets, which are built from them.
+ */
+@Injectable({ providedIn: 'root' })
+export class CacheService {
+  agencies?: Agency[];
+  /** Participant data, decrypted. */
+  participants?: ParticipantData[];
+  serviceCodes?: ServiceCode[];
+  serviceProvided?: ServiceProvided[];
+  timesheets?: Timesheet[];
+  /** The running timer, or null when none runs. */
+  activeTimer?: ActiveTimer | null;
+
+  private _timeEntries?: TimeEntryData[];
+  private _localTimeEntries?: TimeEntry[];
+  private _needsReviewTimeEntries?: TimeEntry[];
+
+  /** The plain data of every time entry document. */
+  get timeEntries(): TimeEntryData[] | undefined {
+    return this._timeEntries;
+  }
+
+  set timeEntries(entries: TimeEntryData[] | undefined) {
+    this._timeEntries = entries;
+    this.timesheets = undefined;
+  }
+
+  /** The entries whose writes the server has not accepted yet (dashboard list). */
+  get localTimeEntries(): TimeEntry[] | undefined {
+    return this._localTimeEntries;
+  }
+
+  set localTimeEntries(entries: TimeEntry[] | undefined) {
+    this._localTimeEntries = entries;
+    this.timesheets = undefined;
+  }
+
+  /** The synced entries without approval (dashboard list). */
+  get needsReviewTimeEntries(): TimeEntry[] | undefined {
+    return this._needsReviewTimeEntries;
+  }
+
+  set needsReviewTimeEntries(entries: TimeEntry[] | undefined) {
+    this._needsReviewTimeEntries = entries;
+    this.timesheets = undefined;
+  }
+
+  /** Drops every list that the server may have changed; `agencies` and `timeEntries` stay. */
+  resetAll(): void {
+    this.participants = undefined;
+    this.serviceCodes = undefined;
+    this.serviceProvided = undefined;
+    this.timesheets = undefined;
+    this.activeTimer = undefined;
+    this._localTimeEntries = undefined;
+    this._needsReviewTimeEntries = undefined;
+  }
+
+  /** Drops the time-entry lists and the timesheets built from them. */
+  resetTimeEntries(): void {
+    this.timesheets = undefined;
+    this._timeEntries = undefined;
+    this._localTimeEntries = undefined;
+    this._needsReviewTimeEntries = undefined;
+  }
+}

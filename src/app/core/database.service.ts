@@ -1,0 +1,138 @@
+import { HttpClient } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+
+import { StorageKeys } from '../models';
+import { CloudAuth } from '../platform/cloud/cloud-auth';
+import {
+  type CloudCollectionRef,
+  CloudDatabase,
+  type CloudGetOptions,
+  type CloudQuery,
+} from '../platform/cloud/cloud-database';
+import { PlainStore } from '../platform/plain-store';
+import { nowText } from '../shared/time';
+import { CacheService } from './cache.service';
+import { ObjectHelpers } from './cipher';
+import { UserService } from './user.service';
+
+/** The kinds of clock event that the REST API takes. */
+export type ClockEventType = 'CLOCK_IN' | 'CLOCK_OUT';
+
+/** Body of POST "/api/v1/events". */
+export interface ClockEvent {
+  eventType: ClockEventType;
+  /** The timer record as plain JSON data. */
+  event: Record<string, unknown>;
+}
+
+/** A record that can be written as one document of the worker's collection. */
+export interface StoredRecord {
+  _id?: string | null;
+}
+
+/** Thrown when the worker's collection is used while no cloud user is signed in. */
+export class NoCloudUserError extends Error {
+  constructor() {
+    super('No cloud user is signed in.');
+    this.name = 'NoCloudUserError';
+  }
+}
+
+/** Path of the worker's collection: "users/{uid}/documents". */
+export function userDocumentsPath(uid: string): string {
+  return `users/${uid}/documents`;
+}
+
+/**
+ * The one door to the worker's collection of the cloud document database, and to the REST calls
+ * that belong with it (clock events, the server sync). Reads go to the server while online and
+ * to the local replica while offline.
+ */
+@Injectable({ providedIn: 'root' })
+export class DatabaseService {
+  private readonly cloudAuth = inject(CloudAuth);
+  private readonly cloudDatabase = inject(CloudDatabase);
+  private readonly http = inject(HttpClient);
+  private readonly plainStore = inject(PlainStore);
+  private readonly cacheService = inject(CacheService);
+  private readonly userService = inject(UserService);
+
+  /** The signed-in cloud user's collection, or undefined when nobody is signed in. */
+  get userDocumentCollection(): CloudCollectionRef | undefined {
+    const uid = this.cloudAuth.currentUser?.uid;
+    return uid ? this.cloudDatabase.collection(userDocumentsPath(uid)) : undefined;
+  }
+
+  /**
+   * The worker's collection narrowed by the caller's filters; read it with `firestoreGetOptions`.
+   * Throws `NoCloudUserError` when no cloud user is signed in.
+   */
+  queryDocuments(query: (collection: CloudCollectionRef) => CloudQuery): CloudQuery {
+    return query(this.requireCollection());
+  }
+
+  /** Where reads look: the server (falling back to the replica) online, the replica offline. */
+  get firestoreGetOptions(): CloudGetOptions {
+    return { source: this.networkStatus ? 'default' : 'cache' };
+  }
+
+  /** Whether the app counts as online. */
+  get networkStatus(): boolean {
+    return this.userService.networkStatus?.connected === true;
+  }
+
+  /**
+   * Writes the record as the whole document under its `_id`; a record without one gets a new id
+   * (set on the record itself). Resolves when the server has the write: offline that is only after
+   * the network has returned.
+   */
+  async put(record: StoredRecord): Promise<void> {
+    const collection = this.requireCollection();
+    if (!record._id) {
+      record._id = this.cloudDatabase.newId();
+    }
+    await collection.doc(record._id).set(ObjectHelpers.sanitize(record));
+  }
+
+  /**
+   * Posts a clock event with the timer to the REST API while online and resolves its answer.
+   * Offline nothing is sent, now or later, and nothing is resolved.
+   */
+  async postEvent(eventType: ClockEventType, event: object): Promise<unknown> {
+    if (!this.networkStatus) {
+      return undefined;
+    }
+    const body: ClockEvent = { eventType, event: ObjectHelpers.sanitize(event) };
+    return firstValueFrom(this.http.post<unknown>('/api/v1/events', body));
+  }
+
+  /**
+   * Online: empties the record cache, stamps "last_sync_time" and asks the back end to sync the
+   * worker's cloud data; resolves its answer. Offline it does nothing.
+   */
+  async databaseRefresh(): Promise<unknown> {
+    if (!this.networkStatus) {
+      return undefined;
+    }
+    this.cacheService.resetAll();
+    this.plainStore.set(StorageKeys.LAST_SYNC, nowText()).catch(() => undefined);
+    return firstValueFrom(this.http.put<unknown>('/api/v1/firebase/sync', {}));
+  }
+
+  /** The time text of the last sync, or null when none is stored. */
+  fetchLastDatabaseSync(): Promise<string | null> {
+    return this.plainStore.get<string>(StorageKeys.LAST_SYNC);
+  }
+
+  // Opening the app after sign-in (`databaseConnectSuccess` and its `pinEntryActive` flag)
+  // belongs here; it is added together with the PIN lock.
+
+  private requireCollection(): CloudCollectionRef {
+    const collection = this.userDocumentCollection;
+    if (!collection) {
+      throw new NoCloudUserError();
+    }
+    return collection;
+  }
+}

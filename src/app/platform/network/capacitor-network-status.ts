@@ -1,0 +1,21 @@
+import { Network } from '@capacitor/network';
+
+import type { NetworkListenerRemover, NetworkStatus, NetworkStatusPort } from './network-status.port';
+
+/**
+ * The network port over Capacitor's Network plugin; in the browser its web implementation reads
+ * `navigator.onLine` and listens to the window's "online" and "offline" events.
+ */
+export class CapacitorNetworkStatus implements NetworkStatusPort {
+  async getStatus(): Promise<NetworkStatus> {
+    const { connected, connectionType } = await Network.getStatus();
+    return { connected, connectionType };
+  }
+
+  async onChange(listener: (status: NetworkStatus) => void): Promise<NetworkListenerRemover> {
+    const handle = await Network.addListener('networkStatusChange', ({ connected, connectionType }) =>
+      listener({ connected, connectionType }),
+    );
+    return () => handle.remove();
+  }
+}

@@ -1,0 +1,2 @@
+export * from './capacitor-network-status';
+export * from './network-status.port';
