@@ -254,7 +254,9 @@ export class AuthService {
    * created now. A provider that hides which e-mails have accounts reports no sign-in methods for
    * an existing one; its "already in use" answer then means the account is there.
    */
-  private async prepareCloudAccount(account: CloudAccount | undefined): Promise<string | undefined> {
+  private async prepareCloudAccount(
+    account: CloudAccount | undefined,
+  ): Promise<string | undefined> {
     if (!account?.email || !account.password) {
       throw new Error('The cloud account could not be read.');
     }

@@ -12,8 +12,8 @@ const HOSTS = {
   next: 'api.next.example.com',
 };
 
-function service(production: boolean): EnvironmentService {
-  const settings: AppSettings = { ...environment, production, restHosts: HOSTS };
+function service(production: boolean, restHosts = HOSTS): EnvironmentService {
+  const settings: AppSettings = { ...environment, production, restHosts };
   TestBed.configureTestingModule({
     providers: [provideZonelessChangeDetection(), { provide: APP_SETTINGS, useValue: settings }],
   });
@@ -55,6 +55,19 @@ describe('EnvironmentService', () => {
     expect(config.getEnvironment()).toBe('production');
     expect(config.ENVIRONMENT.API).toBe('api.example.com');
     expect(localStorage.getItem('app_env')).toBe('next');
+  });
+
+  it.each([
+    ['not set', ''],
+    ['not a host', 'api next example'],
+  ])('keeps the name of a known environment whose host is %s, without a host', (_case, next) => {
+    localStorage.setItem('app_env', 'next');
+
+    expect(service(false, { ...HOSTS, next }).ENVIRONMENT).toEqual({
+      API: '',
+      ENV: 'next',
+      ORIGIN: '',
+    });
   });
 
   it('gives an empty record for a stored name it does not know', () => {

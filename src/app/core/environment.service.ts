@@ -38,19 +38,26 @@ export class EnvironmentService {
     localStorage.setItem(StorageKeys.APP_ENV, name);
   }
 
-  /** The record of the current environment; an unknown stored name gives an empty record. */
+  /**
+   * The record of the current environment; an unknown stored name gives an empty record. A known
+   * environment whose host is not set (or is not a host) keeps its name but has no host, so the
+   * browser build still reaches it through its prefix while the device refuses to send.
+   */
   get ENVIRONMENT(): EnvironmentRecord {
     const name = this.getEnvironment();
-    const hosts = this.settings.restHosts as Record<string, string | undefined>;
-    const configured = isEnvironmentName(name) ? hosts[name] : undefined;
-    if (!configured) {
+    if (!isEnvironmentName(name)) {
       return EMPTY_RECORD;
+    }
+    const configured = (this.settings.restHosts as Record<string, string | undefined>)[name];
+    const noHost: EnvironmentRecord = { ...EMPTY_RECORD, ENV: name };
+    if (!configured) {
+      return noHost;
     }
     try {
       const url = new URL(/^https?:\/\//i.test(configured) ? configured : `https://${configured}`);
       return { API: url.host, ENV: name, ORIGIN: `${url.protocol}//${url.host}` };
     } catch {
-      return EMPTY_RECORD; // a host setting that is not a host
+      return noHost; // a host setting that is not a host
     }
   }
 }

@@ -61,7 +61,7 @@ export class UserService {
       const collection = this.injector.get(DatabaseService).userDocumentCollection;
       await collection?.doc(DocumentIds.CURRENT_USER).update(fields);
     } catch {
-      // The profile has reached the back end; the document follows with the next sync.
+      // Not reported: the caller has nothing to do about it.
     }
   }
 

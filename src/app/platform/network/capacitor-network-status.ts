@@ -1,6 +1,10 @@
 import { Network } from '@capacitor/network';
 
-import type { NetworkListenerRemover, NetworkStatus, NetworkStatusPort } from './network-status.port';
+import type {
+  NetworkListenerRemover,
+  NetworkStatus,
+  NetworkStatusPort,
+} from './network-status.port';
 
 /**
  * The network port over Capacitor's Network plugin; in the browser its web implementation reads
@@ -13,8 +17,9 @@ export class CapacitorNetworkStatus implements NetworkStatusPort {
   }
 
   async onChange(listener: (status: NetworkStatus) => void): Promise<NetworkListenerRemover> {
-    const handle = await Network.addListener('networkStatusChange', ({ connected, connectionType }) =>
-      listener({ connected, connectionType }),
+    const handle = await Network.addListener(
+      'networkStatusChange',
+      ({ connected, connectionType }) => listener({ connected, connectionType }),
     );
     return () => handle.remove();
   }

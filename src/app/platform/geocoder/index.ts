@@ -1,0 +1,3 @@
+export * from './geocoder';
+export { NativeGeocoderAdapter } from './native-geocoder';
+export { WebGeocoder } from './web-geocoder';

@@ -1,0 +1,193 @@
+import { inject, Injectable } from '@angular/core';
+
+import { CacheService } from '../core/cache.service';
+import { FieldCipher, ObjectHelpers } from '../core/cipher';
+import { DatabaseService } from '../core/database.service';
+import { NosqlModelType, Participant, type ParticipantData, type ServiceCode } from '../models';
+import { PlatformInfo } from '../platform/device';
+import { Geocoder } from '../platform/geocoder';
+import type { ListQuery } from '../shared/radio-list-modal/radio-list-options';
+import { participantName } from '../shared/pipes/participant-name.pipe';
+import { SortPipe } from '../shared/pipes/sort.pipe';
+import { coordinateValue, participantCoordinates } from './participant-coordinates';
+import { readRecord, readRecords, replicaHasRecords } from './record-reads';
+
+/** Street, city and state joined by ", ": the text that is geocoded. */
+function formattedAddress(participant: ParticipantData): string {
+  return new Participant({ address: participant.address }).formatAddress();
+}
+
+function hasAddress(participant: ParticipantData): boolean {
+  const { street, city, state } = participant.address ?? {};
+  return [street, city, state].some((part) => !!part?.trim());
+}
+
+/**
+ * The participants of the worker. Their personal fields are stored encrypted: every read decrypts
+ * them and every write encrypts them again. On a device while online, list reads look up the
+ * coordinates of participants whose address changed or who lack coordinates, and save them.
+ */
+@Injectable({ providedIn: 'root' })
+export class ParticipantService {
+  private readonly databaseService = inject(DatabaseService);
+  private readonly cacheService = inject(CacheService);
+  private readonly sortPipe = inject(SortPipe);
+  private readonly platformInfo = inject(PlatformInfo);
+  private readonly geocoder = inject(Geocoder);
+
+  /** After sign-in: reads the full list only when the local replica holds no participant. */
+  async fetchAll(): Promise<void> {
+    if (!(await replicaHasRecords(this.databaseService, NosqlModelType.Participant))) {
+      await this.fetchPage();
+    }
+  }
+
+  /**
+   * Every participant, decrypted and geocoded where needed, ordered by first and last name and
+   * narrowed by the query's search text and excluded ids.
+   */
+  async fetchPage(query?: ListQuery): Promise<ParticipantData[]> {
+    let participants = this.cacheService.participants;
+    if (!participants) {
+      participants = (await this.readParticipants()).map((p) => FieldCipher.Participant.decrypt(p));
+      this.cacheService.participants = participants;
+    }
+    await this.geocodeParticipants(participants);
+    return this.filterParticipants(this.sortByName(participants), query);
+  }
+
+  /** The participant with that `_id`, decrypted, or undefined when there is none. */
+  async findById(id: string | null | undefined): Promise<ParticipantData | undefined> {
+    const cached = this.cacheService.participants;
+    if (cached) {
+      return id ? cached.find((participant) => participant._id === id) : undefined;
+    }
+    if (!id) {
+      return undefined;
+    }
+    const record = await readRecord<ParticipantData>(this.databaseService, id);
+    return record ? new Participant(FieldCipher.Participant.decrypt(record)) : undefined;
+  }
+
+  /** The participants whose `_id` is in the list, decrypted, ordered by first and last name. */
+  async findByIdentities(ids: readonly (string | null | undefined)[]): Promise<ParticipantData[]> {
+    let participants = this.cacheService.participants;
+    if (!participants) {
+      participants = (await this.readParticipants()).map(
+        (record) => new Participant(FieldCipher.Participant.decrypt(record)),
+      );
+      this.cacheService.participants = participants;
+    }
+    const wanted = new Set(ids);
+    return this.sortByName(participants).filter((participant) => wanted.has(participant._id));
+  }
+
+  /**
+   * The participants authorised under the same service code identity as `serviceCode`, whatever
+   * the dates of their authorisations, narrowed by the query.
+   */
+  async fetchParticipantsByServiceCode(
+    serviceCode: Pick<ServiceCode, 'identity'> | null | undefined,
+    query?: ListQuery,
+  ): Promise<ParticipantData[]> {
+    let codes = this.cacheService.serviceCodes;
+    if (!codes) {
+      codes = await readRecords<ServiceCode>(this.databaseService, NosqlModelType.ServiceCode);
+      this.cacheService.serviceCodes = codes;
+    }
+    const identity = serviceCode?.identity;
+    const ids = identity
+      ? codes.filter((code) => code.identity === identity).map((code) => code.participantId)
+      : [];
+    return this.filterParticipants(await this.findByIdentities(ids), query);
+  }
+
+  /**
+   * The participants whose full name contains the search text (ignoring case), without those
+   * whose `_id` the filter excludes; the order is kept.
+   */
+  filterParticipants<T extends ParticipantData>(participants: T[], query?: ListQuery): T[] {
+    if (!query) {
+      return participants;
+    }
+    let list = participants;
+    const search = query.search?.toLowerCase();
+    if (search) {
+      list = list.filter((participant) =>
+        participantName(participant).toLowerCase().includes(search),
+      );
+    }
+    const excluded = query.filter?.excludeIds;
+    if (excluded?.length) {
+      const ids = new Set(excluded);
+      list = list.filter((participant) => !participant._id || !ids.has(participant._id));
+    }
+    return list;
+  }
+
+  /**
+   * Writes the participant, its personal fields encrypted, without waiting for the write; resolves
+   * with the same participant, still readable. A failed write is logged.
+   */
+  async updateParticipant<T extends ParticipantData>(participant: T): Promise<T> {
+    if (!participant._id) {
+      // Its `_id` is the encryption key: without one the personal fields would be stored in clear.
+      throw new Error('A participant without an _id cannot be saved.');
+    }
+    const stored = ObjectHelpers.sanitize(participant) as ParticipantData;
+    // Coordinates are stored as decimal text, encrypted like the other personal fields.
+    for (const field of ['latitude', 'longitude'] as const) {
+      if (typeof stored[field] === 'number') {
+        stored[field] = String(stored[field]);
+      }
+    }
+    FieldCipher.Participant.encrypt(stored);
+    this.databaseService.put(stored).catch((error: unknown) => {
+      console.error('Saving the participant failed', error);
+    });
+    return participant;
+  }
+
+  /**
+   * On a device while online, looks up the coordinates of every participant whose address text
+   * changed since it was last geocoded or who lacks a readable coordinate, one after the other;
+   * found coordinates are set on the participants themselves and saved. Failures are logged and the
+   * next participant is tried. Resolves with the given list.
+   */
+  async geocodeParticipants<T extends ParticipantData>(participants: T[]): Promise<T[]> {
+    for (const participant of participants) {
+      if (!this.platformInfo.isDevice || !this.databaseService.networkStatus) {
+        continue;
+      }
+      const address = formattedAddress(participant);
+      const upToDate =
+        participant.addressString === address && participantCoordinates(participant) !== null;
+      if (upToDate || !hasAddress(participant)) {
+        continue;
+      }
+      try {
+        const [first] = await this.geocoder.forwardGeocode(address);
+        const latitude = coordinateValue(first?.latitude, 90);
+        const longitude = coordinateValue(first?.longitude, 180);
+        if (latitude === null || longitude === null) {
+          continue;
+        }
+        participant.addressString = address;
+        participant.latitude = latitude;
+        participant.longitude = longitude;
+        await this.updateParticipant(participant);
+      } catch (error) {
+        console.error('Geocoding the participant failed', error);
+      }
+    }
+    return participants;
+  }
+
+  private readParticipants(): Promise<ParticipantData[]> {
+    return readRecords<ParticipantData>(this.databaseService, NosqlModelType.Participant);
+  }
+
+  private sortByName<T extends ParticipantData>(participants: T[]): T[] {
+    return this.sortPipe.transform(participants, 'firstName', 'lastName');
+  }
+}

@@ -1,0 +1,140 @@
+import { inject, Injectable } from '@angular/core';
+
+import { CacheService } from '../core/cache.service';
+import { DatabaseService } from '../core/database.service';
+import { DocumentIds, NosqlModelType, ServiceCode } from '../models';
+import type { ListFilter, ListQuery } from '../shared/radio-list-modal/radio-list-options';
+import { SortPipe } from '../shared/pipes/sort.pipe';
+import { parseTime, type TimeValue } from '../shared/time';
+import { readRecord, readRecords, replicaHasRecords } from './record-reads';
+
+/** `identity` of the temporary service code, which every participant may use. */
+export const TEMPORARY_CODE_IDENTITY = 'TEMPORARY_CODE';
+
+/** Calendar date ("2024-05-31") of a time in `zone` (the default zone when none), or null. */
+function calendarDate(value: TimeValue | null | undefined, zone?: string): string | null {
+  return parseTime(value, zone)?.toISODate() ?? null;
+}
+
+/**
+ * Whether a code is valid over the days of the filter. The code's days are the UTC dates of its
+ * `startDate` and `endDate`; the filter's days are the dates of its times in the worker's zone
+ * (the default zone). Both ends count. A code whose dates cannot be read is not valid.
+ */
+export function isValidForDays(code: ServiceCode, startDate: string, endDate: string): boolean {
+  const codeFirst = calendarDate(code.startDate, 'UTC');
+  const codeLast = calendarDate(code.endDate, 'UTC');
+  const queryFirst = calendarDate(startDate);
+  const queryLast = calendarDate(endDate);
+  if (!queryFirst || !queryLast) {
+    return true;
+  }
+  return !!codeFirst && !!codeLast && queryFirst >= codeFirst && queryLast <= codeLast;
+}
+
+function passesFilter(code: ServiceCode, filter: ListFilter): boolean {
+  if (code.identity === TEMPORARY_CODE_IDENTITY) {
+    return true;
+  }
+  if (filter.participantId && code.participantId !== filter.participantId) {
+    return false;
+  }
+  if (!filter.startDate || !filter.endDate) {
+    return true;
+  }
+  return isValidForDays(code, filter.startDate, filter.endDate);
+}
+
+function isMileageCode(code: ServiceCode): boolean {
+  const mileage: unknown = code.mileage;
+  return mileage === true || Number(mileage) === 1;
+}
+
+/**
+ * The worker's service code authorisations (written by the back end). The whole list is read once
+ * and kept in the record cache; lists, searches and look-ups are answered from it.
+ */
+@Injectable({ providedIn: 'root' })
+export class ServiceCodeService {
+  private readonly databaseService = inject(DatabaseService);
+  private readonly cacheService = inject(CacheService);
+  private readonly sortPipe = inject(SortPipe);
+
+  private hasMileageCodes?: boolean;
+
+  /** After sign-in: reads the full list only when the local replica holds no service code. */
+  async fetchAll(): Promise<void> {
+    if (!(await replicaHasRecords(this.databaseService, NosqlModelType.ServiceCode))) {
+      await this.fetchPage();
+    }
+  }
+
+  /**
+   * The whole list ordered by name (ties by end date), the temporary service code included, then
+   * narrowed by the query's search text and its participant and date filter.
+   */
+  async fetchPage(query?: ListQuery): Promise<ServiceCode[]> {
+    let codes = this.cacheService.serviceCodes;
+    if (!codes) {
+      const [records, temporary] = await Promise.all([
+        readRecords<ServiceCode>(this.databaseService, NosqlModelType.ServiceCode),
+        readRecord<ServiceCode>(this.databaseService, DocumentIds.TEMPORARY_SERVICE_CODE),
+      ]);
+      codes = records.filter((code) => code._id !== DocumentIds.TEMPORARY_SERVICE_CODE);
+      if (temporary) {
+        codes.push(temporary);
+      }
+      this.cacheService.serviceCodes = codes;
+    }
+    let list = this.sortPipe.transform(codes, 'name', 'endDate');
+    const search = query?.search?.toLowerCase();
+    if (search) {
+      list = list.filter((code) => (code.name ?? '').toLowerCase().includes(search));
+    }
+    const filter = query?.filter;
+    if (filter) {
+      list = list.filter((code) => passesFilter(code, filter));
+    }
+    return list;
+  }
+
+  /**
+   * The code with that `_id`, or undefined when there is none. Without an id, and while the list
+   * is not cached, the temporary service code. A failed read rejects.
+   */
+  async findById(id: string | null | undefined): Promise<ServiceCode | undefined> {
+    const cached = this.cacheService.serviceCodes;
+    if (cached) {
+      return id ? cached.find((code) => code._id === id) : undefined;
+    }
+    return readRecord<ServiceCode>(this.databaseService, id || DocumentIds.TEMPORARY_SERVICE_CODE);
+  }
+
+  /** The codes whose `_id` is in the list, in the order of the cached list. */
+  async findByIdentities(ids: readonly (string | null | undefined)[]): Promise<ServiceCode[]> {
+    let codes = this.cacheService.serviceCodes;
+    if (!codes) {
+      const records = await readRecords<ServiceCode>(
+        this.databaseService,
+        NosqlModelType.ServiceCode,
+      );
+      codes = records.map((record) => new ServiceCode(record));
+      this.cacheService.serviceCodes = codes;
+    }
+    const wanted = new Set(ids);
+    return codes.filter((code) => wanted.has(code._id));
+  }
+
+  /** Sets the flag that tells whether the worker has any mileage service code. */
+  async setHasMileageCodes(): Promise<void> {
+    const codes =
+      this.cacheService.serviceCodes ??
+      (await readRecords<ServiceCode>(this.databaseService, NosqlModelType.ServiceCode));
+    this.hasMileageCodes = codes.some(isMileageCode);
+  }
+
+  /** The flag; undefined until it has been set once, which callers take as false. */
+  async getHasMileageCodes(): Promise<boolean | undefined> {
+    return this.hasMileageCodes;
+  }
+}
