@@ -30,6 +30,11 @@ const OPENSSL_VECTORS = [
   },
 ];
 
+/** The "several blocks" text as openssl writes it without `-A`: lines of 64 and a closing break. */
+const OPENSSL_WRAPPED =
+  'U2FsdGVkX18+H83XOsFxle91/sMTo1QnyS1xdotDnHDvH7mU5rFYUXoI9QG0E9lj\n' +
+  'RSTKgWC45Q5dDmcJmtIEdirdYiGI5BpdwBuJiSvgaNes+3g8RRk37b6F0BGACqTd\n';
+
 /** The plain bytes ff fe c3 28 (not UTF-8) under "participant-a", also written by openssl. */
 const NOT_UTF8 = 'U2FsdGVkX18jIcXtq5oVWaYJZm4XkkxtESLQY8yK5hc=';
 
@@ -60,6 +65,10 @@ describe('OpenSSL salted AES-256-CBC', () => {
     expect(first).not.toBe(second);
     expect(decryptSalted(first, 'key')).toBe(text);
     expect(decryptSalted(second, 'key')).toBe(text);
+  });
+
+  it('reads a value that openssl broke into lines', () => {
+    expect(decryptSalted(OPENSSL_WRAPPED, OPENSSL_VECTORS[1].key)).toBe(OPENSSL_VECTORS[1].text);
   });
 
   it('does not read a value under another key', () => {

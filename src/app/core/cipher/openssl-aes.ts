@@ -3,9 +3,10 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { concatBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 
 /**
- * AES-256-CBC in the salted pass-phrase form that `openssl enc -aes-256-cbc -md md5 -salt -a -A`
+ * AES-256-CBC in the salted pass-phrase form that `openssl enc -aes-256-cbc -md md5 -salt -a`
  * writes: Base64 of "Salted__", an 8-byte salt and the cipher text (PKCS#7 padded). Key and IV come
- * from the pass phrase and the salt by EVP_BytesToKey with MD5 and one iteration.
+ * from the pass phrase and the salt by EVP_BytesToKey with MD5 and one iteration. Values are written
+ * on one line; values broken into lines of 64 characters, as openssl writes them, are read too.
  */
 
 const MAGIC = utf8ToBytes('Salted__');
@@ -88,11 +89,13 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** Base64 as `openssl enc -a` writes it: lines of 64 characters and a closing line break are fine. */
 function fromBase64(text: string): Uint8Array | null {
-  if (!text || text.length % 4 !== 0 || !BASE64.test(text)) {
+  const compact = text.replace(/[ \t\r\n]+/g, '');
+  if (!compact || compact.length % 4 !== 0 || !BASE64.test(compact)) {
     return null;
   }
-  const binary = atob(text);
+  const binary = atob(compact);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) {
     bytes[i] = binary.charCodeAt(i);

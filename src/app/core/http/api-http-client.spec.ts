@@ -112,7 +112,7 @@ class FakeModals {
   getTop = vi.fn(async () => this.top);
 }
 
-function setUp(isDevice: boolean) {
+function setUp(isDevice: boolean, settings: AppSettings = SETTINGS) {
   const store = new MemoryStore();
   const native = new FakeNativeHttp();
   const modals = new FakeModals();
@@ -121,7 +121,7 @@ function setUp(isDevice: boolean) {
       provideZonelessChangeDetection(),
       provideApiHttp(),
       provideHttpClientTesting(),
-      { provide: APP_SETTINGS, useValue: SETTINGS },
+      { provide: APP_SETTINGS, useValue: settings },
       { provide: PlatformInfo, useValue: { isDevice, platform: isDevice ? 'android' : 'web' } },
       { provide: PlainStore, useValue: store },
       {
@@ -225,6 +225,18 @@ describe('ApiHttpClient', () => {
       await expect(firstValueFrom(http.patch('/api/v1/users/me', {}))).rejects.toThrow('PATCH');
 
       expect(warn).toHaveBeenCalledWith('Unhandled request method used: PATCH.');
+      expect(native.sent).toEqual([]);
+    });
+
+    it('sends nothing when no REST host is set for the environment', async () => {
+      const { http, native } = setUp(true, {
+        ...SETTINGS,
+        restHosts: { ...SETTINGS.restHosts, next: '' },
+      });
+
+      await expect(firstValueFrom(http.get('/api/v1/configuration'))).rejects.toThrow(
+        'No REST API host is set for the environment "next".',
+      );
       expect(native.sent).toEqual([]);
     });
 
@@ -420,6 +432,20 @@ describe('ApiHttpClient', () => {
       expect(await answer).toBeInstanceOf(HttpErrorResponse);
       await settle();
       expect(store.values.get('pin')).toBe('1234');
+    });
+
+    it('reaches an environment through its prefix even when no REST host is set for it', async () => {
+      const { http } = setUp(false, {
+        ...SETTINGS,
+        restHosts: { ...SETTINGS.restHosts, next: '' },
+      });
+      controller = TestBed.inject(HttpTestingController);
+
+      const answer = firstValueFrom(http.get('/api/v1/configuration'));
+      await settle();
+      controller.expectOne('/next/api/v1/configuration').flush({ minimumVersion: '2.0.0' });
+
+      expect(await answer).toEqual({ minimumVersion: '2.0.0' });
     });
 
     it('sends the forgery-guard cookie as "X-XSRF-TOKEN" on changing requests', async () => {

@@ -46,7 +46,8 @@ export class LoopbackFetchBackend implements HttpBackend {
   handle(request: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
     return new Observable((subscriber) => {
       const headers: Record<string, string> = {};
-      for (const name of request.headers.keys()) headers[name] = request.headers.getAll(name)!.join(', ');
+      for (const name of request.headers.keys())
+        headers[name] = request.headers.getAll(name)!.join(', ');
       const contentType = request.detectContentTypeHeader();
       if (contentType && !headers['Content-Type']) headers['Content-Type'] = contentType;
       const url = new URL(request.urlWithParams, this.origin).toString();
