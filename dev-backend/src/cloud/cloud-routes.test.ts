@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { issueIdToken, registerCloudRoutes } from './cloud-routes';
 import { CloudStore } from './cloud-store';
+import { ServerSentEventReader } from '../../../src/app/platform/cloud/server-sent-events';
 
 const SECRET = 'test-secret';
 
@@ -252,22 +253,13 @@ describe('cloud change stream', () => {
   async function readEvents(response: Response, count: number): Promise<unknown[]> {
     const reader = (response.body as ReadableStream<Uint8Array>).getReader();
     const decoder = new TextDecoder();
+    const stream = new ServerSentEventReader();
     const events: unknown[] = [];
-    let buffer = '';
     while (events.length < count) {
       const { value, done } = await reader.read();
       if (done) break;
-      buffer += decoder.decode(value, { stream: true });
-      let end: number;
-      while ((end = buffer.indexOf('\n\n')) >= 0) {
-        const block = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        const data = block
-          .split('\n')
-          .filter((line) => line.startsWith('data:'))
-          .map((line) => line.slice(5).trim())
-          .join('\n');
-        if (data) events.push(JSON.parse(data));
+      for (const data of stream.push(decoder.decode(value, { stream: true }))) {
+        events.push(JSON.parse(data));
       }
     }
     await reader.cancel();

@@ -1,22 +1,5 @@
-/** Fixed document ids of a worker's collection, shared with the app. */
-export const DocumentIds = {
-  ACTIVE_TIMER: 'ACTIVE_TIMER',
-  CURRENT_USER: 'CURRENT_USER',
-  SERVER_SYNC: 'SERVER_SYNC',
-  TEMPORARY_SERVICE_CODE: 'TEMPORARY_SERVICE_CODE',
-} as const;
-
-/** Values of the `type` field of the documents. */
-export const RecordType = {
-  User: 'User',
-  Participant: 'Participant',
-  ServiceCode: 'ServiceCode',
-  ServiceProvided: 'ServiceProvided',
-  TimeEntry: 'TimeEntry',
-  Timesheet: 'Timesheet',
-  Agency: 'Agency',
-  ServerSync: 'ServerSync',
-} as const;
-
-/** `identity` of the temporary service code. */
-export const TEMPORARY_CODE_IDENTITY = 'TEMPORARY_CODE';
+// The fixed document ids and record type names are the app's own: the back end writes what the
+// app reads, so both take them from the app's models.
+export { DocumentIds } from '../../../src/app/models/document-ids';
+export { NosqlModelType as RecordType } from '../../../src/app/models/nosql-model-type';
+export { TEMPORARY_CODE_IDENTITY } from '../../../src/app/models/document-ids';

@@ -1,12 +1,11 @@
 import {
-  SPAN_SEPARATOR,
   TimeFormats,
   TimeValue,
   defaultZone,
   formatTime,
   toTimeText,
   zoneAbbreviation,
-  zoneLabel,
+  zoneLongName,
 } from '../shared/time';
 import { DocumentIds } from './document-ids';
 import { GeoLocation } from './geo-location';
@@ -153,14 +152,12 @@ export class ActiveTimer {
 
   /** Abbreviation of the timer's zone as of now ("EST"); empty text without a zone. */
   get timezoneAbbr(): string {
-    return this.timezone ? zoneAbbreviation(this.timezone) : '';
+    return zoneAbbreviation(this.timezone);
   }
 
   /** "New York – EST"; empty text without a zone. */
   get timezoneLongName(): string {
-    return this.timezone
-      ? `${zoneLabel(this.timezone)}${SPAN_SEPARATOR}${zoneAbbreviation(this.timezone)}`
-      : '';
+    return zoneLongName(this.timezone);
   }
 
   /** "3:05 PM". */

@@ -11,3 +11,6 @@ export const DocumentIds = {
 } as const;
 
 export type DocumentId = (typeof DocumentIds)[keyof typeof DocumentIds];
+
+/** `identity` of the temporary service code (the document `DocumentIds.TEMPORARY_SERVICE_CODE`). */
+export const TEMPORARY_CODE_IDENTITY = 'TEMPORARY_CODE';

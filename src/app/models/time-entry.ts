@@ -1,5 +1,4 @@
 import {
-  SPAN_SEPARATOR,
   TimeFormats,
   TimeValue,
   defaultZone,
@@ -8,7 +7,7 @@ import {
   joinSpan,
   toTimeText,
   zoneAbbreviation,
-  zoneLabel,
+  zoneLongName,
 } from '../shared/time';
 import { DocumentIds } from './document-ids';
 import { GeoLocation } from './geo-location';
@@ -267,13 +266,11 @@ export class TimeEntry {
 
   /** Abbreviation of the entry's zone as of now ("EST"); empty text without a zone. */
   get timezoneAbbr(): string {
-    return this.timezone ? zoneAbbreviation(this.timezone) : '';
+    return zoneAbbreviation(this.timezone);
   }
 
   /** "New York – EST"; empty text without a zone. */
   get timezoneLongName(): string {
-    return this.timezone
-      ? `${zoneLabel(this.timezone)}${SPAN_SEPARATOR}${zoneAbbreviation(this.timezone)}`
-      : '';
+    return zoneLongName(this.timezone);
   }
 }

@@ -2,14 +2,14 @@ import { inject, Injectable } from '@angular/core';
 
 import { CacheService } from '../core/cache.service';
 import { DatabaseService } from '../core/database.service';
-import { DocumentIds, NosqlModelType, ServiceCode } from '../models';
+import { DocumentIds, NosqlModelType, ServiceCode, TEMPORARY_CODE_IDENTITY } from '../models';
 import type { ListFilter, ListQuery } from '../shared/radio-list-modal/radio-list-options';
 import { SortPipe } from '../shared/pipes/sort.pipe';
 import { parseTime, type TimeValue } from '../shared/time';
 import { readRecord, readRecords, replicaHasRecords } from './record-reads';
 
 /** `identity` of the temporary service code, which every participant may use. */
-export const TEMPORARY_CODE_IDENTITY = 'TEMPORARY_CODE';
+export { TEMPORARY_CODE_IDENTITY } from '../models';
 
 /** Calendar date ("2024-05-31") of a time in `zone` (the default zone when none), or null. */
 function calendarDate(value: TimeValue | null | undefined, zone?: string): string | null {

@@ -260,6 +260,11 @@ export function zoneLabel(zone: string | null | undefined): string {
     .replace('_', ' ');
 }
 
+/** "New York – EST": the zone's label and its short name as of now; empty text without a zone. */
+export function zoneLongName(zone: string | null | undefined): string {
+  return isValidZone(zone) ? `${zoneLabel(zone)}${SPAN_SEPARATOR}${zoneAbbreviation(zone)}` : '';
+}
+
 /**
  * The short name of a zone at an instant, now when none is given ("EST" or "EDT" for
  * America/New_York); zones without a common abbreviation give their offset ("GMT-5"). Empty text

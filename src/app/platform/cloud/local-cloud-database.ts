@@ -8,6 +8,7 @@ import {
   type CloudUnsubscribe,
 } from './cloud-database';
 import { CloudError, toCloudError } from './cloud-error';
+import { ServerSentEventReader } from './server-sent-events';
 import { type CloudData, type CloudFilter, matchesFilters, runQuery } from './cloud-query';
 import type { LocalCloudAuth } from './local-cloud-auth';
 import { cloudRequest, defaultFetch, type FetchFunction, joinUrl } from './local-cloud-http';
@@ -481,21 +482,12 @@ export class LocalCloudDatabase extends CloudDatabase {
       }
       reader = response.body.getReader();
       const decoder = new TextDecoder();
-      let buffer = '';
+      const events = new ServerSentEventReader();
       for (;;) {
         const { value, done } = await reader.read();
         if (done || cancelled) break;
-        buffer += decoder.decode(value, { stream: true }).replace(/\r\n?/g, '\n');
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const data = block
-            .split('\n')
-            .filter((line) => line.startsWith('data:'))
-            .map((line) => line.slice(5).trimStart())
-            .join('\n');
-          if (data) await this.streamEvent(watcher, JSON.parse(data) as StreamEvent);
+        for (const data of events.push(decoder.decode(value, { stream: true }))) {
+          await this.streamEvent(watcher, JSON.parse(data) as StreamEvent);
         }
       }
     } catch {

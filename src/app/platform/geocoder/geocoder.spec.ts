@@ -1,23 +1,18 @@
-import { NativeGeocoder } from '@capgo/nativegeocoder';
-
-import { NativeGeocoderAdapter } from './native-geocoder';
+import { NativeGeocoderAdapter, type GeocoderPlugin } from './native-geocoder';
 import { WebGeocoder } from './web-geocoder';
 
-vi.mock('@capgo/nativegeocoder', () => ({ NativeGeocoder: { forwardGeocode: vi.fn() } }));
-
-const forwardGeocode = vi.mocked(NativeGeocoder.forwardGeocode);
-
-function place(latitude: number, longitude: number) {
-  return { latitude, longitude, countryCode: 'US', locality: 'Chicago' } as never;
+function fakePlugin(addresses: { latitude: number; longitude: number }[] = []) {
+  const forwardGeocode = vi.fn().mockResolvedValue({ addresses });
+  return { plugin: { forwardGeocode } as unknown as GeocoderPlugin, forwardGeocode };
 }
 
 describe('geocoders', () => {
-  beforeEach(() => forwardGeocode.mockReset());
-
   it('the native geocoder gives the coordinates of the places found', async () => {
-    forwardGeocode.mockResolvedValue({ addresses: [place(41.9, -87.6)] });
+    const { plugin, forwardGeocode } = fakePlugin([{ latitude: 41.9, longitude: -87.6 }]);
 
-    const results = await new NativeGeocoderAdapter().forwardGeocode('1 Main St, Chicago, IL');
+    const results = await new NativeGeocoderAdapter(plugin).forwardGeocode(
+      '1 Main St, Chicago, IL',
+    );
 
     expect(results).toEqual([{ latitude: 41.9, longitude: -87.6 }]);
     expect(forwardGeocode).toHaveBeenCalledWith(
@@ -26,14 +21,17 @@ describe('geocoders', () => {
   });
 
   it('the browser geocoder without a maps key is not available and asks nobody', async () => {
-    await expect(new WebGeocoder('').forwardGeocode('1 Main St')).rejects.toThrow(/not available/);
+    const { plugin, forwardGeocode } = fakePlugin();
+    await expect(new WebGeocoder('', plugin).forwardGeocode('1 Main St')).rejects.toThrow(
+      /not available/,
+    );
     expect(forwardGeocode).not.toHaveBeenCalled();
   });
 
   it('the browser geocoder with a maps key asks the maps vendor with it', async () => {
-    forwardGeocode.mockResolvedValue({ addresses: [] });
+    const { plugin, forwardGeocode } = fakePlugin();
 
-    expect(await new WebGeocoder('browser-key').forwardGeocode('1 Main St')).toEqual([]);
+    expect(await new WebGeocoder('browser-key', plugin).forwardGeocode('1 Main St')).toEqual([]);
     expect(forwardGeocode).toHaveBeenCalledWith(
       expect.objectContaining({ addressString: '1 Main St', apiKey: 'browser-key' }),
     );

@@ -2,14 +2,22 @@ import { NativeGeocoder } from '@capgo/nativegeocoder';
 
 import type { GeocodeResult, Geocoder } from './geocoder';
 
+export type GeocoderPlugin = Pick<typeof NativeGeocoder, 'forwardGeocode'>;
+
+/** Asks the geocoder plugin for one place and answers its coordinates. */
+export async function forwardGeocodeWith(
+  plugin: GeocoderPlugin,
+  options: { addressString: string; useLocale?: boolean; apiKey?: string },
+): Promise<GeocodeResult[]> {
+  const { addresses } = await plugin.forwardGeocode({ ...options, maxResults: 1 });
+  return (addresses ?? []).map(({ latitude, longitude }) => ({ latitude, longitude }));
+}
+
 /** The phone's own geocoder. */
 export class NativeGeocoderAdapter implements Geocoder {
-  async forwardGeocode(address: string): Promise<GeocodeResult[]> {
-    const { addresses } = await NativeGeocoder.forwardGeocode({
-      addressString: address,
-      useLocale: true,
-      maxResults: 1,
-    });
-    return (addresses ?? []).map(({ latitude, longitude }) => ({ latitude, longitude }));
+  constructor(private readonly plugin: GeocoderPlugin = NativeGeocoder) {}
+
+  forwardGeocode(address: string): Promise<GeocodeResult[]> {
+    return forwardGeocodeWith(this.plugin, { addressString: address, useLocale: true });
   }
 }
