@@ -1,6 +1,6 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** One document of a worker's collection "users/{uid}/documents". */
@@ -142,6 +142,9 @@ export class CloudStore {
         [...this.documents].map(([uid, docs]) => [uid, Object.fromEntries(docs)]),
       ),
     };
-    writeFileSync(this.file(), JSON.stringify(snapshot));
+    // Written aside and then renamed, so that a stop in the middle never leaves half a file.
+    const temporary = `${this.file()}.tmp`;
+    writeFileSync(temporary, JSON.stringify(snapshot));
+    renameSync(temporary, this.file());
   }
 }

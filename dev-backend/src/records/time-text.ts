@@ -6,9 +6,13 @@ export function utcText(time: DateTime | Date): string {
   return value.toUTC().startOf('second').toISO({ suppressMilliseconds: true }) as string;
 }
 
-/** Time text to the second in the time's own zone, with that zone's offset. */
+/**
+ * Time text to the second in the time's own zone, with that zone's offset; "Z" where the offset is
+ * zero at that instant, as the app writes it.
+ */
 export function zonedText(time: DateTime): string {
-  return time.startOf('second').toISO({ suppressMilliseconds: true }) as string;
+  const text = time.startOf('second').toISO({ suppressMilliseconds: true }) as string;
+  return text.endsWith('+00:00') ? `${text.slice(0, -6)}Z` : text;
 }
 
 /** Midnight UTC of the calendar date of `day` (the form of service code validity dates). */

@@ -69,7 +69,9 @@ export function applyProfileUpdate(profile: WorkerProfile, body: unknown): Worke
   if (defaults === null) next.defaultEntrySettings = null;
   else if (defaults !== undefined) {
     if (!isObject(defaults)) throw new InvalidField('defaultEntrySettings');
-    const expectedDuration = defaults['expectedDuration'];
+    // The clock-in screen keeps "no expected duration" as empty text.
+    const expectedDuration =
+      defaults['expectedDuration'] === '' ? null : defaults['expectedDuration'];
     if (
       expectedDuration !== undefined &&
       expectedDuration !== null &&

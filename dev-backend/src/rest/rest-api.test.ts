@@ -175,6 +175,7 @@ describe('REST API', () => {
         userIdentity: expect.any(String),
         timezone: 'America/Denver',
         walkthroughComplete: false,
+        notifications: { runningTimer: true, timeEntryAlert: true },
       });
       expect(user['firstName']).not.toBe('Sam');
       expect(FieldCipher.CurrentUser.decrypt({ ...user })).toMatchObject({
@@ -199,6 +200,28 @@ describe('REST API', () => {
       expect(
         (await call(app, 'GET', '/firebase/configuration', token)).json().walkthroughComplete,
       ).toBe(true);
+    });
+
+    it.each([
+      ['empty text', ''],
+      ['nothing', null],
+    ])('keeps clock-in defaults whose expected duration is %s', async (_name, duration) => {
+      const token = await signIn(app, DEMO);
+      const update = await call(app, 'PUT', '/users/me', token, {
+        defaultEntrySettings: {
+          expectedDuration: duration,
+          participantId: 'participant-maria-lopez',
+          serviceCodeId: 'service-code-maria-s5125',
+          additionalParticipants: [],
+        },
+      });
+      expect(update.statusCode).toBe(200);
+      expect(update.json().defaultEntrySettings).toEqual({
+        expectedDuration: null,
+        participantId: 'participant-maria-lopez',
+        serviceCodeId: 'service-code-maria-s5125',
+        additionalParticipants: [],
+      });
     });
   });
 

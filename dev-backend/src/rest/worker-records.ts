@@ -112,8 +112,8 @@ export class WorkerRecords {
 
   /**
    * The server sync: seeded records that are missing, the user record's back-end fields (`userId`,
-   * `userIdentity`, names, encrypted), receipt marks on new or changed time entries, and the time
-   * of the sync in the server-sync document.
+   * `userIdentity`, names, encrypted, notification switches), receipt marks on new or changed time
+   * entries, and the time of the sync in the server-sync document.
    */
   sync(worker: Worker): SyncResult {
     const uid = worker.state.cloudUid as string;
@@ -154,6 +154,13 @@ export class WorkerRecords {
     if (!hasValue(user['userId'])) user['userId'] = worker.seed.userId;
     if (!hasValue(user['role'])) user['role'] = worker.seed.role;
     if (!Array.isArray(user['serviceCodes'])) user['serviceCodes'] = serviceCodeIdsOf(worker.seed);
+    // The account page and clock-in read the notification switches from the user record.
+    const notifications = user['notifications'];
+    if (!notifications || typeof notifications !== 'object' || Array.isArray(notifications))
+      user['notifications'] = {
+        runningTimer: worker.state.profile.notifications?.runningTimer ?? true,
+        timeEntryAlert: worker.state.profile.notifications?.timeEntryAlert ?? true,
+      };
     for (const field of ['firstName', 'lastName', 'email'] as const) {
       if (!hasValue(user[field])) user[field] = worker.seed[field];
     }

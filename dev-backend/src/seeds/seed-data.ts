@@ -129,6 +129,22 @@ const PARTICIPANTS: Record<ParticipantKey, ParticipantSeed> = {
   },
 };
 
+const HEALTH_SCREENING_QUESTIONS = [
+  {
+    question: 'Do you have a fever, chills or a new cough?',
+    questionES: '¿Tiene fiebre, escalofríos o tos nueva?',
+  },
+  {
+    question: 'Have you been in close contact with anyone who is sick?',
+    questionES: '¿Ha estado en contacto cercano con alguien que esté enfermo?',
+  },
+];
+
+/** Answers to the health screener of the agency that requires it, in the order of its questions. */
+function screeningAnswers(...responses: string[]): CloudDocument[] {
+  return HEALTH_SCREENING_QUESTIONS.map((q, i) => ({ ...q, response: responses[i] }));
+}
+
 const AGENCIES: Record<AgencyKey, CloudDocument> = {
   sunrise: {
     _id: 'agency-sunrise-home-care',
@@ -153,16 +169,7 @@ const AGENCIES: Record<AgencyKey, CloudDocument> = {
       healthScreener: {
         visible: true,
         required: true,
-        questions: [
-          {
-            question: 'Do you have a fever, chills or a new cough?',
-            questionES: '¿Tiene fiebre, escalofríos o tos nueva?',
-          },
-          {
-            question: 'Have you been in close contact with anyone who is sick?',
-            questionES: '¿Ha estado en contacto cercano con alguien que esté enfermo?',
-          },
-        ],
+        questions: HEALTH_SCREENING_QUESTIONS.map((q) => ({ ...q })),
       },
     },
   },
@@ -356,19 +363,24 @@ export function referenceRecords(worker: WorkerSeed, now: Date, zone: string): R
     payPeriodOf(current.start.plus({ days: offset * PAY_PERIOD_DAYS })),
   );
   const timesheets = participants.flatMap((p) =>
-    periods.map((period) => ({
-      _id: timesheetDocId(p, period),
-      type: RecordType.Timesheet,
-      participantId: p._id,
-      startDate: zonedText(period.start),
-      endDate: zonedText(period.end),
-      startDateInMs: period.start.toMillis(),
-      updatedAt: utcText(now),
-      agencyPayPeriodId: 5000 + period.index,
-      timesheetId: p.participantId * 1000 + period.index,
-      clientId: p.participantId,
-      agencyId: AGENCIES[p.agencyKey]['agencyId'],
-    })),
+    periods.map((period) => {
+      const doc: CloudDocument = {
+        _id: timesheetDocId(p, period),
+        type: RecordType.Timesheet,
+        participantId: p._id,
+        startDate: zonedText(period.start),
+        endDate: zonedText(period.end),
+        startDateInMs: period.start.toMillis(),
+        updatedAt: utcText(now),
+        agencyPayPeriodId: 5000 + period.index,
+        timesheetId: p.participantId * 1000 + period.index,
+        clientId: p.participantId,
+        agencyId: AGENCIES[p.agencyKey]['agencyId'],
+      };
+      // A closed pay period's timesheet has reached the back end, at the start of the next day.
+      if (period.end < current.start) doc['receivedByQvnAt'] = utcText(current.start);
+      return doc;
+    }),
   );
 
   return {
@@ -510,18 +522,7 @@ export function timeEntryRecords(worker: WorkerSeed, now: Date, zone: string): C
     entry('time-entry-seed-rejected', 'joanne', 'T1019', rejectedStart, 150, {
       serviceProvidedIds: ['service-provided-light-housekeeping'],
       shiftNote: 'Cleaned the kitchen and did laundry.',
-      healthScreeningResponses: [
-        {
-          question: 'Do you have a fever, chills or a new cough?',
-          questionES: '¿Tiene fiebre, escalofríos o tos nueva?',
-          response: 'No',
-        },
-        {
-          question: 'Have you been in close contact with anyone who is sick?',
-          questionES: '¿Ha estado en contacto cercano con alguien que esté enfermo?',
-          response: 'No',
-        },
-      ],
+      healthScreeningResponses: screeningAnswers('No', 'No'),
       rejected: true,
       rejectionNote: 'The visit ended at 3:00 PM, not 3:30 PM.',
       rejectedAt: zonedText(rejectedStart.plus({ minutes: 170 })),
@@ -537,6 +538,7 @@ export function timeEntryRecords(worker: WorkerSeed, now: Date, zone: string): C
           'service-provided-companionship',
           'service-provided-medication-reminders',
         ],
+        healthScreeningResponses: screeningAnswers('No', 'No'),
         shiftNote: 'Went for a walk and reminded him of his medication.',
       },
     ),

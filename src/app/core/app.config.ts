@@ -3,7 +3,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { NoPreloading, provideRouter, withPreloading } from '@angular/router';
+import { PreloadAllModules, provideRouter, withPreloading } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 
 import { provideCloud } from '../platform/cloud/provide-cloud';
@@ -17,7 +17,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     provideIonicAngular({ mode: 'md' }),
-    provideRouter(routes, withPreloading(NoPreloading)),
+    provideRouter(routes, withPreloading(PreloadAllModules)),
     provideAppStore(),
     provideApiHttp(),
     provideAppTranslations(),

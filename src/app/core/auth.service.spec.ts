@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Settings } from 'luxon';
 import { firstValueFrom, toArray } from 'rxjs';
 
-import { StorageKeys, User, UserData } from '../models';
+import { Agency, StorageKeys, User, UserData } from '../models';
 import { CloudError } from '../platform/cloud/cloud-error';
 import { guessZone } from '../shared/time';
 import {
@@ -353,7 +353,7 @@ describe('AuthService', () => {
           return original(...args);
         }) as never);
       };
-      record(cache, 'resetAll', 'reset cache');
+      record(cache, 'clearAll', 'reset cache');
       record(fakes.secureStore, 'clear', 'clear secure store');
       record(fakes.plainStore, 'clear', 'clear plain store');
       record(fakes.cloudAuth, 'signOut', 'cloud sign-out');
@@ -371,6 +371,10 @@ describe('AuthService', () => {
       localStorage.setItem(StorageKeys.APP_ENV, 'next');
       const service = await createService();
       service.authUser = new User({});
+      const cache = TestBed.inject(CacheService);
+      cache.agencies = [new Agency({ _id: 'agency-of-this-worker' })];
+      cache.timeEntries = [{ _id: 'entry-of-this-worker' }];
+      cache.participants = [];
       const steps = recordSteps(service);
 
       await service.logout();
@@ -388,6 +392,12 @@ describe('AuthService', () => {
       expect(fakes.cloudAuth.currentUser).toBeNull();
       expect(service.authUser).toBeUndefined();
       expect(localStorage.getItem(StorageKeys.APP_ENV)).toBe('next');
+      // Nothing read for this worker is left to answer the next one's reads.
+      expect([cache.agencies, cache.timeEntries, cache.participants]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ]);
     });
 
     it('in the browser on the login page: cancels no notifications and does not navigate', async () => {

@@ -16,7 +16,7 @@ import { FieldCipher } from './cipher';
 import { DatabaseService, NoCloudUserError } from './database.service';
 import { NotificationService } from './notification.service';
 import { SecureStorageService } from './secure-storage.service';
-import { plainUserFields, UserService } from './user.service';
+import { plainUserFields } from './user.service';
 
 /** Body of POST "/api/v1/authentication/login", as the login form builds it. */
 export interface LoginRequest {
@@ -79,7 +79,6 @@ export class AuthService {
   private readonly plainStore = inject(PlainStore);
   private readonly cloudAuth = inject(CloudAuth);
   private readonly databaseService = inject(DatabaseService);
-  private readonly userService = inject(UserService);
   private readonly cacheService = inject(CacheService);
   private readonly notificationService = inject(NotificationService);
   private readonly translate = inject(TranslateService);
@@ -117,9 +116,9 @@ export class AuthService {
     }
   }
 
-  /** Whether the app counts as online. */
+  /** Whether the app counts as online (the database service's view of the network). */
   get networkStatus(): boolean {
-    return this.userService.networkStatus?.connected === true;
+    return this.databaseService.networkStatus;
   }
 
   /**
@@ -167,7 +166,8 @@ export class AuthService {
 
   /** Signs out of everything and returns to the login page. Local storage is left as it is. */
   async logout(): Promise<void> {
-    this.cacheService.resetAll();
+    // Every list goes, also those a sync keeps: they belong to the worker who signs out.
+    this.cacheService.clearAll();
     await this.secureStorage.clear();
     await this.plainStore.clear();
     await this.cloudAuth.signOut();

@@ -86,6 +86,12 @@ describe('CacheService', () => {
     expect(cache.activeTimer).toBeUndefined();
   });
 
+  it('clearAll drops every list, agencies and timeEntries included', () => {
+    const cache = filledCache();
+    cache.clearAll();
+    expect(held(cache)).toEqual([]);
+  });
+
   it('resetTimeEntries drops the three entry lists and the timesheets only', () => {
     const cache = filledCache();
     cache.resetTimeEntries();

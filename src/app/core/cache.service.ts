@@ -72,6 +72,16 @@ export class CacheService {
     this._needsReviewTimeEntries = undefined;
   }
 
+  /**
+   * Drops every list, `agencies` and `timeEntries` included: at sign-out nothing that was read
+   * for one worker may answer the next one's reads.
+   */
+  clearAll(): void {
+    this.resetAll();
+    this.resetTimeEntries();
+    this.agencies = undefined;
+  }
+
   /** Drops the time-entry lists and the timesheets built from them. */
   resetTimeEntries(): void {
     this.timesheets = undefined;

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 
+import { PlatformInfo } from '../device/platform-info';
 import { NativeLocalNotifications } from './native-local-notifications';
 import { WebLocalNotifications } from './web-local-notifications';
 
@@ -45,7 +45,9 @@ export interface PendingNotification {
 @Injectable({
   providedIn: 'root',
   useFactory: () =>
-    Capacitor.isNativePlatform() ? inject(NativeLocalNotifications) : inject(WebLocalNotifications),
+    inject(PlatformInfo).isDevice
+      ? inject(NativeLocalNotifications)
+      : inject(WebLocalNotifications),
 })
 export abstract class LocalNotifications {
   abstract schedule(notifications: LocalNotification[]): Promise<void>;
