@@ -69,7 +69,7 @@ describe('AuthService', () => {
   /** Everything the sign-in may have left behind: documents, plain store, console. */
   function traces(): string {
     return JSON.stringify([
-      [...fakes.cloudDatabase.documents.values()],
+      [...fakes.cloudDatabase.server.values()],
       [...fakes.plainStore.values],
       consoleLines.map((args) => args.map((a) => (a instanceof Error ? a.message : a))),
     ]);
@@ -109,7 +109,7 @@ describe('AuthService', () => {
       expect(fakes.cloudAuth.currentUser?.uid).toBe('uid-1');
       expect(result).toBe(sent);
       expect(result).toMatchObject({ uid: 'uid-1', walkthroughComplete: false });
-      expect(fakes.cloudDatabase.documents.get(USER_DOC)).toEqual({
+      expect(fakes.cloudDatabase.server.get(USER_DOC)).toEqual({
         type: 'User',
         timezone: guessZone(),
         locale: 'en',
@@ -122,7 +122,7 @@ describe('AuthService', () => {
     it('second login: creates nothing, registers nothing, leaves the user document as it is', async () => {
       backEndWithAccount({ walkthroughComplete: true });
       fakes.cloudAuth.addAccount(CLOUD_EMAIL, CLOUD_PASSWORD);
-      fakes.cloudDatabase.documents.set(USER_DOC, { type: 'User', userId: 7, locale: 'es' });
+      fakes.cloudDatabase.store(USER_DOC, { type: 'User', userId: 7, locale: 'es' });
       const service = await createService();
 
       const result = await service.login(request());
@@ -261,10 +261,7 @@ describe('AuthService', () => {
 
   describe('fetchCurrentUser', () => {
     function storeUser(data: UserData) {
-      fakes.cloudDatabase.documents.set(
-        USER_DOC,
-        FieldCipher.CurrentUser.encrypt({ ...data }) as never,
-      );
+      fakes.cloudDatabase.store(USER_DOC, FieldCipher.CurrentUser.encrypt({ ...data }) as never);
     }
 
     it('reads the decrypted user, moves the zone, switches the language, names the user for analytics', async () => {
@@ -289,7 +286,11 @@ describe('AuthService', () => {
       expect(Settings.defaultZone.name).toBe('America/Denver');
       expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('es');
       expect(analyticsIds).toContain('42');
-      expect(fakes.cloudDatabase.reads.at(-1)).toEqual({ path: USER_DOC, source: 'default' });
+      expect(fakes.cloudDatabase.reads.at(-1)).toEqual({
+        kind: 'document',
+        path: USER_DOC,
+        source: 'default',
+      });
     });
 
     it('reads from the local replica while offline', async () => {
@@ -299,7 +300,11 @@ describe('AuthService', () => {
       storeUser({ type: 'User' });
       TestBed.inject(UserService).networkStatus = { connected: false };
       await service.fetchCurrentUser();
-      expect(fakes.cloudDatabase.reads.at(-1)).toEqual({ path: USER_DOC, source: 'cache' });
+      expect(fakes.cloudDatabase.reads.at(-1)).toEqual({
+        kind: 'document',
+        path: USER_DOC,
+        source: 'cache',
+      });
     });
 
     it('fails without a signed-in cloud user, and when the user document is missing', async () => {
@@ -315,7 +320,7 @@ describe('AuthService', () => {
     it('a remembered sign-in reads the current user at start', async () => {
       fakes.cloudAuth.addAccount(CLOUD_EMAIL, CLOUD_PASSWORD);
       fakes.cloudAuth.restore(CLOUD_EMAIL);
-      fakes.cloudDatabase.documents.set(USER_DOC, { type: 'User', userId: 5 });
+      fakes.cloudDatabase.store(USER_DOC, { type: 'User', userId: 5 });
       const service = await createService();
       expect(service.authUser?.userId).toBe(5);
     });
@@ -330,7 +335,7 @@ describe('AuthService', () => {
     it('a sign-out elsewhere forgets the user without touching the default zone', async () => {
       fakes.cloudAuth.addAccount(CLOUD_EMAIL, CLOUD_PASSWORD);
       fakes.cloudAuth.restore(CLOUD_EMAIL);
-      fakes.cloudDatabase.documents.set(USER_DOC, { type: 'User', timezone: 'Asia/Tokyo' });
+      fakes.cloudDatabase.store(USER_DOC, { type: 'User', timezone: 'Asia/Tokyo' });
       const service = await createService();
       expect(Settings.defaultZone.name).toBe('Asia/Tokyo');
       await fakes.cloudAuth.signOut();

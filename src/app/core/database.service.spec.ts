@@ -39,10 +39,7 @@ describe('DatabaseService', () => {
 
   function setUp(options: { signedIn?: boolean; connected?: boolean } = {}) {
     fakes = new SessionFakes();
-    if (options.signedIn ?? true) {
-      fakes.cloudAuth.addAccount('w@example.com', 'pw');
-      fakes.cloudAuth.restore('w@example.com');
-    }
+    if (options.signedIn ?? true) fakes.signIn();
     TestBed.configureTestingModule({ providers: fakes.providers() });
     database = TestBed.inject(DatabaseService);
     userService = TestBed.inject(UserService);
@@ -61,10 +58,10 @@ describe('DatabaseService', () => {
 
     it('queryDocuments narrows the collection by the caller’s filters', async () => {
       setUp();
-      const docs = fakes.cloudDatabase.documents;
-      docs.set('users/uid-1/documents/p1', { type: 'Participant' });
-      docs.set('users/uid-1/documents/s1', { type: 'ServiceCode' });
-      docs.set('users/other/documents/p2', { type: 'Participant' });
+      const cloud = fakes.cloudDatabase;
+      cloud.store('users/uid-1/documents/p1', { type: 'Participant' });
+      cloud.store('users/uid-1/documents/s1', { type: 'ServiceCode' });
+      cloud.store('users/other/documents/p2', { type: 'Participant' });
       const answer = await database
         .queryDocuments((collection) => collection.where('type', '==', 'Participant'))
         .get(database.firestoreGetOptions);
@@ -107,9 +104,9 @@ describe('DatabaseService', () => {
 
     it('replaces the whole document', async () => {
       setUp();
-      fakes.cloudDatabase.documents.set('users/uid-1/documents/v1', { note: 'old', extra: 1 });
+      fakes.cloudDatabase.store('users/uid-1/documents/v1', { note: 'old', extra: 1 });
       await database.put(new Visit({ _id: 'v1', note: 'new' }));
-      expect(fakes.cloudDatabase.documents.get('users/uid-1/documents/v1')).toEqual({
+      expect(fakes.cloudDatabase.server.get('users/uid-1/documents/v1')).toEqual({
         _id: 'v1',
         note: 'new',
       });

@@ -30,14 +30,13 @@ describe('UserService', () => {
 
   beforeEach(() => {
     fakes = new SessionFakes();
-    fakes.cloudAuth.addAccount('w@example.com', 'pw');
-    fakes.cloudAuth.restore('w@example.com');
-    fakes.cloudDatabase.documents.set(USER_DOC, { type: 'User', role: 'worker', locale: 'en' });
+    fakes.signIn();
+    fakes.cloudDatabase.store(USER_DOC, { type: 'User', role: 'worker', locale: 'en' });
     TestBed.configureTestingModule({ providers: fakes.providers() });
     service = TestBed.inject(UserService);
   });
 
-  const storedUser = () => fakes.cloudDatabase.documents.get(USER_DOC) as UserData;
+  const storedUser = () => fakes.cloudDatabase.server.get(USER_DOC) as UserData;
   const flush = () => new Promise((resolve) => setTimeout(resolve, 10));
 
   describe('setConnection', () => {

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { CacheService } from '../core/cache.service';
 import { Agency } from '../models';
 import { AgencyService } from './agency.service';
-import { FakeDatabaseService, provideFakeDatabase } from './testing/fake-database';
+import { RecordFakes, recordPath } from './testing/record-fakes';
 
 const sunrise = {
   _id: 'agency-sunrise',
@@ -21,14 +21,14 @@ const lakeside = {
 };
 
 describe('AgencyService', () => {
-  let db: FakeDatabaseService;
+  let fakes: RecordFakes;
   let cache: CacheService;
   let service: AgencyService;
 
-  beforeEach(() => {
-    db = new FakeDatabaseService();
-    db.seed([lakeside, sunrise]);
-    TestBed.configureTestingModule({ providers: [provideFakeDatabase(db)] });
+  beforeEach(async () => {
+    fakes = new RecordFakes();
+    fakes.seed([lakeside, sunrise]);
+    await fakes.configure();
     cache = TestBed.inject(CacheService);
     service = TestBed.inject(AgencyService);
   });
@@ -47,13 +47,13 @@ describe('AgencyService', () => {
   describe('findAgencyByIdentity', () => {
     it('matches the agency’s _id in the cached list, not any other field', async () => {
       await service.fetchPage();
-      const readsBefore = db.cloud.reads.length;
+      const readsBefore = fakes.cloudDatabase.reads.length;
 
       expect((await service.findAgencyByIdentity('agency-sunrise'))?.name).toBe(
         'Sunrise Home Care',
       );
       expect(await service.findAgencyByIdentity('11')).toBeUndefined();
-      expect(db.cloud.reads.length).toBe(readsBefore);
+      expect(fakes.cloudDatabase.reads.length).toBe(readsBefore);
     });
 
     it('reads one document without caching it, building the agency with its defaults', async () => {
@@ -64,8 +64,8 @@ describe('AgencyService', () => {
         visible: true,
         required: true,
       });
-      expect(db.cloud.reads).toEqual([
-        { kind: 'document', id: 'agency-sunrise', source: 'default' },
+      expect(fakes.cloudDatabase.reads).toEqual([
+        { kind: 'document', path: recordPath('agency-sunrise'), source: 'default' },
       ]);
       expect(cache.agencies).toBeUndefined();
     });
@@ -75,7 +75,7 @@ describe('AgencyService', () => {
     });
 
     it('passes a failed read on', async () => {
-      db.cloud.failWhen = () => true;
+      fakes.cloudDatabase.failWhen = () => true;
 
       await expect(service.findAgencyByIdentity('agency-sunrise')).rejects.toMatchObject({
         code: 'unavailable',
@@ -87,7 +87,7 @@ describe('AgencyService', () => {
     await service.fetchAll();
     expect(cache.agencies).toBeUndefined();
 
-    db.cloud.replica.clear();
+    fakes.cloudDatabase.replica.clear();
     await service.fetchAll();
     expect(cache.agencies?.map((a) => a._id)).toEqual(['agency-lakeside', 'agency-sunrise']);
   });

@@ -4,10 +4,10 @@ import { CacheService } from '../core/cache.service';
 import { FieldCipher } from '../core/cipher';
 import { Participant, type ParticipantData } from '../models';
 import type { CloudData } from '../platform/cloud/cloud-database';
-import { PlatformInfo } from '../platform/device';
+import { CloudError } from '../platform/cloud/cloud-error';
 import { Geocoder, type GeocodeResult } from '../platform/geocoder';
 import { ParticipantService } from './participant.service';
-import { FakeDatabaseService, provideFakeDatabase } from './testing/fake-database';
+import { RecordFakes, recordPath } from './testing/record-fakes';
 
 const MARIA_ADDRESS = '2145 W Belmont Ave, Chicago, IL';
 
@@ -48,23 +48,17 @@ function readable(document: CloudData): ParticipantData {
 }
 
 describe('ParticipantService', () => {
-  let db: FakeDatabaseService;
+  let fakes: RecordFakes;
   let cache: CacheService;
   let service: ParticipantService;
   let platform: { isDevice: boolean; platform: string };
   let geocode: ReturnType<typeof vi.fn<(address: string) => Promise<GeocodeResult[]>>>;
 
-  beforeEach(() => {
-    db = new FakeDatabaseService();
-    platform = { isDevice: false, platform: 'web' };
+  beforeEach(async () => {
+    fakes = new RecordFakes();
+    platform = fakes.platform;
     geocode = vi.fn(async () => [{ latitude: 41.1, longitude: -87.1 }]);
-    TestBed.configureTestingModule({
-      providers: [
-        provideFakeDatabase(db),
-        { provide: PlatformInfo, useValue: platform },
-        { provide: Geocoder, useValue: { forwardGeocode: geocode } },
-      ],
-    });
+    await fakes.configure([{ provide: Geocoder, useValue: { forwardGeocode: geocode } }]);
     cache = TestBed.inject(CacheService);
     service = TestBed.inject(ParticipantService);
   });
@@ -73,7 +67,7 @@ describe('ParticipantService', () => {
 
   describe('fetchPage', () => {
     it('reads and decrypts every participant once, ordered by first then last name', async () => {
-      db.seed([stored(maria()), stored(joanne), stored(ann)]);
+      fakes.seed([stored(maria()), stored(joanne), stored(ann)]);
 
       const list = await service.fetchPage();
 
@@ -86,19 +80,19 @@ describe('ParticipantService', () => {
       });
       expect(cache.participants).toHaveLength(3);
       await service.fetchPage({ search: 'maria' });
-      expect(db.cloud.typeQueries('Participant')).toHaveLength(1);
+      expect(fakes.cloudDatabase.typeQueries('Participant')).toHaveLength(1);
     });
 
     it('uses an empty cached list without reading', async () => {
-      db.seed([stored(maria())]);
+      fakes.seed([stored(maria())]);
       cache.participants = [];
 
       expect(await service.fetchPage()).toEqual([]);
-      expect(db.cloud.reads).toEqual([]);
+      expect(fakes.cloudDatabase.reads).toEqual([]);
     });
 
     it('caches nothing when the read fails', async () => {
-      db.cloud.failWhen = () => true;
+      fakes.cloudDatabase.failWhen = () => true;
 
       await expect(service.fetchPage()).rejects.toMatchObject({ code: 'unavailable' });
       expect(cache.participants).toBeUndefined();
@@ -109,12 +103,12 @@ describe('ParticipantService', () => {
       { title: 'on a device while offline', isDevice: true, online: false },
     ])('geocodes nothing $title', async ({ isDevice, online }) => {
       platform.isDevice = isDevice;
-      db.online = online;
-      db.seed([stored(joanne)]);
+      await fakes.setOnline(online);
+      fakes.seed([stored(joanne)]);
 
       expect(ids(await service.fetchPage())).toEqual(['p-joanne']);
       expect(geocode).not.toHaveBeenCalled();
-      expect(db.written).toEqual([]);
+      expect(fakes.written).toEqual([]);
     });
   });
 
@@ -122,7 +116,7 @@ describe('ParticipantService', () => {
     beforeEach(() => (platform.isDevice = true));
 
     it('looks up a participant without coordinates and saves them encrypted', async () => {
-      db.seed([stored(joanne)]);
+      fakes.seed([stored(joanne)]);
 
       const [found] = await service.fetchPage();
 
@@ -135,7 +129,7 @@ describe('ParticipantService', () => {
       });
       expect(cache.participants?.[0]).toBe(found);
 
-      const [written] = db.written;
+      const [written] = fakes.written;
       expect(written['firstName']).not.toBe('Joanne');
       expect(written['latitude']).not.toBe('41.1');
       expect(readable(written)).toMatchObject({
@@ -148,7 +142,7 @@ describe('ParticipantService', () => {
     });
 
     it('leaves a participant whose address text matches and who has coordinates, until the street changes', async () => {
-      db.seed([stored(maria())]);
+      fakes.seed([stored(maria())]);
 
       const [found] = await service.fetchPage();
       expect(geocode).not.toHaveBeenCalled();
@@ -168,7 +162,7 @@ describe('ParticipantService', () => {
         { latitude: FieldCipher.Participant.encrypt({ _id: 'other', latitude: '41.9' }).latitude },
       ],
     ])('looks up again a participant with %s', async (_title, change) => {
-      db.seed([stored(maria(change as ParticipantData))]);
+      fakes.seed([stored(maria(change as ParticipantData))]);
 
       const [found] = await service.fetchPage();
 
@@ -178,26 +172,26 @@ describe('ParticipantService', () => {
 
     it('keeps asking on every list read while the geocoder finds nothing, saving nothing', async () => {
       geocode.mockResolvedValue([]);
-      db.seed([stored(maria({ latitude: undefined }))]);
+      fakes.seed([stored(maria({ latitude: undefined }))]);
 
       await service.fetchPage();
       const [found] = await service.fetchPage();
 
       expect(geocode).toHaveBeenCalledTimes(2);
       expect(found.latitude).toBeUndefined();
-      expect(db.written).toEqual([]);
+      expect(fakes.written).toEqual([]);
     });
 
     it('logs a failed lookup, goes on with the next participant and still resolves', async () => {
       const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       geocode.mockRejectedValueOnce(new Error('geocoder down'));
-      db.seed([stored(ann), stored(joanne)]);
+      fakes.seed([stored(ann), stored(joanne)]);
 
       const list = await service.fetchPage();
 
       expect(list[0].latitude).toBeUndefined();
       expect(list[1]).toMatchObject({ _id: 'p-joanne', latitude: 41.1 });
-      expect(db.written.map((w) => w['_id'])).toEqual(['p-joanne']);
+      expect(fakes.written.map((w) => w['_id'])).toEqual(['p-joanne']);
       expect(log).toHaveBeenCalled();
       log.mockRestore();
     });
@@ -207,13 +201,13 @@ describe('ParticipantService', () => {
       ['a latitude beyond the poles', [{ latitude: 123, longitude: -87.1 }]],
     ])('takes a result with %s as no result', async (_title, results) => {
       geocode.mockResolvedValue(results);
-      db.seed([stored(joanne)]);
+      fakes.seed([stored(joanne)]);
 
       const [found] = await service.fetchPage();
 
       expect(found.latitude).toBeUndefined();
       expect(found.addressString).toBeUndefined();
-      expect(db.written).toEqual([]);
+      expect(fakes.written).toEqual([]);
     });
 
     it('parses results given as text into numbers', async () => {
@@ -225,7 +219,7 @@ describe('ParticipantService', () => {
     });
 
     it('does not ask for a participant without any address', async () => {
-      db.seed([stored({ _id: 'p-none', firstName: 'No', lastName: 'Address' })]);
+      fakes.seed([stored({ _id: 'p-none', firstName: 'No', lastName: 'Address' })]);
 
       await service.fetchPage();
 
@@ -249,15 +243,15 @@ describe('ParticipantService', () => {
   });
 
   describe('findById', () => {
-    beforeEach(() => db.seed([stored(maria()), stored(joanne)]));
+    beforeEach(() => fakes.seed([stored(maria()), stored(joanne)]));
 
     it('answers from the cached list', async () => {
       await service.fetchPage();
-      const readsBefore = db.cloud.reads.length;
+      const readsBefore = fakes.cloudDatabase.reads.length;
 
       expect((await service.findById('p-maria'))?.firstName).toBe('Maria');
       expect(await service.findById('p-nobody')).toBeUndefined();
-      expect(db.cloud.reads.length).toBe(readsBefore);
+      expect(fakes.cloudDatabase.reads.length).toBe(readsBefore);
     });
 
     it('reads one document, decrypted, without caching it or geocoding', async () => {
@@ -268,9 +262,9 @@ describe('ParticipantService', () => {
       expect(found).toBeInstanceOf(Participant);
       expect(found).toMatchObject({ firstName: 'Joanne', address: { city: 'Chicago' } });
       expect(await service.findById('p-nobody')).toBeUndefined();
-      expect(db.cloud.reads).toEqual([
-        { kind: 'document', id: 'p-joanne', source: 'default' },
-        { kind: 'document', id: 'p-nobody', source: 'default' },
+      expect(fakes.cloudDatabase.reads).toEqual([
+        { kind: 'document', path: recordPath('p-joanne'), source: 'default' },
+        { kind: 'document', path: recordPath('p-nobody'), source: 'default' },
       ]);
       expect(cache.participants).toBeUndefined();
       expect(geocode).not.toHaveBeenCalled();
@@ -279,7 +273,7 @@ describe('ParticipantService', () => {
 
   describe('findByIdentities', () => {
     it('reads, decrypts and caches participant records, giving those asked for by name', async () => {
-      db.seed([stored(maria()), stored(joanne), stored(ann)]);
+      fakes.seed([stored(maria()), stored(joanne), stored(ann)]);
 
       const found = await service.findByIdentities(['p-maria', 'p-ann', 'p-nobody']);
 
@@ -292,7 +286,7 @@ describe('ParticipantService', () => {
 
   describe('fetchParticipantsByServiceCode', () => {
     beforeEach(() => {
-      db.seed([
+      fakes.seed([
         stored(maria()),
         stored(joanne),
         stored(ann),
@@ -341,18 +335,18 @@ describe('ParticipantService', () => {
 
       expect(result).toBe(participant);
       expect(participant).toMatchObject({ firstName: 'Maria', address: { city: 'Chicago' } });
-      expect(readable(db.written[0])).toMatchObject({
+      expect(readable(fakes.written[0])).toMatchObject({
         _id: 'p-maria',
         type: 'Participant',
         firstName: 'Maria',
         latitude: '41.9',
       });
-      expect(JSON.stringify(db.written[0])).not.toMatch(/Maria|Chicago|Belmont|41\.9/);
+      expect(JSON.stringify(fakes.written[0])).not.toMatch(/Maria|Chicago|Belmont|41\.9/);
     });
 
     it('does not report a failed write, but logs it', async () => {
       const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      db.writeFailure = new Error('permission-denied');
+      fakes.cloudDatabase.failWrite = new CloudError('permission-denied', 'refused');
 
       await expect(service.updateParticipant(maria())).resolves.toMatchObject({ _id: 'p-maria' });
       await Promise.resolve();
@@ -362,7 +356,7 @@ describe('ParticipantService', () => {
 
     it('refuses a participant without _id, whose fields could not be encrypted', async () => {
       await expect(service.updateParticipant({ firstName: 'Maria' })).rejects.toThrow(/_id/);
-      expect(db.written).toEqual([]);
+      expect(fakes.written).toEqual([]);
     });
   });
 
@@ -372,11 +366,11 @@ describe('ParticipantService', () => {
   ])(
     'fetchAll looks into the local replica first (replica holds them: $replica)',
     async ({ replica, cached }) => {
-      db.seed([stored(maria())], { replica });
+      fakes.seed([stored(maria())], { replica });
 
       await service.fetchAll();
 
-      expect(db.cloud.reads[0]).toMatchObject({ kind: 'query', source: 'cache' });
+      expect(fakes.cloudDatabase.reads[0]).toMatchObject({ kind: 'query', source: 'cache' });
       expect(cache.participants?.map((p) => p._id)).toEqual(cached);
     },
   );

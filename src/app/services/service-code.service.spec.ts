@@ -4,7 +4,7 @@ import { Settings } from 'luxon';
 import { CacheService } from '../core/cache.service';
 import { ServiceCode } from '../models';
 import { ServiceCodeService } from './service-code.service';
-import { FakeDatabaseService, provideFakeDatabase } from './testing/fake-database';
+import { RecordFakes, recordPath } from './testing/record-fakes';
 
 const TEMP = {
   _id: 'TEMPORARY_SERVICE_CODE',
@@ -31,14 +31,14 @@ function code(id: string, fields: Partial<ServiceCode> = {}) {
 }
 
 describe('ServiceCodeService', () => {
-  let db: FakeDatabaseService;
+  let fakes: RecordFakes;
   let cache: CacheService;
   let service: ServiceCodeService;
   const zoneBefore = Settings.defaultZone;
 
-  beforeEach(() => {
-    db = new FakeDatabaseService();
-    TestBed.configureTestingModule({ providers: [provideFakeDatabase(db)] });
+  beforeEach(async () => {
+    fakes = new RecordFakes();
+    await fakes.configure();
     cache = TestBed.inject(CacheService);
     service = TestBed.inject(ServiceCodeService);
   });
@@ -51,7 +51,7 @@ describe('ServiceCodeService', () => {
 
   describe('fetchPage', () => {
     it('reads the codes and the temporary code once, orders by name then end date, and caches', async () => {
-      db.seed([
+      fakes.seed([
         code('b', { name: 'Nursing', endDate: '2024-06-30T00:00:00Z' }),
         TEMP,
         code('a', { name: 'Nursing', endDate: '2024-05-31T00:00:00Z' }),
@@ -61,31 +61,31 @@ describe('ServiceCodeService', () => {
       expect(ids(await service.fetchPage())).toEqual(['c', 'a', 'b', 'TEMPORARY_SERVICE_CODE']);
       expect(ids(cache.serviceCodes ?? [])).toEqual(['a', 'b', 'c', 'TEMPORARY_SERVICE_CODE']);
 
-      const readsBefore = db.cloud.reads.length;
+      const readsBefore = fakes.cloudDatabase.reads.length;
       await service.fetchPage({ search: 'nurs' });
-      expect(db.cloud.reads.length).toBe(readsBefore);
+      expect(fakes.cloudDatabase.reads.length).toBe(readsBefore);
     });
 
     it('uses an empty cached list without reading', async () => {
-      db.seed([code('a'), TEMP]);
+      fakes.seed([code('a'), TEMP]);
       cache.serviceCodes = [];
 
       expect(await service.fetchPage()).toEqual([]);
-      expect(db.cloud.reads).toEqual([]);
+      expect(fakes.cloudDatabase.reads).toEqual([]);
     });
 
     it('reads through the current source: the local replica while offline', async () => {
-      db.seed([code('a'), TEMP], { replica: false });
-      db.cloud.replica.set('r', code('r'));
-      db.cloud.replica.set(TEMP._id, TEMP);
-      db.online = false;
+      fakes.seed([code('a'), TEMP], { replica: false });
+      fakes.cloudDatabase.replica.set(recordPath('r'), code('r'));
+      fakes.cloudDatabase.replica.set(recordPath(TEMP._id), TEMP);
+      await fakes.setOnline(false);
 
       expect(ids(await service.fetchPage())).toEqual(['r', 'TEMPORARY_SERVICE_CODE']);
     });
 
     it('fails as a whole and caches nothing when the temporary code cannot be read', async () => {
-      db.seed([code('a'), TEMP]);
-      db.cloud.failWhen = (read) => read.kind === 'document';
+      fakes.seed([code('a'), TEMP]);
+      fakes.cloudDatabase.failWhen = (read) => read.kind === 'document';
 
       await expect(service.fetchPage()).rejects.toMatchObject({ code: 'unavailable' });
       expect(cache.serviceCodes).toBeUndefined();
@@ -97,14 +97,14 @@ describe('ServiceCodeService', () => {
       ['temp', ['Temporary Service Code']],
       ['respite', []],
     ])('searches names without regard to case: %s', async (search, names) => {
-      db.seed([code('a', { name: 'Nursing' }), code('b', { name: 'Attendant' }), TEMP]);
+      fakes.seed([code('a', { name: 'Nursing' }), code('b', { name: 'Attendant' }), TEMP]);
 
       const found = await service.fetchPage({ search });
       expect(found.map((c) => c.name)).toEqual(names);
     });
 
     it('filters by participant, always keeps the temporary code, and tests dates only when both are given', async () => {
-      db.seed([
+      fakes.seed([
         code('mine'),
         code('other', { participantId: 'p2' }),
         code('ended', { endDate: '2024-01-31T00:00:00Z', startDate: '2024-01-01T00:00:00Z' }),
@@ -130,7 +130,7 @@ describe('ServiceCodeService', () => {
     });
 
     it('lets the temporary code through a filter whose dates it does not cover', async () => {
-      db.seed([code('a'), TEMP]);
+      fakes.seed([code('a'), TEMP]);
 
       const found = await service.fetchPage({
         filter: {
@@ -210,7 +210,7 @@ describe('ServiceCodeService', () => {
       },
     ])('$title', async ({ zone, code: [startDate, endDate], filter, valid }) => {
       Settings.defaultZone = zone;
-      db.seed([code('a', { startDate, endDate }), TEMP]);
+      fakes.seed([code('a', { startDate, endDate }), TEMP]);
 
       const found = await service.fetchPage({
         filter: { participantId: 'p1', startDate: filter[0], endDate: filter[1] },
@@ -220,25 +220,25 @@ describe('ServiceCodeService', () => {
   });
 
   describe('findById', () => {
-    beforeEach(() => db.seed([code('a'), TEMP]));
+    beforeEach(() => fakes.seed([code('a'), TEMP]));
 
     it('answers from the cached list, nothing for an unknown or empty id', async () => {
       await service.fetchPage();
-      const readsBefore = db.cloud.reads.length;
+      const readsBefore = fakes.cloudDatabase.reads.length;
 
       expect((await service.findById('a'))?._id).toBe('a');
       expect(await service.findById('zzz')).toBeUndefined();
       expect(await service.findById('')).toBeUndefined();
-      expect(db.cloud.reads.length).toBe(readsBefore);
+      expect(fakes.cloudDatabase.reads.length).toBe(readsBefore);
     });
 
     it('reads one document without caching when no list is cached', async () => {
       expect((await service.findById('a'))?._id).toBe('a');
       expect(await service.findById('zzz')).toBeUndefined();
 
-      expect(db.cloud.reads).toEqual([
-        { kind: 'document', id: 'a', source: 'default' },
-        { kind: 'document', id: 'zzz', source: 'default' },
+      expect(fakes.cloudDatabase.reads).toEqual([
+        { kind: 'document', path: recordPath('a'), source: 'default' },
+        { kind: 'document', path: recordPath('zzz'), source: 'default' },
       ]);
       expect(cache.serviceCodes).toBeUndefined();
     });
@@ -248,27 +248,27 @@ describe('ServiceCodeService', () => {
     });
 
     it('fails when the read fails, instead of giving the temporary code', async () => {
-      db.cloud.failWhen = (read) => read.kind === 'document' && read.id === 'a';
+      fakes.cloudDatabase.failWhen = (read) => read.path === recordPath('a');
 
       await expect(service.findById('a')).rejects.toMatchObject({ code: 'unavailable' });
-      expect(db.cloud.reads.filter((r) => r.kind === 'document')).toEqual([
-        { kind: 'document', id: 'a', source: 'default' },
+      expect(fakes.cloudDatabase.reads.filter((r) => r.kind === 'document')).toEqual([
+        { kind: 'document', path: recordPath('a'), source: 'default' },
       ]);
     });
   });
 
   describe('findByIdentities', () => {
     it('reads and caches service code records, giving those asked for in list order', async () => {
-      db.seed([code('b'), code('a'), TEMP]);
+      fakes.seed([code('b'), code('a'), TEMP]);
 
       const found = await service.findByIdentities(['TEMPORARY_SERVICE_CODE', 'b', 'zzz']);
 
       expect(ids(found)).toEqual(['TEMPORARY_SERVICE_CODE', 'b']);
       expect(found[0]).toBeInstanceOf(ServiceCode);
       expect(cache.serviceCodes?.every((c) => c instanceof ServiceCode)).toBe(true);
-      const readsBefore = db.cloud.reads.length;
+      const readsBefore = fakes.cloudDatabase.reads.length;
       expect(ids(await service.findByIdentities(['a']))).toEqual(['a']);
-      expect(db.cloud.reads.length).toBe(readsBefore);
+      expect(fakes.cloudDatabase.reads.length).toBe(readsBefore);
     });
   });
 
@@ -284,7 +284,7 @@ describe('ServiceCodeService', () => {
       [0, false],
       [undefined, false],
     ])('mileage %s gives %s', async (mileage, expected) => {
-      db.seed([code('a', { mileage: mileage as number }), TEMP]);
+      fakes.seed([code('a', { mileage: mileage as number }), TEMP]);
 
       await service.setHasMileageCodes();
 
@@ -295,11 +295,11 @@ describe('ServiceCodeService', () => {
     it('uses the cached list, and keeps its value when a read fails', async () => {
       cache.serviceCodes = [new ServiceCode({ _id: 'm', mileage: 1 })];
       await service.setHasMileageCodes();
-      expect(db.cloud.reads).toEqual([]);
+      expect(fakes.cloudDatabase.reads).toEqual([]);
       expect(await service.getHasMileageCodes()).toBe(true);
 
       cache.serviceCodes = undefined;
-      db.cloud.failWhen = () => true;
+      fakes.cloudDatabase.failWhen = () => true;
       await expect(service.setHasMileageCodes()).rejects.toThrow();
       expect(await service.getHasMileageCodes()).toBe(true);
     });
@@ -307,13 +307,14 @@ describe('ServiceCodeService', () => {
 
   describe('fetchAll', () => {
     it('reads nothing more when the local replica holds codes', async () => {
-      db.seed([code('a'), TEMP]);
+      fakes.seed([code('a'), TEMP]);
 
       await service.fetchAll();
 
-      expect(db.cloud.reads).toEqual([
+      expect(fakes.cloudDatabase.reads).toEqual([
         {
           kind: 'query',
+          path: 'users/uid-1/documents',
           filters: [{ field: 'type', op: '==', value: 'ServiceCode' }],
           source: 'cache',
         },
@@ -322,7 +323,7 @@ describe('ServiceCodeService', () => {
     });
 
     it('reads and caches the full list when the local replica holds none', async () => {
-      db.seed([code('a'), TEMP], { replica: false });
+      fakes.seed([code('a'), TEMP], { replica: false });
 
       await service.fetchAll();
 

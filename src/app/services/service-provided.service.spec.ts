@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { CacheService } from '../core/cache.service';
 import { ServiceProvidedService } from './service-provided.service';
-import { FakeDatabaseService, provideFakeDatabase } from './testing/fake-database';
+import { RecordFakes } from './testing/record-fakes';
 
 const services = [
   { _id: 's1', type: 'ServiceProvided', name: 'Meal preparation' },
@@ -11,19 +11,19 @@ const services = [
 ];
 
 describe('ServiceProvidedService', () => {
-  let db: FakeDatabaseService;
+  let fakes: RecordFakes;
   let cache: CacheService;
   let service: ServiceProvidedService;
 
-  beforeEach(() => {
-    db = new FakeDatabaseService();
-    TestBed.configureTestingModule({ providers: [provideFakeDatabase(db)] });
+  beforeEach(async () => {
+    fakes = new RecordFakes();
+    await fakes.configure();
     cache = TestBed.inject(CacheService);
     service = TestBed.inject(ServiceProvidedService);
   });
 
   it('reads the list once, ordered by name, and searches it without regard to case', async () => {
-    db.seed(services);
+    fakes.seed(services);
 
     expect((await service.fetchPage()).map((s) => s.name)).toEqual([
       'Bathing',
@@ -31,19 +31,19 @@ describe('ServiceProvidedService', () => {
       'Medication reminder',
     ]);
     expect((await service.fetchPage({ search: 'ME' })).map((s) => s._id)).toEqual(['s1', 's3']);
-    expect(db.cloud.typeQueries('ServiceProvided')).toHaveLength(1);
+    expect(fakes.cloudDatabase.typeQueries('ServiceProvided')).toHaveLength(1);
   });
 
   it('uses an empty cached list without reading', async () => {
-    db.seed(services);
+    fakes.seed(services);
     cache.serviceProvided = [];
 
     expect(await service.fetchPage()).toEqual([]);
-    expect(db.cloud.reads).toEqual([]);
+    expect(fakes.cloudDatabase.reads).toEqual([]);
   });
 
   it('caches nothing when the read fails', async () => {
-    db.cloud.failWhen = () => true;
+    fakes.cloudDatabase.failWhen = () => true;
 
     await expect(service.fetchPage()).rejects.toMatchObject({ code: 'unavailable' });
     expect(cache.serviceProvided).toBeUndefined();
@@ -55,11 +55,11 @@ describe('ServiceProvidedService', () => {
   ])(
     'fetchAll looks into the local replica first (replica holds them: $replica)',
     async ({ replica, cached }) => {
-      db.seed(services, { replica });
+      fakes.seed(services, { replica });
 
       await service.fetchAll();
 
-      expect(db.cloud.reads[0]).toMatchObject({ kind: 'query', source: 'cache' });
+      expect(fakes.cloudDatabase.reads[0]).toMatchObject({ kind: 'query', source: 'cache' });
       expect(cache.serviceProvided?.map((s) => s._id)).toEqual(cached);
     },
   );

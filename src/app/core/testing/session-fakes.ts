@@ -1,4 +1,4 @@
-// Fakes of the ports behind the sign-in, user and database services, for their unit tests.
+// Fakes of the ports behind the session and record services, for their unit tests.
 import {
   HttpBackend,
   HttpErrorResponse,
@@ -21,19 +21,12 @@ import {
   type CloudUser,
   type CloudUserCredential,
 } from '../../platform/cloud/cloud-auth';
-import {
-  CloudDatabase,
-  type CloudDocumentSnapshot,
-  type CloudGetSource,
-  type CloudQuerySnapshot,
-  type CloudSnapshotObserver,
-  type CloudUnsubscribe,
-} from '../../platform/cloud/cloud-database';
+import { CloudDatabase, type CloudUnsubscribe } from '../../platform/cloud/cloud-database';
 import { CloudError } from '../../platform/cloud/cloud-error';
-import { type CloudData, type CloudFilter, runQuery } from '../../platform/cloud/cloud-query';
 import { PlatformInfo } from '../../platform/device';
 import { NetworkListenerRemover, NetworkStatus, NetworkStatusPort } from '../../platform/network';
 import { KeyValueStore, PlainStore } from '../../platform/plain-store';
+import { FakeCloudDatabase } from '../../testing/fake-cloud-database';
 import { NotificationService } from '../notification.service';
 import { SecureStorageService } from '../secure-storage.service';
 import { provideAppTranslations } from '../translation/app-translations';
@@ -157,124 +150,6 @@ export class FakeCloudAuth extends CloudAuth {
   }
 }
 
-function snapshotOf(id: string, data: CloudData | undefined, pending: boolean) {
-  const copy = data === undefined ? undefined : structuredClone(data);
-  const snapshot: CloudDocumentSnapshot = {
-    id,
-    exists: copy !== undefined,
-    metadata: { hasPendingWrites: pending, fromCache: false },
-    data: () => (copy === undefined ? undefined : structuredClone(copy)),
-  };
-  return snapshot;
-}
-
-/** One write as the fake database received it. */
-export interface FakeWrite {
-  kind: 'set' | 'update' | 'delete';
-  path: string;
-  data?: CloudData;
-}
-
-/**
- * A document database in memory. Writes land at once; while `holdWrites` is set their promises
- * wait for `releaseWrites()` (as writes made offline wait for the server).
- */
-export class FakeCloudDatabase extends CloudDatabase {
-  readonly documents = new Map<string, CloudData>();
-  readonly writes: FakeWrite[] = [];
-  readonly reads: { path: string; source: CloudGetSource }[] = [];
-  holdWrites = false;
-  /** Failure of the next write. */
-  failWrite?: CloudError;
-  /** Failure of every read. */
-  failReads?: CloudError;
-  private held: (() => void)[] = [];
-  private readonly watchers = new Set<{ path: string; observer: CloudSnapshotObserver }>();
-  private ids = 0;
-
-  newId(): string {
-    return `new-id-${++this.ids}`;
-  }
-
-  /** Lets every held write resolve. */
-  releaseWrites(): void {
-    this.holdWrites = false;
-    for (const release of this.held.splice(0)) release();
-  }
-
-  async getDocument(
-    collection: string,
-    id: string,
-    source: CloudGetSource,
-  ): Promise<CloudDocumentSnapshot> {
-    const path = `${collection}/${id}`;
-    this.reads.push({ path, source });
-    if (this.failReads) throw this.failReads;
-    return snapshotOf(id, this.documents.get(path), false);
-  }
-
-  async queryDocuments(
-    collection: string,
-    filters: readonly CloudFilter[],
-    source: CloudGetSource,
-  ): Promise<CloudQuerySnapshot> {
-    this.reads.push({ path: collection, source });
-    if (this.failReads) throw this.failReads;
-    const all = [...this.documents]
-      .filter(([path]) => path.startsWith(`${collection}/`))
-      .map(([path, data]) => ({ id: path.slice(collection.length + 1), data }));
-    const docs = runQuery(all, filters).map(({ id, data }) => snapshotOf(id, data, false));
-    return {
-      empty: docs.length === 0,
-      size: docs.length,
-      docs,
-      metadata: { hasPendingWrites: false, fromCache: source === 'cache' },
-    };
-  }
-
-  setDocument(collection: string, id: string, data: CloudData): Promise<void> {
-    return this.write({ kind: 'set', path: `${collection}/${id}`, data });
-  }
-
-  updateDocument(collection: string, id: string, data: CloudData): Promise<void> {
-    return this.write({ kind: 'update', path: `${collection}/${id}`, data });
-  }
-
-  deleteDocument(collection: string, id: string): Promise<void> {
-    return this.write({ kind: 'delete', path: `${collection}/${id}` });
-  }
-
-  watchDocument(collection: string, id: string, observer: CloudSnapshotObserver): CloudUnsubscribe {
-    const watcher = { path: `${collection}/${id}`, observer };
-    this.watchers.add(watcher);
-    queueMicrotask(() => {
-      if (this.watchers.has(watcher))
-        observer.next(snapshotOf(id, this.documents.get(watcher.path), false));
-    });
-    return () => this.watchers.delete(watcher);
-  }
-
-  private write(write: FakeWrite): Promise<void> {
-    const failure = this.failWrite;
-    this.failWrite = undefined;
-    if (failure) return Promise.reject(failure);
-    const current = this.documents.get(write.path);
-    if (write.kind === 'update' && !current)
-      return Promise.reject(new CloudError('not-found', `No document to update: ${write.path}`));
-    const data = structuredClone(write.data);
-    this.writes.push({ ...write, data });
-    if (write.kind === 'delete') this.documents.delete(write.path);
-    else this.documents.set(write.path, write.kind === 'set' ? data! : { ...current, ...data });
-    for (const watcher of this.watchers)
-      if (watcher.path === write.path)
-        watcher.observer.next(
-          snapshotOf(write.path.split('/').pop()!, this.documents.get(write.path), false),
-        );
-    if (!this.holdWrites) return Promise.resolve();
-    return new Promise((resolve) => this.held.push(resolve));
-  }
-}
-
 /** The network port with a state that the test sets. */
 export class FakeNetworkStatus extends NetworkStatusPort {
   private readonly listeners = new Set<(status: NetworkStatus) => void>();
@@ -377,6 +252,13 @@ export class SessionFakes {
   readonly nav = new FakeNavController();
   readonly router = { url: '/tabs/dashboard' };
   readonly platform = { isDevice: false, platform: 'web' };
+
+  /** Signs a worker in to the cloud as a sign-in remembered from an earlier start; gives its uid. */
+  signIn(email = 'w@example.com'): string {
+    const uid = this.cloudAuth.addAccount(email, 'pw');
+    this.cloudAuth.restore(email);
+    return uid;
+  }
 
   providers(): (Provider | EnvironmentProviders)[] {
     return [

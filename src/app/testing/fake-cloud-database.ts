@@ -1,0 +1,167 @@
+// The cloud document database in memory, for unit tests: a server side and a local replica, logs
+// of reads and writes, writes held back as if offline, chosen failures, and document watchers.
+import {
+  CloudDatabase,
+  type CloudDocumentSnapshot,
+  type CloudGetSource,
+  type CloudQuerySnapshot,
+  type CloudSnapshotObserver,
+  type CloudUnsubscribe,
+} from '../platform/cloud/cloud-database';
+import { CloudError } from '../platform/cloud/cloud-error';
+import { type CloudData, type CloudFilter, runQuery } from '../platform/cloud/cloud-query';
+
+/** One read as the database saw it: a document by its path, or a query of a collection. */
+export type FakeRead =
+  | { kind: 'document'; path: string; source: CloudGetSource }
+  | { kind: 'query'; path: string; filters: readonly CloudFilter[]; source: CloudGetSource };
+
+/** One write as the database accepted it. */
+export interface FakeWrite {
+  kind: 'set' | 'update' | 'delete';
+  path: string;
+  data?: CloudData;
+}
+
+function snapshotOf(id: string, data: CloudData | undefined, fromCache: boolean) {
+  const copy = data === undefined ? undefined : structuredClone(data);
+  const snapshot: CloudDocumentSnapshot = {
+    id,
+    exists: copy !== undefined,
+    metadata: { hasPendingWrites: false, fromCache },
+    data: () => (copy === undefined ? undefined : structuredClone(copy)),
+  };
+  return snapshot;
+}
+
+/**
+ * Documents by path on the server and in the local replica. Reads from 'cache' see the replica,
+ * all others the server; writes land in both at once, and while `holdWrites` is set their promises
+ * wait for `releaseWrites()` (as writes made offline wait for the server).
+ */
+export class FakeCloudDatabase extends CloudDatabase {
+  /** Documents on the server, by path. */
+  readonly server = new Map<string, CloudData>();
+  /** Documents in the local replica, by path. */
+  readonly replica = new Map<string, CloudData>();
+  readonly reads: FakeRead[] = [];
+  readonly writes: FakeWrite[] = [];
+  holdWrites = false;
+  /** Failure of the next write. */
+  failWrite?: CloudError;
+  /** Reads for which this gives true fail with "unavailable". */
+  failWhen: (read: FakeRead) => boolean = () => false;
+  private held: (() => void)[] = [];
+  private readonly watchers = new Set<{ path: string; observer: CloudSnapshotObserver }>();
+  private ids = 0;
+
+  newId(): string {
+    return `new-id-${++this.ids}`;
+  }
+
+  /** Puts a document on the server and, unless told otherwise, in the local replica. */
+  store(path: string, data: CloudData, { replica = true }: { replica?: boolean } = {}): void {
+    this.server.set(path, structuredClone(data));
+    if (replica) this.replica.set(path, structuredClone(data));
+  }
+
+  /** Lets every held write resolve. */
+  releaseWrites(): void {
+    this.holdWrites = false;
+    for (const release of this.held.splice(0)) release();
+  }
+
+  /** The reads that were queries of one `type`. */
+  typeQueries(type: string): FakeRead[] {
+    return this.reads.filter(
+      (read) =>
+        read.kind === 'query' && read.filters.some((f) => f.field === 'type' && f.value === type),
+    );
+  }
+
+  async getDocument(
+    collection: string,
+    id: string,
+    source: CloudGetSource,
+  ): Promise<CloudDocumentSnapshot> {
+    const path = `${collection}/${id}`;
+    this.check({ kind: 'document', path, source });
+    return snapshotOf(id, this.documentsFor(source).get(path), source === 'cache');
+  }
+
+  async queryDocuments(
+    collection: string,
+    filters: readonly CloudFilter[],
+    source: CloudGetSource,
+  ): Promise<CloudQuerySnapshot> {
+    this.check({ kind: 'query', path: collection, filters, source });
+    const fromCache = source === 'cache';
+    const all = [...this.documentsFor(source)]
+      .filter(([path]) => path.startsWith(`${collection}/`))
+      .map(([path, data]) => ({ id: path.slice(collection.length + 1), data }));
+    const docs = runQuery(all, filters).map(({ id, data }) => snapshotOf(id, data, fromCache));
+    return {
+      empty: docs.length === 0,
+      size: docs.length,
+      docs,
+      metadata: { hasPendingWrites: false, fromCache },
+    };
+  }
+
+  setDocument(collection: string, id: string, data: CloudData): Promise<void> {
+    return this.write({ kind: 'set', path: `${collection}/${id}`, data });
+  }
+
+  updateDocument(collection: string, id: string, data: CloudData): Promise<void> {
+    return this.write({ kind: 'update', path: `${collection}/${id}`, data });
+  }
+
+  deleteDocument(collection: string, id: string): Promise<void> {
+    return this.write({ kind: 'delete', path: `${collection}/${id}` });
+  }
+
+  watchDocument(collection: string, id: string, observer: CloudSnapshotObserver): CloudUnsubscribe {
+    const watcher = { path: `${collection}/${id}`, observer };
+    this.watchers.add(watcher);
+    queueMicrotask(() => {
+      if (this.watchers.has(watcher))
+        observer.next(snapshotOf(id, this.server.get(watcher.path), false));
+    });
+    return () => this.watchers.delete(watcher);
+  }
+
+  private documentsFor(source: CloudGetSource): Map<string, CloudData> {
+    return source === 'cache' ? this.replica : this.server;
+  }
+
+  private check(read: FakeRead): void {
+    this.reads.push(read);
+    if (this.failWhen(read)) {
+      throw new CloudError('unavailable', 'The database could not be reached.');
+    }
+  }
+
+  private write(write: FakeWrite): Promise<void> {
+    const failure = this.failWrite;
+    this.failWrite = undefined;
+    if (failure) return Promise.reject(failure);
+    const current = this.server.get(write.path);
+    if (write.kind === 'update' && !current)
+      return Promise.reject(new CloudError('not-found', `No document to update: ${write.path}`));
+    const data = structuredClone(write.data);
+    this.writes.push({ ...write, data });
+    if (write.kind === 'delete') {
+      this.server.delete(write.path);
+      this.replica.delete(write.path);
+    } else {
+      this.store(write.path, write.kind === 'set' ? data! : { ...current, ...data });
+    }
+    for (const watcher of this.watchers)
+      if (watcher.path === write.path)
+        watcher.observer.next(
+          snapshotOf(write.path.split('/').pop()!, this.server.get(write.path), false),
+        );
+    if (!this.holdWrites) return Promise.resolve();
+    return new Promise((resolve) => this.held.push(resolve));
+  }
+}
