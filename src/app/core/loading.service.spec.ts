@@ -231,6 +231,29 @@ describe('LoadingService', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(ctrl.screen).toHaveLength(0);
     });
+
+    it('logs a failed close of a dismissTimeout without an unhandled failure; the overlay stays held', async () => {
+      const unhandled = vi.fn();
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      process.on('unhandledRejection', unhandled);
+      try {
+        await service.create({ message: 'timed', dismissTimeout: 3000 });
+        ctrl.screen[0].failNextDismiss = true;
+
+        await vi.advanceTimersByTimeAsync(3000);
+        vi.useRealTimers();
+        await settle();
+
+        expect(logged).toHaveBeenCalledWith('The loading overlay failed', expect.any(Error));
+        expect(unhandled).not.toHaveBeenCalled();
+        expect(ctrl.screen).toHaveLength(1);
+        await service.dismiss();
+        expect(ctrl.screen).toHaveLength(0);
+      } finally {
+        process.off('unhandledRejection', unhandled);
+        logged.mockRestore();
+      }
+    });
   });
 
   describe('page and modal changes', () => {

@@ -92,6 +92,11 @@ export class LoadingService {
     return result;
   }
 
+  /** A step that no caller waits for (a timer, a page change): a failure is only logged. */
+  private runUnattended(step: () => Promise<void>): void {
+    this.run(step).catch((error: unknown) => console.error('The loading overlay failed', error));
+  }
+
   private async doCreate(options: LoaderOptions): Promise<void> {
     if (this.loader) {
       this.loaderStack++;
@@ -129,7 +134,7 @@ export class LoadingService {
     if (options.delayLoader) {
       this.loaderDelay = setTimeout(() => {
         this.loaderDelay = null;
-        void this.run(async () => {
+        this.runUnattended(async () => {
           if (this.loader === loader) {
             await this.show(loader);
           }
@@ -140,7 +145,7 @@ export class LoadingService {
     }
 
     if (options.dismissTimeout) {
-      setTimeout(() => void this.dismiss(), options.dismissTimeout);
+      setTimeout(() => this.runUnattended(() => this.dismissStep()), options.dismissTimeout);
     }
   }
 
@@ -202,7 +207,7 @@ export class LoadingService {
       )
       .subscribe(() => {
         this.pageChangeWatch = null;
-        void this.dismiss();
+        this.runUnattended(() => this.dismissStep());
       });
   }
 

@@ -46,7 +46,9 @@ class MemoryStore implements KeyValueStore {
   async remove(key: string): Promise<void> {
     this.values.delete(key);
   }
+  failClear = false;
   async clear(): Promise<void> {
+    if (this.failClear) throw new Error('keystore failure');
     this.values.clear();
   }
 }
@@ -278,6 +280,29 @@ describe('ApiHttpClient', () => {
         expect(modal.dismiss).toHaveBeenCalled();
       },
     );
+
+    it('still closes the modal and leaves no unhandled failure when clearing the secrets fails', async () => {
+      const { http, store, native, modals } = setUp(true);
+      store.failClear = true;
+      const modal = modals.open();
+      native.answer = () => Promise.reject(new NativeHttpError({ status: 401 }));
+      const unhandled = vi.fn();
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      process.on('unhandledRejection', unhandled);
+      try {
+        await expect(firstValueFrom(http.get('/api/v1/configuration'))).rejects.toMatchObject({
+          status: 401,
+        });
+        await settle();
+        await settle();
+        expect(modal.dismiss).toHaveBeenCalled();
+        expect(logged).toHaveBeenCalled();
+        expect(unhandled).not.toHaveBeenCalled();
+      } finally {
+        process.off('unhandledRejection', unhandled);
+        logged.mockRestore();
+      }
+    });
 
     it.each([
       ['a server error', 500],

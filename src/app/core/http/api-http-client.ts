@@ -135,7 +135,10 @@ export class ApiHttpClient extends HttpClient {
   /** Examines a failed request once; the failure itself goes on to the caller regardless. */
   _handleRetry(error: unknown): void {
     if (refusesCredentials(error)) {
-      void this._handleUnauthorized();
+      // Nobody waits for this: a failure to clear is logged, the request's own error goes on.
+      this._handleUnauthorized().catch((failure: unknown) =>
+        console.error('Forgetting the secrets after a refused request failed', failure),
+      );
     }
   }
 

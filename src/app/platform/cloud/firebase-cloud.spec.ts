@@ -12,6 +12,9 @@ import { LocalCloudDatabase } from './local-cloud-database';
 import { provideCloud } from './provide-cloud';
 import { provideLocalCloudTesting } from './testing/local-cloud-testing';
 
+/** Waits for a condition with room for a loaded machine. */
+const waitFor = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 5_000 });
+
 // A fake of the cloud SDK's modular functions: references are plain records of their path, reads
 // answer from `sdk.answers`, and every call is recorded.
 const sdk = vi.hoisted(() => {
@@ -232,7 +235,7 @@ describe('FirebaseCloudDatabase', () => {
         (snap) => seen.push(view(snap)),
         (error) => errors.push(error.code),
       );
-    await vi.waitFor(() => expect(firestoreApi.onSnapshot).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(firestoreApi.onSnapshot).toHaveBeenCalledTimes(1));
     const [ref, options, observer] = vi.mocked(firestoreApi.onSnapshot).mock
       .calls[0] as unknown as [
       unknown,

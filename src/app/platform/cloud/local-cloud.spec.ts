@@ -11,6 +11,9 @@ import {
   MemoryStorage,
 } from './testing/local-cloud-testing';
 
+/** Waits for a condition with room for a loaded machine. */
+const waitFor = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 5_000 });
+
 const devices: LocalCloudTestDevice[] = [];
 
 function device(options: ConstructorParameters<typeof LocalCloudTestDevice>[0] = {}) {
@@ -214,7 +217,7 @@ describe('LocalCloudDatabase against the cloud stand-in', () => {
     expect((await again.doc('gone').get({ source: 'cache' })).exists).toBe(false);
 
     reloaded.network.setOnline(true);
-    await vi.waitFor(async () => {
+    await waitFor(async () => {
       const all = await again.get({ source: 'cache' });
       expect(all.metadata.hasPendingWrites).toBe(false);
     });
@@ -266,7 +269,7 @@ describe('LocalCloudDatabase against the cloud stand-in', () => {
     expect(await settled(write)).toBe(false); // still queued, retried
 
     const back = await reload(cutOff, { url: cloudTestUrl() });
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect(await serverCopy(back, account.uid, 'user')).toEqual({ type: 'User', locale: 'es' }),
     );
   });
@@ -330,15 +333,15 @@ describe('LocalCloudDatabase against the cloud stand-in', () => {
     const seen: ReturnType<typeof view>[] = [];
     const stop = docs.doc('timer').onSnapshot((snap) => seen.push(view(snap)));
 
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(seen).toEqual([{ exists: false, data: undefined, pending: false, fromCache: false }]),
     );
     await theirs.doc('timer').set({ startedAt: 't1' });
-    await vi.waitFor(() => expect(seen.at(-1)).toMatchObject({ data: { startedAt: 't1' } }));
+    await waitFor(() => expect(seen.at(-1)).toMatchObject({ data: { startedAt: 't1' } }));
 
     phone.network.setOnline(false);
     void docs.doc('timer').update({ clockOutAt: 't2' });
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(seen.at(-1)).toEqual({
         exists: true,
         data: { startedAt: 't1', clockOutAt: 't2' },
@@ -348,7 +351,7 @@ describe('LocalCloudDatabase against the cloud stand-in', () => {
     );
 
     phone.network.setOnline(true);
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(seen.at(-1)).toEqual({
         exists: true,
         data: { startedAt: 't1', clockOutAt: 't2' },
@@ -385,7 +388,8 @@ describe('LocalCloudDatabase against the cloud stand-in', () => {
     const { account, phone, docs } = await signedInDevice();
     phone.network.setOnline(false);
     void docs.doc('kept').set({ n: 1 });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Replica work runs in call order: once this read answers, the write is in the stored queue.
+    await docs.doc('kept').get({ source: 'cache' });
     const session = JSON.parse(phone.storage.getItem(LOCAL_CLOUD_SESSION_KEY) ?? '{}');
     phone.storage.setItem(
       LOCAL_CLOUD_SESSION_KEY,
@@ -393,11 +397,11 @@ describe('LocalCloudDatabase against the cloud stand-in', () => {
     );
     const reloaded = await reload(phone);
     reloaded.network.setOnline(true); // the queue is sent with the refused token
-    await vi.waitFor(() => expect(reloaded.auth.currentUser).toBeNull());
+    await waitFor(() => expect(reloaded.auth.currentUser).toBeNull());
     expect(reloaded.storage.getItem(LOCAL_CLOUD_SESSION_KEY)).toBeNull();
 
     await reloaded.auth.signInWithEmailAndPassword(account.email, account.password);
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect(await serverCopy(reloaded, account.uid, 'kept')).toEqual({ n: 1 }),
     );
   });

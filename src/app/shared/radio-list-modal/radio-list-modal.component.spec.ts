@@ -251,6 +251,30 @@ describe('RadioListModalComponent', () => {
       await settle();
       expect(labels(el, 'ion-radio')).toHaveLength(3);
     });
+    it('leaves no unhandled failure when the first load or a typed search fails', async () => {
+      const unhandled = vi.fn();
+      process.on('unhandledRejection', unhandled);
+      try {
+        const items = vi
+          .fn()
+          .mockRejectedValueOnce(new Error('offline'))
+          .mockResolvedValueOnce([...people])
+          .mockRejectedValueOnce(new Error('offline'));
+        const el = await open(participantOptions(stackOpener(), { items }));
+        expect(labels(el, 'ion-radio')).toEqual([]);
+        expect(el.querySelector('ion-spinner')).toBeNull();
+        page.ionViewDidEnter();
+        await settle();
+        const searchbar = el.querySelector('ion-searchbar')!;
+        searchbar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'x' } }));
+        await settle();
+        await settle();
+        expect(labels(el, 'ion-radio')).toHaveLength(3);
+        expect(unhandled).not.toHaveBeenCalled();
+      } finally {
+        process.off('unhandledRejection', unhandled);
+      }
+    });
   });
 
   describe('check list', () => {

@@ -206,7 +206,7 @@ export class RadioListModalComponent implements OnInit, RadioListParams {
   }
 
   ionViewDidEnter(): void {
-    void this.fetchItems();
+    this.loadQuietly();
     this.solo.set(!canReturnTo(this.options));
     const given = this.options.selectedValue;
     if (this.isCheckList) {
@@ -232,6 +232,11 @@ export class RadioListModalComponent implements OnInit, RadioListParams {
     } finally {
       if (ticket === this.loadTicket) this.loading.set(false);
     }
+  }
+
+  /** A load nobody waits for: a failure only keeps the last entries on screen. */
+  private loadQuietly(search?: string): void {
+    this.fetchItems(search).catch(() => undefined);
   }
 
   determineLabel(item: ListItem): string {
@@ -287,7 +292,7 @@ export class RadioListModalComponent implements OnInit, RadioListParams {
   }
 
   onSearch(event: SearchbarCustomEvent): void {
-    void this.fetchItems(event.detail.value ?? '');
+    this.loadQuietly(event.detail.value ?? '');
   }
 
   /** Closes the whole modal with no result. */
