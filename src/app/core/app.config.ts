@@ -6,7 +6,9 @@ import {
 import { PreloadAllModules, provideRouter, withPreloading } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 
+import { provideBiometrics } from '../platform/biometrics/provide-biometrics';
 import { provideCloud } from '../platform/cloud/provide-cloud';
+import { provideHaptics } from '../platform/haptics/provide-haptics';
 import { routes } from './app.routes';
 import { provideApiHttp } from './http/provide-api-http';
 import { provideAppStore } from './store/provide-app-store';
@@ -22,5 +24,7 @@ export const appConfig: ApplicationConfig = {
     provideApiHttp(),
     provideAppTranslations(),
     ...provideCloud(),
+    provideBiometrics(),
+    provideHaptics(),
   ],
 };

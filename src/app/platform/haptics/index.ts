@@ -1,0 +1,2 @@
+export * from './haptics';
+export * from './provide-haptics';
