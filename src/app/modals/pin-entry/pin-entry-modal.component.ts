@@ -325,6 +325,9 @@ export class PinEntryModalComponent implements NavParamsOwner, OnInit, AfterView
 
   /** Runs one acceptance; a failure lets the worker try again. */
   private accept(step: () => Promise<void>): void {
+    if (this.accepted) {
+      return;
+    }
     this.accepted = true;
     step().catch((error: unknown) => {
       console.error('The PIN lock could not lead on', error);
