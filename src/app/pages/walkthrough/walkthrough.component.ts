@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  InjectionToken,
   OnInit,
   computed,
   inject,
@@ -32,7 +33,11 @@ import { SecureStorageService } from '../../core/secure-storage.service';
 import { StorageKeys } from '../../models';
 import { PlatformInfo } from '../../platform/device';
 
-registerSwiper();
+/** Defines the slides' web components (`swiper-container`, `swiper-slide`) when first needed. */
+export const REGISTER_SLIDES = new InjectionToken<() => void>('REGISTER_SLIDES', {
+  providedIn: 'root',
+  factory: () => registerSwiper,
+});
 
 /** One screen of the tutorial as the translation tables hold it (`walkthrough.screens`). */
 export interface WalkthroughScreen {
@@ -215,6 +220,7 @@ export class WalkthroughComponent implements OnInit {
   readonly footerHidden = computed(() => !this.reviewing() && this.isEnd());
 
   constructor() {
+    inject(REGISTER_SLIDES)();
     addIcons({ checkmarkOutline, chevronForwardOutline });
     const reviewing = this.route.snapshot.queryParamMap.get('reviewing');
     this.reviewing.set(!!reviewing);
