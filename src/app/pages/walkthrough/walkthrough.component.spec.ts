@@ -19,7 +19,6 @@ import {
 
 /** The slides' controller as the page uses it. */
 class FakeSlides {
-  isEnd = false;
   activeIndex = 0;
   readonly moves: string[] = [];
   constructor(readonly slides: ArrayLike<unknown>) {}
@@ -172,12 +171,12 @@ describe('WalkthroughComponent', () => {
       expect(slides.moves).toEqual(['to 8 0 false']);
       expect(el.querySelector('ion-toolbar')!.classList).not.toContain('hidden');
 
-      slides.isEnd = true;
+      slides.activeIndex = slides.slides.length - 1;
       page.refreshGif();
       fixture.detectChanges();
       expect(el.querySelector('ion-toolbar')!.classList).toContain('hidden');
 
-      slides.isEnd = false;
+      slides.activeIndex = slides.slides.length - 2;
       page.refreshGif();
       fixture.detectChanges();
       expect(el.querySelector('ion-toolbar')!.classList).not.toContain('hidden');
@@ -210,7 +209,7 @@ describe('WalkthroughComponent', () => {
       expect(el.querySelector('.complete')).toBeNull();
       expect(text(el, '.skip')).toBe('Close');
 
-      slides.isEnd = true;
+      slides.activeIndex = slides.slides.length - 1;
       page.refreshGif();
       fixture.detectChanges();
       expect(el.querySelector('.next')).toBeNull();

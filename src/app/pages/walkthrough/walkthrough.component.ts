@@ -1,4 +1,5 @@
 import {
+  AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
@@ -53,7 +54,6 @@ export const WALKTHROUGH_PLACEHOLDER = 'assets/imgs/walkthrough-placeholder.png'
 
 /** The part of the slides' controller the page uses. */
 interface Slides {
-  isEnd: boolean;
   activeIndex: number;
   slides: ArrayLike<unknown>;
   slideNext(): void;
@@ -75,6 +75,7 @@ interface Slides {
       <swiper-container
         #slides
         class="slides"
+        init="false"
         pagination="true"
         (swiperslidechangetransitionstart)="refreshGif()"
       >
@@ -191,7 +192,7 @@ interface Slides {
     }
   `,
 })
-export class WalkthroughComponent implements OnInit {
+export class WalkthroughComponent implements OnInit, AfterViewInit {
   private readonly route = inject(ActivatedRoute);
   private readonly translate = inject(TranslateService);
   private readonly secureStorage = inject(SecureStorageService);
@@ -236,6 +237,14 @@ export class WalkthroughComponent implements OnInit {
       .catch(() => this.hasPin.set(false));
   }
 
+  /** The slides start once every slide is there, so that they count them all. */
+  ngAfterViewInit(): void {
+    const element = this.slidesElement()?.nativeElement;
+    if (typeof element?.initialize === 'function') {
+      element.initialize();
+    }
+  }
+
   ionViewDidEnter(): void {
     this.refreshGif();
   }
@@ -251,7 +260,9 @@ export class WalkthroughComponent implements OnInit {
   refreshGif(): void {
     const slides = this.slides();
     if (!slides) return;
-    this.isEnd.set(slides.isEnd);
+    // The last slide is the active one. (The controller's own end flag is taken before the page
+    // has its width when the page opens, and would call the first slide the last one.)
+    this.isEnd.set(slides.slides.length > 0 && slides.activeIndex >= slides.slides.length - 1);
     const picture = this.pictures()[slides.activeIndex]?.nativeElement;
     if (picture) {
       const source = picture.src;
