@@ -9,6 +9,8 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideBiometrics } from '../platform/biometrics/provide-biometrics';
 import { provideCloud } from '../platform/cloud/provide-cloud';
 import { provideHaptics } from '../platform/haptics/provide-haptics';
+import { provideSplashScreen } from '../platform/splash-screen/provide-splash-screen';
+import { provideStatusBar } from '../platform/status-bar/provide-status-bar';
 import { routes } from './app.routes';
 import { provideApiHttp } from './http/provide-api-http';
 import { provideAppStore } from './store/provide-app-store';
@@ -26,5 +28,7 @@ export const appConfig: ApplicationConfig = {
     ...provideCloud(),
     provideBiometrics(),
     provideHaptics(),
+    ...provideStatusBar(),
+    ...provideSplashScreen(),
   ],
 };

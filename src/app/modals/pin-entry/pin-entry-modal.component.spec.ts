@@ -12,15 +12,22 @@ import { FakeNavController, MemoryKeyValueStore } from '../../core/testing/sessi
 import { provideAppTranslations } from '../../core/translation/app-translations';
 import { User } from '../../models';
 import { Biometrics } from '../../platform/biometrics';
+import { PlatformInfo } from '../../platform/device';
 import { Haptics } from '../../platform/haptics';
+import { SplashScreenPort } from '../../platform/splash-screen/splash-screen-port';
+import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
 import { FakeBiometrics } from '../../testing/fake-biometrics';
 import { FakeHaptics } from '../../testing/fake-haptics';
+import { FakePlatformInfo } from '../../testing/fake-platform-info';
+import { FakeSplashScreen } from '../../testing/fake-splash-screen';
+import { FakeStatusBar } from '../../testing/fake-status-bar';
 import { TimezoneModalComponent } from '../timezone/timezone-modal.component';
 import {
   BIOMETRIC_LOAD_PROMPT,
   BIOMETRIC_REGISTER_PROMPT,
   NEED_TO_REGISTER_BIOMETRICS,
   PinEntryModalComponent,
+  SPLASH_HIDE_MS,
   USER_POLL_MS,
 } from './pin-entry-modal.component';
 import { SHAKE_MS } from './pin-keypad.component';
@@ -41,6 +48,8 @@ describe('PinEntryModalComponent', () => {
   let nav: FakeNavController;
   let alerts: { header?: string; message?: string; buttons?: unknown[] }[];
   let pushed: { page: unknown; params: Record<string, unknown> }[];
+  let statusBar: FakeStatusBar;
+  let splash: FakeSplashScreen;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -56,6 +65,8 @@ describe('PinEntryModalComponent', () => {
     secureStore = new MemoryKeyValueStore();
     biometrics = new FakeBiometrics();
     haptics = new FakeHaptics();
+    statusBar = new FakeStatusBar();
+    splash = new FakeSplashScreen();
     nav = new FakeNavController();
     const navigateRoot = nav.navigateRoot.bind(nav);
     nav.navigateRoot = async (url: string, options?: unknown) => {
@@ -98,6 +109,9 @@ describe('PinEntryModalComponent', () => {
         },
         { provide: Biometrics, useValue: biometrics },
         { provide: Haptics, useValue: haptics },
+        { provide: StatusBarPort, useValue: statusBar },
+        { provide: SplashScreenPort, useValue: splash },
+        { provide: PlatformInfo, useValue: new FakePlatformInfo('ios') },
         { provide: APP_SETTINGS, useValue: { ...environment, biometricSecret: SECRET } },
       ],
     });
@@ -141,6 +155,14 @@ describe('PinEntryModalComponent', () => {
   describe('check mode', () => {
     beforeEach(() => {
       biometrics.failNext.load = 'cancelled';
+    });
+
+    it('on a device gives the status bar its dark style and hides the splash screen 500 ms later', async () => {
+      await open('1234');
+      expect(statusBar.calls).toEqual(['dark']);
+      expect(splash.hides).toBe(0);
+      await settle(SPLASH_HIDE_MS);
+      expect(splash.hides).toBe(1);
     });
 
     it('unlocks with the stored PIN, a leading zero included: tabs, lock closed, loading closed', async () => {

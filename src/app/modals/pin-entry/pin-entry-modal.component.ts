@@ -27,6 +27,9 @@ import { ModalNavParams, NavParamsOwner } from '../../core/modal-nav/modal-nav-p
 import { SecureStorageService } from '../../core/secure-storage.service';
 import { StorageKeys, User } from '../../models';
 import { BiometricErrorCodes, Biometrics } from '../../platform/biometrics';
+import { PlatformInfo } from '../../platform/device';
+import { SplashScreenPort } from '../../platform/splash-screen/splash-screen-port';
+import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
 import { TimezoneModalComponent, TimezoneParams } from '../timezone/timezone-modal.component';
 import { PinKeypadComponent } from './pin-keypad.component';
 
@@ -43,6 +46,8 @@ export const BIOMETRIC_LOAD_PROMPT = 'Use Biometrics to bypass PIN Entry';
 export const BIOMETRIC_REGISTER_PROMPT = 'Register Biometrics to bypass PIN Entry';
 /** How often a confirmed lock looks again for the user record. */
 export const USER_POLL_MS = 500;
+/** The splash screen goes this long after the lock has opened on a device. */
+export const SPLASH_HIDE_MS = 500;
 
 const LOADER = { spinner: 'crescent' } as const;
 
@@ -133,6 +138,9 @@ export class PinEntryModalComponent implements NavParamsOwner, OnInit, AfterView
   private readonly translate = inject(TranslateService);
   private readonly biometrics = inject(Biometrics);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly isDevice = inject(PlatformInfo).isDevice;
+  private readonly statusBar = inject(StatusBarPort);
+  private readonly splashScreen = inject(SplashScreenPort);
 
   /** Replaced by the stack when the page is shown. */
   navParams = ModalNavParams.none<PinEntryParams>();
@@ -167,7 +175,16 @@ export class PinEntryModalComponent implements NavParamsOwner, OnInit, AfterView
   private destroyed = false;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => (this.destroyed = true));
+    if (this.isDevice) {
+      this.statusBar.setDarkStyle().catch(() => undefined);
+      const splash = setTimeout(
+        () => this.splashScreen.hide().catch(() => undefined),
+        SPLASH_HIDE_MS,
+      );
+      destroyRef.onDestroy(() => clearTimeout(splash));
+    }
   }
 
   ngOnInit(): void {

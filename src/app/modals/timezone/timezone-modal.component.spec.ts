@@ -9,9 +9,13 @@ import { FakeNavController } from '../../core/testing/session-fakes';
 import { provideAppTranslations } from '../../core/translation/app-translations';
 import { UserService } from '../../core/user.service';
 import { User } from '../../models';
+import { PlatformInfo } from '../../platform/device';
+import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
 import { TimezoneEntry, timezoneEntries } from '../../shared/time-zones';
+import { FakePlatformInfo } from '../../testing/fake-platform-info';
+import { FakeStatusBar } from '../../testing/fake-status-bar';
 import { NO_TIMEZONE_LABEL, TimezoneModalComponent } from './timezone-modal.component';
 
 describe('TimezoneModalComponent', () => {
@@ -21,12 +25,14 @@ describe('TimezoneModalComponent', () => {
   let pushed: { component: unknown; params: { options: RadioListOptions<TimezoneEntry> } }[];
   let failUpdate: Error | undefined;
   let nav: FakeNavController;
+  let statusBar: FakeStatusBar;
 
   beforeEach(() => {
     steps = [];
     pushed = [];
     failUpdate = undefined;
     nav = new FakeNavController();
+    statusBar = new FakeStatusBar();
     nav.navigateRoot = async (url: string) => {
       steps.push(`navigate ${url}`);
       return true;
@@ -80,6 +86,8 @@ describe('TimezoneModalComponent', () => {
           },
         },
         { provide: NavController, useValue: nav },
+        { provide: StatusBarPort, useValue: statusBar },
+        { provide: PlatformInfo, useValue: new FakePlatformInfo('android') },
       ],
     });
     fixture = TestBed.createComponent(TimezoneModalComponent);
@@ -115,6 +123,7 @@ describe('TimezoneModalComponent', () => {
     expect(suggestion(el)).toBe('Suggested Timezone: Argentina \u2013 Rio Gallegos');
     expect(page.suggestedTimezoneLabel).toBe('Suggested Timezone: Argentina \u2013 Rio Gallegos');
     expect(page.navParams.get('selectedTimezone')).toBe('America/Argentina/Rio_Gallegos');
+    expect(statusBar.calls).toEqual(['dark']);
   });
 
   it('prefers the user’s own zone over the suggestion', async () => {

@@ -21,6 +21,8 @@ import { LoadingService } from '../../core/loading.service';
 import { ModalNavParams, NavParamsOwner } from '../../core/modal-nav/modal-nav-params';
 import { UserService } from '../../core/user.service';
 import { User } from '../../models';
+import { PlatformInfo } from '../../platform/device';
+import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
 import {
   RadioListModalComponent,
   RadioListParams,
@@ -148,6 +150,8 @@ export class TimezoneModalComponent implements NavParamsOwner, OnInit {
   private readonly loadingService = inject(LoadingService);
   private readonly navController = inject(NavController);
   private readonly translate = inject(TranslateService);
+  private readonly isDevice = inject(PlatformInfo).isDevice;
+  private readonly statusBar = inject(StatusBarPort);
 
   /** Replaced by the stack when the page is shown. */
   navParams = ModalNavParams.none<TimezoneParams>();
@@ -204,6 +208,9 @@ export class TimezoneModalComponent implements NavParamsOwner, OnInit {
   ionViewWillEnter(): void {
     this.selectedTimezone.set(this.navParams.get('selectedTimezone'));
     this.selectedLabel.set(this.determineSelectedLabel());
+    if (this.isDevice) {
+      this.statusBar.setDarkStyle().catch(() => undefined);
+    }
   }
 
   /** The label of the chosen zone, or "Select a Timezone" when it is not in the list. */

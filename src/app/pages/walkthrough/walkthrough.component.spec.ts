@@ -10,7 +10,9 @@ import { SecureStorageService, SecureStoreReadError } from '../../core/secure-st
 import { MemoryKeyValueStore } from '../../core/testing/session-fakes';
 import { provideAppTranslations } from '../../core/translation/app-translations';
 import { PlatformInfo, type PlatformName } from '../../platform/device';
+import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
 import { FakePlatformInfo } from '../../testing/fake-platform-info';
+import { FakeStatusBar } from '../../testing/fake-status-bar';
 import {
   REGISTER_SLIDES,
   WALKTHROUGH_PLACEHOLDER,
@@ -65,6 +67,7 @@ describe('WalkthroughComponent', () => {
         },
         { provide: PlatformInfo, useValue: new FakePlatformInfo(options.platform ?? 'ios') },
         { provide: SecureStorageService, useValue: secureStore },
+        { provide: StatusBarPort, useValue: new FakeStatusBar() },
         {
           provide: LoadingService,
           useValue: {

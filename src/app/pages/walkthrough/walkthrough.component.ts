@@ -33,6 +33,7 @@ import { LoadingService } from '../../core/loading.service';
 import { SecureStorageService } from '../../core/secure-storage.service';
 import { StorageKeys } from '../../models';
 import { PlatformInfo } from '../../platform/device';
+import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
 
 /** Defines the slides' web components (`swiper-container`, `swiper-slide`) when first needed. */
 export const REGISTER_SLIDES = new InjectionToken<() => void>('REGISTER_SLIDES', {
@@ -200,6 +201,7 @@ export class WalkthroughComponent implements OnInit, AfterViewInit {
   private readonly databaseService = inject(DatabaseService);
   private readonly navController = inject(NavController);
   private readonly platformInfo = inject(PlatformInfo);
+  private readonly statusBar = inject(StatusBarPort);
 
   private readonly slidesElement = viewChild<ElementRef<SwiperContainer>>('slides');
   private readonly pictures = viewChildren<ElementRef<HTMLImageElement>>('picture');
@@ -242,6 +244,12 @@ export class WalkthroughComponent implements OnInit, AfterViewInit {
     const element = this.slidesElement()?.nativeElement;
     if (typeof element?.initialize === 'function') {
       element.initialize();
+    }
+  }
+
+  ionViewWillEnter(): void {
+    if (this.platformInfo.isDevice) {
+      this.statusBar.setDarkStyle().catch(() => undefined);
     }
   }
 
