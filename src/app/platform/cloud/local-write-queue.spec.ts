@@ -109,6 +109,17 @@ async function serverCopy(phone: LocalCloudTestDevice, uid: string, id: string) 
   return response.status === 404 ? undefined : ((await response.json()) as { data: unknown }).data;
 }
 
+/** What the test back end applied for a user: each write as it was applied, and replays. */
+async function serverWrites(uid: string) {
+  const origin = cloudTestUrl().replace(/\/cloud\/?$/, '');
+  const response = await fetch(`${origin}/stand-ins/cloud-writes?uid=${uid}`);
+  const { applies, replays } = (await response.json()) as {
+    applies: { writeId: string | null; id: string; op: string }[];
+    replays: number;
+  };
+  return { applies: applies.map((a) => `${a.op} ${a.id}`), replays };
+}
+
 async function rejection(promise: Promise<unknown>): Promise<string> {
   try {
     await promise;
@@ -176,21 +187,28 @@ describe('the write queue of the local cloud database', () => {
     },
   );
 
-  it('aborts a request that gets no answer in time and sends it again with the same id', async () => {
-    const log = writeLog((write, attempt) =>
-      write.docId === 'slow' && attempt === 1 ? noAnswer(write) : undefined,
-    );
+  it('aborts a request that gets no answer in time; its late copy is not applied again', async () => {
+    let lateCopy: () => Promise<Response> = () => Promise.reject(new Error('not sent'));
+    const log = writeLog((write, attempt, forward) => {
+      if (write.docId !== 'counter' || attempt !== 1) return undefined;
+      lateCopy = forward; // reaches the server only after the writes behind it
+      return noAnswer(write);
+    });
     const { account, phone, docs } = await signedIn({ fetch: log.fetch, requestTimeoutMs: 200 });
-    await Promise.all([docs.doc('slow').set({ n: 1 }), docs.doc('next').set({ n: 2 })]);
+    const counter = docs.doc('counter');
+    await Promise.all([counter.set({ n: 1 }), counter.update({ n: 2 }), counter.update({ n: 3 })]);
+    expect((await lateCopy()).status).toBe(200);
 
     const [timedOut, retry] = log.sent;
     expect(timedOut.signal?.aborted).toBe(true);
-    expect(retry.docId).toBe('slow');
     expect(retry.writeId).toBe(timedOut.writeId);
     expect(timedOut.writeId).toMatch(/^[A-Za-z0-9_-]{1,128}$/);
-    const ids = log.sent.map((w) => w.writeId);
-    expect(new Set(ids).size).toBe(2); // "next" has an id of its own
-    expect(await serverCopy(phone, account.uid, 'slow')).toEqual({ n: 1 });
+    expect(new Set(log.sent.map((w) => w.writeId)).size).toBe(3);
+    expect(await serverCopy(phone, account.uid, 'counter')).toEqual({ n: 3 });
+    expect(await serverWrites(account.uid)).toEqual({
+      applies: ['set counter', 'update counter', 'update counter'],
+      replays: 1,
+    });
   });
 
   it('sends the write in flight at a reload again with the same id', async () => {
@@ -213,6 +231,10 @@ describe('the write queue of the local cloud database', () => {
       expect(await serverCopy(reloaded, account.uid, 'counter')).toEqual({ n: 2 }),
     );
     release();
+    expect(await serverWrites(account.uid)).toEqual({
+      applies: ['set counter', 'update counter'],
+      replays: 1,
+    });
     expect(log.sent[0].signal?.aborted).toBe(true);
     expect(log.sent.map((w) => [w.method, w.writeId])).toEqual([
       ['PUT', log.sent[0].writeId],
@@ -276,6 +298,9 @@ describe('the write queue of the local cloud database', () => {
     expect(log.sent).toHaveLength(13);
     expect(new Set(log.sent.map((w) => w.writeId)).size).toBe(13);
     expect(await serverCopy(tabA, account.uid, 'shared')).toEqual({ n: 6 });
+    const { applies, replays } = await serverWrites(account.uid);
+    expect(applies).toHaveLength(12); // the refused write is not applied
+    expect(replays).toBe(0);
   });
 
   it('sends the queue a previous run left as soon as the app starts signed in', async () => {
