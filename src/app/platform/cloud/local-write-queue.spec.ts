@@ -4,6 +4,8 @@ import type { CloudRefusedWrite } from './cloud-database';
 import type { CloudError } from './cloud-error';
 import { LocalCloudAuth } from './local-cloud-auth';
 import { type FetchFunction, LOCAL_CLOUD_URL } from './local-cloud-http';
+import { localReplicaName } from './local-cloud-database';
+import { LocalReplica } from './local-replica';
 import { provideCloud } from './provide-cloud';
 import {
   cloudTestUrl,
@@ -325,6 +327,41 @@ describe('the write queue of the local cloud database', () => {
       TestBed.resetTestingModule();
       localStorage.clear();
     }
+  });
+});
+
+describe('writes queued by an older version of the app', () => {
+  it('get an id before their first copy leaves, and keep it over a reload', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const log = writeLog((write, attempt, forward) =>
+      attempt === 1 ? forward().then(() => held.then(() => status(200))) : undefined,
+    );
+    const account = await createCloudTestAccount();
+    const replica = await LocalReplica.open(localReplicaName(account.uid));
+    const collection = `users/${account.uid}/documents`;
+    await replica.addMutation({
+      path: `${collection}/old`,
+      collection,
+      id: 'old',
+      kind: 'set',
+      data: { n: 1 },
+    });
+    replica.close();
+
+    const phone = device({ fetch: log.fetch });
+    await phone.auth.signInWithEmailAndPassword(account.email, account.password);
+    await waitFor(() => expect(log.sent).toHaveLength(1));
+    const reloaded = await phone.reload();
+    devices.push(reloaded);
+    await waitFor(() => expect(log.sent).toHaveLength(2));
+    release();
+
+    expect(log.sent[0].writeId).toMatch(/^[A-Za-z0-9]{40}$/);
+    expect(log.sent[1].writeId).toBe(log.sent[0].writeId);
+    await waitFor(async () =>
+      expect(await serverWrites(account.uid)).toEqual({ applies: ['set old'], replays: 1 }),
+    );
   });
 });
 
