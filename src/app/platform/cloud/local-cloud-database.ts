@@ -834,13 +834,12 @@ export class LocalCloudDatabase extends CloudDatabase {
     return id === undefined ? docs : `${docs}/${encodeURIComponent(id)}`;
   }
 
-  /** One exchange with the stand-in: 200 and 404 answer, everything else fails as a CloudError. */
-  private async send<T>(method: string, url: string, body?: unknown) {
+  /** One read of the stand-in: 200 and 404 answer, everything else fails as a CloudError. */
+  private async send<T>(method: string, url: string) {
     if (!this.network.online) throw new CloudError('unavailable', 'The device is offline');
     const token = this.auth.idToken;
     const answer = await cloudRequest<T>(this.fetchFn, url, {
       method,
-      body,
       token,
       timeoutMs: this.timeoutMs,
       networkCode: 'unavailable',
