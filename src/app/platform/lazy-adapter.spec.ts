@@ -53,3 +53,29 @@ describe('lazyAdapter', () => {
     expect((port as unknown as { ngOnDestroy?: unknown }).ngOnDestroy).toBeUndefined();
   });
 });
+
+describe('lazyAdapter while a slow call is under way', () => {
+  it('starts the next call without waiting for the answer of the one before', async () => {
+    let answer!: (text: string) => void;
+    const adapter = {
+      calls: [] as string[],
+      setHeader(name: string) {
+        this.calls.push(name);
+      },
+      send(body: string) {
+        this.calls.push(body);
+        return body === 'slow'
+          ? new Promise<string>((resolve) => (answer = resolve))
+          : Promise.resolve(body);
+      },
+    };
+    const port = lazyAdapter<Port>(async () => adapter, ['setHeader', 'send']);
+
+    const slow = port.send('slow');
+    const fast = port.send('fast');
+    await expect(fast).resolves.toBe('fast');
+    answer('late');
+    await expect(slow).resolves.toBe('late');
+    expect(adapter.calls).toEqual(['slow', 'fast']);
+  });
+});
