@@ -6,7 +6,7 @@ import {
 import { PreloadAllModules, provideRouter, withPreloading } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 
-import { provideCloud } from '../platform/cloud/provide-cloud';
+import { providePlatform } from '../platform/provide-platform';
 import { routes } from './app.routes';
 import { provideDevHooks } from './dev-hooks';
 import { provideApiHttp } from './http/provide-api-http';
@@ -22,7 +22,7 @@ export const appConfig: ApplicationConfig = {
     provideAppStore(),
     provideApiHttp(),
     provideAppTranslations(),
-    ...provideCloud(),
+    ...providePlatform(),
     ...provideDevHooks(),
   ],
 };
