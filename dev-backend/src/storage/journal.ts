@@ -1,6 +1,7 @@
 import {
   closeSync,
   existsSync,
+  fchmodSync,
   fdatasyncSync,
   fsyncSync,
   ftruncateSync,
@@ -162,6 +163,7 @@ export class Journal {
   commit(tx: Transaction): void {
     if (!this.opened) throw new Error('The journal is not open');
     if (tx.ops.length === 0) return;
+    if (this.file && this.fd === undefined) throw new Error('The journal is closed');
     const line = `${JSON.stringify({ ops: tx.ops })}\n`;
     if (this.fd !== undefined) this.append(line);
     for (const op of tx.ops) for (const part of this.parts) part.apply(op);
@@ -184,6 +186,7 @@ export class Journal {
     const temporary = `${this.file}.tmp`;
     const fd = openSync(temporary, 'w', FILE_MODE);
     try {
+      fchmodSync(fd, FILE_MODE);
       writeAll(fd, line);
       fsyncSync(fd);
     } finally {
