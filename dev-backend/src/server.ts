@@ -37,7 +37,9 @@ export async function buildServer(partial: Partial<BackendOptions> = {}): Promis
 
   // One journal keeps the cloud stand-in's data and the REST side's, so that a change of both (a
   // sync: records and entry numbers) is kept in one step.
-  const journal = new Journal(options.dataDir);
+  const journal = new Journal(options.dataDir, {
+    onCompactionError: (error) => options.log?.(`*** journal not compacted: ${String(error)}`),
+  });
   const store = new CloudStore(journal);
   const state = new RestState(journal);
   journal.open();
