@@ -31,4 +31,6 @@ export interface AppSettings {
    * counts only when the loaded secret equals it.
    */
   biometricSecret: string;
+  /** Development builds only: `window.qvnDev` gives browser tests the app's services. */
+  devHooks: boolean;
 }

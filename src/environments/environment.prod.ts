@@ -20,4 +20,5 @@ export const environment: AppSettings = {
   links: { publicSite: 'https://www.quorvane.com', portal: 'https://portal.quorvane.com' },
   biometricSecret: 'qvnpin',
   secureStoreSuffix: 'prod',
+  devHooks: false,
 };

@@ -16,4 +16,5 @@ export const environment: AppSettings = {
   links: { publicSite: 'https://www.quorvane.com', portal: 'https://portal.quorvane.com' },
   biometricSecret: 'qvnpin',
   secureStoreSuffix: 'dev',
+  devHooks: true,
 };

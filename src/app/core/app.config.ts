@@ -6,12 +6,11 @@ import {
 import { PreloadAllModules, provideRouter, withPreloading } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 
-import { provideBiometrics } from '../platform/biometrics/provide-biometrics';
-import { provideCloud } from '../platform/cloud/provide-cloud';
-import { provideHaptics } from '../platform/haptics/provide-haptics';
+import { providePlatform } from '../platform/provide-platform';
 import { provideSplashScreen } from '../platform/splash-screen/provide-splash-screen';
 import { provideStatusBar } from '../platform/status-bar/provide-status-bar';
 import { routes } from './app.routes';
+import { provideDevHooks } from './dev-hooks';
 import { provideApiHttp } from './http/provide-api-http';
 import { provideAppStore } from './store/provide-app-store';
 import { provideAppTranslations } from './translation/app-translations';
@@ -25,9 +24,8 @@ export const appConfig: ApplicationConfig = {
     provideAppStore(),
     provideApiHttp(),
     provideAppTranslations(),
-    ...provideCloud(),
-    provideBiometrics(),
-    provideHaptics(),
+    ...providePlatform(),
+    ...provideDevHooks(),
     ...provideStatusBar(),
     ...provideSplashScreen(),
   ],

@@ -20,8 +20,8 @@ import { AuthService } from './auth.service';
 import { CacheService } from './cache.service';
 import { ObjectHelpers } from './cipher';
 import { LoadingService } from './loading.service';
+import { NetworkStateService } from './network-state.service';
 import { SecureStorageService } from './secure-storage.service';
-import { UserService } from './user.service';
 
 /** The kinds of clock event that the REST API takes. */
 export type ClockEventType = 'CLOCK_IN' | 'CLOCK_OUT';
@@ -63,7 +63,7 @@ export class DatabaseService {
   private readonly http = inject(HttpClient);
   private readonly plainStore = inject(PlainStore);
   private readonly cacheService = inject(CacheService);
-  private readonly userService = inject(UserService);
+  private readonly networkState = inject(NetworkStateService);
   /** The screens' services, asked for only when the app is opened (they need this service). */
   private readonly injector = inject(Injector);
 
@@ -91,7 +91,7 @@ export class DatabaseService {
 
   /** Whether the app counts as online. */
   get networkStatus(): boolean {
-    return this.userService.networkStatus?.connected === true;
+    return this.networkState.connected();
   }
 
   /**

@@ -1,2 +1,1 @@
 export * from './biometrics';
-export * from './provide-biometrics';

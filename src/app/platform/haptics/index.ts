@@ -1,2 +1,1 @@
 export * from './haptics';
-export * from './provide-haptics';
