@@ -7,6 +7,8 @@ import { PreloadAllModules, provideRouter, withPreloading } from '@angular/route
 import { provideIonicAngular } from '@ionic/angular';
 
 import { provideCloud } from '../platform/cloud/provide-cloud';
+import { provideDiagnostics } from '../platform/diagnostics/provide-diagnostics';
+import { provideGeolocation } from '../platform/geolocation/provide-geolocation';
 import { routes } from './app.routes';
 import { provideApiHttp } from './http/provide-api-http';
 import { provideAppStore } from './store/provide-app-store';
@@ -22,5 +24,7 @@ export const appConfig: ApplicationConfig = {
     provideApiHttp(),
     provideAppTranslations(),
     ...provideCloud(),
+    ...provideGeolocation(),
+    ...provideDiagnostics(),
   ],
 };

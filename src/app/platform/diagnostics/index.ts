@@ -1,0 +1,4 @@
+export * from './diagnostics.port';
+export { CordovaDiagnostics } from './cordova-diagnostics';
+export { WebDiagnostics } from './web-diagnostics';
+export { provideDiagnostics } from './provide-diagnostics';

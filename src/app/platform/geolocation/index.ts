@@ -1,0 +1,3 @@
+export * from './geolocation.port';
+export { CapacitorGeolocation } from './capacitor-geolocation';
+export { provideGeolocation } from './provide-geolocation';
