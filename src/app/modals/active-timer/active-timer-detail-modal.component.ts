@@ -68,6 +68,10 @@ const PROCEED_ROLE = 'proceed';
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
+    ion-footer ion-toolbar {
+      --padding-start: 12px;
+      --padding-end: 12px;
+    }
     qvn-elapsed-time {
       margin: 24px 0 8px;
     }

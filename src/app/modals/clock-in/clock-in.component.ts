@@ -127,6 +127,10 @@ function holdsValue(value: unknown): boolean {
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
+    ion-footer ion-toolbar {
+      --padding-start: 12px;
+      --padding-end: 12px;
+    }
     ion-note.value {
       font-size: 1rem;
       color: var(--ion-color-step-600, var(--ion-color-medium));
