@@ -6,10 +6,9 @@ import {
 import { PreloadAllModules, provideRouter, withPreloading } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 
-import { provideCloud } from '../platform/cloud/provide-cloud';
-import { provideDiagnostics } from '../platform/diagnostics/provide-diagnostics';
-import { provideGeolocation } from '../platform/geolocation/provide-geolocation';
+import { providePlatform } from '../platform/provide-platform';
 import { routes } from './app.routes';
+import { provideDevHooks } from './dev-hooks';
 import { provideApiHttp } from './http/provide-api-http';
 import { provideAppStore } from './store/provide-app-store';
 import { provideAppTranslations } from './translation/app-translations';
@@ -23,8 +22,7 @@ export const appConfig: ApplicationConfig = {
     provideAppStore(),
     provideApiHttp(),
     provideAppTranslations(),
-    ...provideCloud(),
-    ...provideGeolocation(),
-    ...provideDiagnostics(),
+    ...providePlatform(),
+    ...provideDevHooks(),
   ],
 };

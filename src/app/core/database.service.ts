@@ -14,7 +14,7 @@ import { PlainStore } from '../platform/plain-store';
 import { nowText } from '../shared/time';
 import { CacheService } from './cache.service';
 import { ObjectHelpers } from './cipher';
-import { UserService } from './user.service';
+import { NetworkStateService } from './network-state.service';
 
 /** The kinds of clock event that the REST API takes. */
 export type ClockEventType = 'CLOCK_IN' | 'CLOCK_OUT';
@@ -56,7 +56,7 @@ export class DatabaseService {
   private readonly http = inject(HttpClient);
   private readonly plainStore = inject(PlainStore);
   private readonly cacheService = inject(CacheService);
-  private readonly userService = inject(UserService);
+  private readonly networkState = inject(NetworkStateService);
 
   /** The signed-in cloud user's collection, or undefined when nobody is signed in. */
   get userDocumentCollection(): CloudCollectionRef | undefined {
@@ -79,7 +79,7 @@ export class DatabaseService {
 
   /** Whether the app counts as online. */
   get networkStatus(): boolean {
-    return this.userService.networkStatus?.connected === true;
+    return this.networkState.connected();
   }
 
   /**

@@ -1,16 +1,13 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
-import { provideMockStore } from '@ngrx/store/testing';
 import { DateTime } from 'luxon';
 import { Observable, of, throwError } from 'rxjs';
 
 import { AuthService } from '../core/auth.service';
 import { CacheService } from '../core/cache.service';
-import { NotificationService } from '../core/notification.service';
 import { AppActions } from '../core/store';
 import { ActiveTimer, type GeoLocation, User } from '../models';
-import { LocalNotifications } from '../platform/local-notifications';
 import { FakeLocalNotifications } from '../testing/fake-local-notifications';
 import {
   ActiveTimerService,
@@ -18,7 +15,7 @@ import {
   reminderNotifications,
 } from './active-timer.service';
 import { GeolocationService, LOCATION_CANCEL } from './geolocation.service';
-import { RecordFakes, recordPath } from './testing/record-fakes';
+import { RecordFakes, recordPath } from '../testing/record-fakes';
 
 const ZONE = 'America/Chicago';
 const TIMER_PATH = recordPath('ACTIVE_TIMER');
@@ -99,7 +96,7 @@ describe('ActiveTimerService', () => {
     fakes = new RecordFakes();
     fakes.platform.isDevice = true;
     fakes.platform.platform = 'android';
-    scheduler = new FakeLocalNotifications();
+    scheduler = fakes.notifications;
     locations = [];
     reported = [];
     user = new User({ timezone: ZONE, notifications: { runningTimer: true } });
@@ -107,9 +104,6 @@ describe('ActiveTimerService', () => {
       getLocation: () => locations.shift() ?? of(location(41.88)),
     };
     await fakes.configure([
-      provideMockStore(),
-      { provide: NotificationService, useClass: NotificationService },
-      { provide: LocalNotifications, useValue: scheduler },
       { provide: GeolocationService, useValue: geolocation },
       { provide: AuthService, useValue: { authUser: user } },
       { provide: ErrorHandler, useValue: { handleError: (e: unknown) => reported.push(e) } },

@@ -10,7 +10,7 @@ import { Diagnostics } from '../platform/diagnostics/diagnostics.port';
 import { GeolocationPort } from '../platform/geolocation/geolocation.port';
 import { LocalNotifications } from '../platform/local-notifications';
 import { PlainStore } from '../platform/plain-store';
-import { MemoryKeyValueStore } from '../core/testing/session-fakes';
+import { MemoryKeyValueStore } from '../testing/fake-plain-store';
 import type { ParticipantData } from '../models';
 import { FakeDiagnostics } from '../testing/fake-diagnostics';
 import { devicePosition, FakeGeolocation } from '../testing/fake-geolocation';

@@ -1,26 +1,25 @@
-import {
-  type LocalNotification,
+import type {
+  LocalNotification,
   LocalNotifications,
-  type PendingNotification,
-} from '../platform/local-notifications/local-notifications';
+  PendingNotification,
+} from '../platform/local-notifications';
 
 /**
- * The device's scheduler in memory: `scheduled` logs every call, `pending` lists what is waiting
- * (with `data` as JSON text, as the device gives it back). `failSchedule` fails the next schedule.
+ * The device's notification scheduler in memory: it records what it is given, keeps `pending` as
+ * the device would (scheduled notifications with `data` as JSON text, an id scheduled again
+ * replacing the earlier one, cancelled ones removed), answers the `permission`, and fails with
+ * `failWith` when set.
  */
-export class FakeLocalNotifications extends LocalNotifications {
-  readonly scheduled: LocalNotification[][] = [];
-  readonly cancelled: number[][] = [];
+export class FakeLocalNotifications implements LocalNotifications {
+  scheduled: LocalNotification[][] = [];
+  cancelled: number[][] = [];
   pending: PendingNotification[] = [];
-  failSchedule?: Error;
+  failWith: Error | null = null;
+  permission = true;
 
   async schedule(notifications: LocalNotification[]): Promise<void> {
-    if (this.failSchedule) {
-      const failure = this.failSchedule;
-      this.failSchedule = undefined;
-      throw failure;
-    }
-    this.scheduled.push(structuredClone(notifications));
+    this.scheduled.push(notifications);
+    if (this.failWith) throw this.failWith;
     for (const n of notifications) {
       this.pending = this.pending.filter((p) => p.id !== n.id);
       this.pending.push({
@@ -35,17 +34,15 @@ export class FakeLocalNotifications extends LocalNotifications {
       });
     }
   }
-
   async cancel(ids: number[]): Promise<void> {
-    this.cancelled.push([...ids]);
+    if (this.failWith) throw this.failWith;
+    this.cancelled.push(ids);
     this.pending = this.pending.filter((p) => !ids.includes(p.id));
   }
-
   async getAll(): Promise<PendingNotification[]> {
-    return structuredClone(this.pending);
+    return this.pending;
   }
-
   async requestPermission(): Promise<boolean> {
-    return true;
+    return this.permission;
   }
 }
