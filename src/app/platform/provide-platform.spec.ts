@@ -6,6 +6,8 @@ import { WebBiometrics } from './biometrics/web-biometrics';
 import { PlatformInfo } from './device/platform-info';
 import { Haptics } from './haptics/haptics';
 import { WebHaptics } from './haptics/web-haptics';
+import { Diagnostics } from './diagnostics/diagnostics.port';
+import { WebDiagnostics } from './diagnostics/web-diagnostics';
 import { LocalNotifications } from './local-notifications/local-notifications';
 import { WebLocalNotifications } from './local-notifications/web-local-notifications';
 import { PlainStore } from './plain-store/plain-store';
@@ -29,6 +31,7 @@ describe('providePlatform', () => {
     configure(false);
     expect(TestBed.inject(SecureStore)).toBeInstanceOf(WebSecureStore);
     expect(TestBed.inject(LocalNotifications)).toBeInstanceOf(WebLocalNotifications);
+    expect(TestBed.inject(Diagnostics)).toBeInstanceOf(WebDiagnostics);
     // the browser has no secure store: the plain store stands in
     await expect(TestBed.inject(SecureStore).open('qvn')).resolves.toBe(TestBed.inject(PlainStore));
   });

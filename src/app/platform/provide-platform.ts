@@ -21,9 +21,12 @@ import { LocalCloudDatabase } from './cloud/local-cloud-database';
 import { LOCAL_CLOUD_URL } from './cloud/local-cloud-http';
 import { CapacitorPlatformInfo } from './device/capacitor-platform-info';
 import { PlatformInfo } from './device/platform-info';
+import { Diagnostics } from './diagnostics/diagnostics.port';
+import { WebDiagnostics } from './diagnostics/web-diagnostics';
 import { Geocoder } from './geocoder/geocoder';
 import { Haptics } from './haptics/haptics';
 import { WebHaptics } from './haptics/web-haptics';
+import { GeolocationPort } from './geolocation/geolocation.port';
 import { lazyAdapter } from './lazy-adapter';
 import { LocalNotifications } from './local-notifications/local-notifications';
 import { WebLocalNotifications } from './local-notifications/web-local-notifications';
@@ -133,6 +136,32 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
               ['impact'],
             )
           : new WebHaptics(),
+    },
+    {
+      provide: GeolocationPort,
+      // One adapter: the plugin's own web implementation serves the browser build.
+      useFactory: () =>
+        lazyAdapter<GeolocationPort>(
+          () =>
+            import('./geolocation/capacitor-geolocation').then((m) => new m.CapacitorGeolocation()),
+          ['getCurrentPosition'],
+        ),
+    },
+    {
+      provide: Diagnostics,
+      useFactory: () =>
+        onDevice()
+          ? lazyAdapter<Diagnostics>(
+              () =>
+                import('./diagnostics/cordova-diagnostics').then((m) => new m.CordovaDiagnostics()),
+              [
+                'isLocationEnabled',
+                'getLocationPermission',
+                'requestLocationPermission',
+                'openAppSettings',
+              ],
+            )
+          : new WebDiagnostics(),
     },
     ...cloudProviders(),
   ];
