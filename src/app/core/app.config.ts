@@ -7,6 +7,7 @@ import { PreloadAllModules, provideRouter, withPreloading } from '@angular/route
 import { provideIonicAngular } from '@ionic/angular';
 
 import { provideCloud } from '../platform/cloud/provide-cloud';
+import { provideFileStore } from '../platform/file-store/provide-file-store';
 import { routes } from './app.routes';
 import { provideApiHttp } from './http/provide-api-http';
 import { provideAppStore } from './store/provide-app-store';
@@ -22,5 +23,6 @@ export const appConfig: ApplicationConfig = {
     provideApiHttp(),
     provideAppTranslations(),
     ...provideCloud(),
+    ...provideFileStore(),
   ],
 };
