@@ -403,6 +403,21 @@ describe('TimeEntryService', () => {
       expect(fakes.geolocation.calls).toBe(0);
     });
 
+    it('a participant without a point leaves the location flags as the entry had them', async () => {
+      fakes.seed([{ ...maria, latitude: 0 }]);
+      const entry = visit('2024-03-05T09:00:00-06:00', '2024-03-05T10:00:00-06:00', {
+        clockInAt: '2024-03-05T09:00:00-06:00',
+        clockOutAt: '2024-03-05T10:00:00-06:00',
+        clockInGeoLocation: fakes.geolocation.position,
+        clockInAtParticipantLocation: true,
+      });
+
+      await service.prepareTimeEntry(entry);
+
+      expect(setEntries()[0].clockInAtParticipantLocation).toBe(true);
+      expect(setEntries()[0]).not.toHaveProperty('clockOutAtParticipantLocation');
+    });
+
     it('an entry under the temporary code is stored rejected; saving it under another code clears that', async () => {
       const entry = visit('2024-03-05T09:00:00-06:00', '2024-03-05T10:00:00-06:00', {
         serviceCodeId: 'TEMPORARY_SERVICE_CODE',
@@ -762,6 +777,7 @@ describe('TimeEntryService', () => {
 
     it('offline: one file per entry, approved offline; the next connected run uploads each once', async () => {
       await fakes.setOnline(false);
+      fakes.cloudDatabase.holdWrites = true;
 
       await service.approveTimeEntries(SIGNATURE, entries('e1', 'e2'));
 
@@ -778,6 +794,7 @@ describe('TimeEntryService', () => {
       }
       expect(uploads()).toEqual([]);
 
+      fakes.cloudDatabase.releaseWrites();
       await fakes.setOnline(true);
       await service.getOfflineSignatures();
       await service.getOfflineSignatures();

@@ -195,6 +195,22 @@ describe('TimesheetService', () => {
       ]);
     });
 
+    it('fetchAll reads the full list only when the replica holds no timesheet begun by today', async () => {
+      const future = today().plus({ days: 3 });
+      fakes.seed([
+        timesheet('later', toTimeText(future, CHICAGO)!, toTimeText(future.plus({ days: 13 }))!),
+      ]);
+      await service.fetchAll();
+      expect(fakes.cloudDatabase.typeQueries('Timesheet').map((r) => r.source)).toEqual([
+        'cache',
+        'default',
+      ]);
+
+      fakes.seed([timesheet('t1', '2024-03-04T00:00:00-06:00', '2024-03-17T00:00:00-05:00')]);
+      await service.fetchAll();
+      expect(fakes.cloudDatabase.typeQueries('Timesheet')).toHaveLength(3);
+    });
+
     it('findById completes one timesheet; an unknown id fails', async () => {
       fakes.seed([
         timesheet('t1', '2024-03-04T00:00:00-06:00', '2024-03-17T00:00:00-05:00'),
