@@ -6,9 +6,12 @@ import {
 import { PreloadAllModules, provideRouter, withPreloading } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 
-import { provideCloud } from '../platform/cloud/provide-cloud';
 import { provideFileStore } from '../platform/file-store/provide-file-store';
+import { providePlatform } from '../platform/provide-platform';
+import { provideSplashScreen } from '../platform/splash-screen/provide-splash-screen';
+import { provideStatusBar } from '../platform/status-bar/provide-status-bar';
 import { routes } from './app.routes';
+import { provideDevHooks } from './dev-hooks';
 import { provideApiHttp } from './http/provide-api-http';
 import { provideAppStore } from './store/provide-app-store';
 import { provideAppTranslations } from './translation/app-translations';
@@ -22,7 +25,10 @@ export const appConfig: ApplicationConfig = {
     provideAppStore(),
     provideApiHttp(),
     provideAppTranslations(),
-    ...provideCloud(),
+    ...providePlatform(),
+    ...provideDevHooks(),
+    ...provideStatusBar(),
+    ...provideSplashScreen(),
     ...provideFileStore(),
   ],
 };

@@ -6,30 +6,8 @@ import {
   LocalNotifications,
   PendingNotification,
 } from '../platform/local-notifications';
+import { FakeLocalNotifications } from '../testing/fake-local-notifications';
 import { MAX_NOTIFICATION_ID, NotificationService } from './notification.service';
-
-class FakeScheduler implements LocalNotifications {
-  scheduled: LocalNotification[][] = [];
-  cancelled: number[][] = [];
-  pending: PendingNotification[] = [];
-  failWith: Error | null = null;
-  permission = true;
-
-  async schedule(notifications: LocalNotification[]): Promise<void> {
-    this.scheduled.push(notifications);
-    if (this.failWith) throw this.failWith;
-  }
-  async cancel(ids: number[]): Promise<void> {
-    if (this.failWith) throw this.failWith;
-    this.cancelled.push(ids);
-  }
-  async getAll(): Promise<PendingNotification[]> {
-    return this.pending;
-  }
-  async requestPermission(): Promise<boolean> {
-    return this.permission;
-  }
-}
 
 const at = new Date('2030-01-01T17:00:00Z');
 const reminder = (id: number): LocalNotification => ({
@@ -41,10 +19,10 @@ const calendar = { type: 'calendar' as const, at: at.getTime() };
 
 describe('NotificationService', () => {
   let service: NotificationService;
-  let scheduler: FakeScheduler;
+  let scheduler: FakeLocalNotifications;
 
   beforeEach(() => {
-    scheduler = new FakeScheduler();
+    scheduler = new FakeLocalNotifications();
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),

@@ -6,8 +6,8 @@ import { CacheService } from '../core/cache.service';
 import { TimeEntry, type TimeEntryData } from '../models';
 import type { CloudData } from '../platform/cloud/cloud-database';
 import { now, toTimeText } from '../shared/time';
-import { recordPath } from './testing/record-fakes';
-import { CHICAGO, TimeEntryFakes } from './testing/time-entry-fakes';
+import { recordPath } from '../testing/record-fakes';
+import { CHICAGO, TimeEntryFakes } from '../testing/time-entry-fakes';
 import { TimeEntryNotFoundError, TimeEntryService } from './time-entry.service';
 
 const HAVANA = 'America/Havana';
