@@ -775,6 +775,20 @@ describe('TimeEntryService', () => {
       expect(fakes.cloudDatabase.writes).toEqual([]);
     });
 
+    it.each([
+      ['no address', { url: null }],
+      ['a script address', { url: 'javascript:alert(1)' }],
+      ['no object name', { key: null }],
+    ])('an upload form with %s is refused before anything is sent', async (_case, change) => {
+      fakes.rest.on('POST', '/api/v1/documents/pre-sign', { ...policy(1), ...change });
+
+      await expect(service.approveTimeEntries(SIGNATURE, entries('e1'))).rejects.toThrow(
+        'The upload form has no storage address or object name.',
+      );
+      expect(fakes.rest.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+      expect(fakes.cloudDatabase.writes).toEqual([]);
+    });
+
     it('offline: one file per entry, approved offline; the next connected run uploads each once', async () => {
       await fakes.setOnline(false);
       fakes.cloudDatabase.holdWrites = true;
