@@ -129,8 +129,10 @@ describe('TimeEntryService', () => {
         true,
       ],
       ['the day after, given in UTC', '2024-03-18T05:00:00Z', true],
-    ])('%s: closed is %s', async (_case, startedAt, closed) => {
-      expect(await service.validatePayPeriod(visit(startedAt, startedAt))).toBe(closed);
+    ])('%s (%s): closed is %s', async (_case, startedAt, closed) => {
+      // The texts exactly as a caller passes them (an entry of another zone keeps its offset).
+      const entry: TimeEntryData = { participantId: 'p1', serviceCodeId: 'sc1', startedAt };
+      expect(await service.validatePayPeriod(entry)).toBe(closed);
     });
 
     it('a timesheet that begins after today covers nothing, even inside its days', async () => {
