@@ -30,6 +30,9 @@ import { WebHaptics } from './haptics/web-haptics';
 import { GeolocationPort } from './geolocation/geolocation.port';
 import { lazyAdapter } from './lazy-adapter';
 import { LocalNotifications } from './local-notifications/local-notifications';
+import { Maps } from './maps/maps';
+import { StandInMaps } from './maps/stand-in-maps';
+import { VendorMaps } from './maps/vendor-maps';
 import { WebLocalNotifications } from './local-notifications/web-local-notifications';
 import { NativeHttp } from './native-http/native-http';
 import { CapacitorNetworkStatus } from './network/capacitor-network-status';
@@ -115,6 +118,15 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
               : import('./geocoder/web-geocoder').then((m) => new m.WebGeocoder(mapsKey)),
           ['forwardGeocode'],
         );
+      },
+    },
+    {
+      provide: Maps,
+      // The vendor's script with a browser key (device and browser alike); without one the
+      // development back end's stand-in answers.
+      useFactory: () => {
+        const key = inject(APP_SETTINGS).mapsBrowserKey;
+        return key ? new VendorMaps(key) : new StandInMaps();
       },
     },
     {
