@@ -438,6 +438,7 @@ describe('MileageEntryDetailComponent', () => {
     for (const selector of ['.starting-location', '.ending-location', '.participant']) {
       expect(item(selector).querySelector('ion-note.error')).not.toBeNull();
     }
+    expect(fixture.nativeElement.querySelector('ion-input.total-miles.error')).not.toBeNull();
   });
 
   it('"Review Later" saves the trip on the start of its day and closes the editor', async () => {

@@ -227,6 +227,11 @@ function wallClock(value: string | null | undefined, zone?: string | null): stri
     ion-input.total-miles {
       text-align: end;
     }
+    ion-input.total-miles.error {
+      color: var(--ion-color-danger);
+      --placeholder-color: var(--ion-color-danger);
+      --placeholder-opacity: 1;
+    }
     ion-textarea.error {
       --placeholder-color: var(--ion-color-danger);
       --placeholder-opacity: 1;
@@ -239,10 +244,11 @@ function wallClock(value: string | null | undefined, zone?: string | null): stri
     .summary {
       display: block;
       margin-top: 12px;
-      border-top: 1px solid var(--ion-color-step-150, #d7d8da);
+      border-top: 1px solid var(--ion-background-color-step-150, var(--ion-color-step-150, #d7d8da));
     }
+    /* The editor shows the summary without its date band. */
     .summary::part(date),
-    .summary .date {
+    .summary ::ng-deep .date {
       display: none;
     }
   `,
@@ -319,9 +325,10 @@ function wallClock(value: string | null | undefined, zone?: string | null): stri
                 endLocDisplay()
               }}</ion-note>
             </ion-item>
-            <ion-item class="total-miles" [class.ion-invalid]="showError('totalMiles')">
+            <ion-item class="total-miles">
               <ion-input
                 class="total-miles"
+                [class.error]="showError('totalMiles')"
                 type="number"
                 inputmode="decimal"
                 min="0"
