@@ -3,7 +3,14 @@ import { inject, Injectable } from '@angular/core';
 import { CacheService } from '../core/cache.service';
 import { DatabaseService } from '../core/database.service';
 import { Agency, type AgencyData, NosqlModelType } from '../models';
-import { readRecord, readRecords, replicaHasRecords } from './record-reads';
+import { cachedList, readRecord, type RecordList, replicaHasRecords } from './record-reads';
+
+/** Every "Agency" document, as `Agency` records (missing configuration parts at their defaults). */
+export const AGENCY_LIST: RecordList<'agencies'> = {
+  field: 'agencies',
+  type: NosqlModelType.Agency,
+  create: (data) => new Agency(data),
+};
 
 /**
  * The participants' agencies (written by the back end) with their time sheet settings. Every
@@ -24,13 +31,7 @@ export class AgencyService {
 
   /** Every agency, in the order read. */
   async fetchPage(): Promise<Agency[]> {
-    let agencies = this.cacheService.agencies;
-    if (!agencies) {
-      const records = await readRecords<AgencyData>(this.databaseService, NosqlModelType.Agency);
-      agencies = records.map((record) => new Agency(record));
-      this.cacheService.agencies = agencies;
-    }
-    return agencies;
+    return cachedList(this.databaseService, this.cacheService, AGENCY_LIST);
   }
 
   /** The agency whose `_id` is a participant's `agencyIdentity`, or undefined when there is none. */

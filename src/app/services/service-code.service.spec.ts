@@ -301,7 +301,9 @@ describe('ServiceCodeService', () => {
 
       const found = await service.findByIdentities(['TEMPORARY_SERVICE_CODE', 'b', 'zzz']);
 
-      expect(ids(found)).toEqual(['TEMPORARY_SERVICE_CODE', 'b']);
+      // The same list as every other read caches: the queried codes, the temporary code last.
+      expect(ids(cache.serviceCodes ?? [])).toEqual(['a', 'b', 'TEMPORARY_SERVICE_CODE']);
+      expect(ids(found)).toEqual(['b', 'TEMPORARY_SERVICE_CODE']);
       expect(found[0]).toBeInstanceOf(ServiceCode);
       expect(cache.serviceCodes?.every((c) => c instanceof ServiceCode)).toBe(true);
       const readsBefore = fakes.cloudDatabase.reads.length;

@@ -287,9 +287,10 @@ export function calendarDaysBetween(
 /**
  * The label of a zone name: without the first "America/", the first "/" turned into " – " and the
  * first two "_" into blanks ("America/Indiana/Indianapolis" gives "Indiana – Indianapolis").
+ * Empty text for no zone or a value that is not text.
  */
-export function zoneLabel(zone: string | null | undefined): string {
-  if (!zone) {
+export function zoneLabel(zone: unknown): string {
+  if (typeof zone !== 'string' || !zone) {
     return '';
   }
   return zone

@@ -39,14 +39,9 @@ export function encryptSaltedWith(text: string, passphrase: string, salt: Uint8A
  * does not end in well-formed padding under this pass phrase, or its plain bytes are not UTF-8.
  */
 export function decryptSalted(value: string, passphrase: string): string | null {
-  const bytes = fromBase64(value);
-  if (!bytes || bytes.length < HEADER_LENGTH + BLOCK || (bytes.length - HEADER_LENGTH) % BLOCK) {
+  const bytes = saltedBytes(value);
+  if (!bytes) {
     return null;
-  }
-  for (let i = 0; i < MAGIC.length; i++) {
-    if (bytes[i] !== MAGIC[i]) {
-      return null;
-    }
   }
   const salt = bytes.subarray(MAGIC.length, HEADER_LENGTH);
   const { key, iv } = deriveKeyAndIv(utf8ToBytes(passphrase), salt);
@@ -61,6 +56,28 @@ export function decryptSalted(value: string, passphrase: string): string | null 
   } catch {
     return null;
   }
+}
+
+/**
+ * Whether `value` has the salted form (Base64 of "Salted__", a salt and whole blocks), whatever
+ * the key: after a decryption, such a value is cipher text that this key does not open.
+ */
+export function isSaltedForm(value: unknown): boolean {
+  return typeof value === 'string' && saltedBytes(value) !== null;
+}
+
+/** The bytes of a value in the salted form, or null when it is not in that form. */
+function saltedBytes(value: string): Uint8Array | null {
+  const bytes = fromBase64(value);
+  if (!bytes || bytes.length < HEADER_LENGTH + BLOCK || (bytes.length - HEADER_LENGTH) % BLOCK) {
+    return null;
+  }
+  for (let i = 0; i < MAGIC.length; i++) {
+    if (bytes[i] !== MAGIC[i]) {
+      return null;
+    }
+  }
+  return bytes;
 }
 
 /** OpenSSL's EVP_BytesToKey with MD5, one iteration: D_i = MD5(D_(i-1) || pass || salt). */
