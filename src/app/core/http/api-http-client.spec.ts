@@ -243,6 +243,26 @@ describe('ApiHttpClient', () => {
     });
 
     it.each([
+      ['http://127.0.0.1:3000'],
+      ['http://api.next.example.com'],
+      ['HTTP://api.example.com'],
+    ])(
+      'speaks only https: refuses the host %s and sends nothing, not even the token',
+      async (host) => {
+        const { http, native, store } = setUp(true, {
+          ...SETTINGS,
+          restHosts: { ...SETTINGS.restHosts, next: host },
+        });
+        store.values.set('access_token', 'secret-token');
+
+        await expect(firstValueFrom(http.get('/api/v1/configuration'))).rejects.toThrow(
+          `The REST API address "${new URL(host).origin}" of the environment "next" is not an https address: a device speaks only https to the REST API.`,
+        );
+        expect(native.sent).toEqual([]);
+      },
+    );
+
+    it.each([
       ['an empty body', ''],
       ['a body that is not JSON', '<html>'],
     ])('fails on %s', async (_case, data) => {
@@ -457,6 +477,20 @@ describe('ApiHttpClient', () => {
       expect(await answer).toBeInstanceOf(HttpErrorResponse);
       await settle();
       expect(store.values.get('pin')).toBe('1234');
+    });
+
+    it('keeps its relative paths whatever scheme the host setting has', async () => {
+      const { http } = setUp(false, {
+        ...SETTINGS,
+        restHosts: { ...SETTINGS.restHosts, next: 'http://127.0.0.1:3000' },
+      });
+      controller = TestBed.inject(HttpTestingController);
+
+      const answer = firstValueFrom(http.get('/api/v1/configuration'));
+      const request = await vi.waitFor(() => controller.expectOne('/next/api/v1/configuration'));
+      request.flush({ minimumVersion: '1.0.0' });
+
+      await expect(answer).resolves.toEqual({ minimumVersion: '1.0.0' });
     });
 
     it('reaches an environment through its prefix even when no REST host is set for it', async () => {
