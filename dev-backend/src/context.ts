@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { bearerToken } from './bearer';
 import type { CloudStore } from './cloud/cloud-store';
 import type { BackendOptions } from './options';
 import { verifyAccessToken } from './rest/access-token';
@@ -21,10 +22,9 @@ export interface BackendContext {
 
 /** The worker of the request's bearer token, or undefined when it is missing, unknown or expired. */
 export function authenticate(request: FastifyRequest, context: BackendContext): Worker | undefined {
-  const header = request.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
-  if (!match) return undefined;
-  const workerId = verifyAccessToken(match[1], context.options.tokenSecret, context.options.now());
+  const token = bearerToken(request.headers.authorization);
+  if (!token) return undefined;
+  const workerId = verifyAccessToken(token, context.options.tokenSecret, context.options.now());
   return workerId ? context.workers.byId(workerId) : undefined;
 }
 

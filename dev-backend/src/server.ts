@@ -8,6 +8,7 @@ import { registerRestRoutes } from './rest/rest-routes';
 import { RestState } from './rest/rest-state';
 import { WorkerRecords } from './rest/worker-records';
 import { Workers } from './rest/workers';
+import { Journal } from './storage/journal';
 import { ObjectStore } from './uploads/object-store';
 import { registerUploadRoutes } from './uploads/upload-routes';
 
@@ -40,7 +41,9 @@ export async function buildServer(partial: Partial<BackendOptions> = {}): Promis
   const options = resolveOptions(partial);
   const app = Fastify({ logger: false, forceCloseConnections: true });
 
-  const store = new CloudStore(options.dataDir);
+  const journal = new Journal(options.dataDir);
+  const store = new CloudStore(journal);
+  journal.open();
   const state = new RestState(options.dataDir);
   const workers = new Workers(options, state);
   const records = new WorkerRecords(store, state, workers, options);
@@ -59,6 +62,7 @@ export async function buildServer(partial: Partial<BackendOptions> = {}): Promis
     },
   };
   app.decorate('backend', context);
+  app.addHook('onClose', async () => journal.close());
   for (const worker of workers.all()) records.seedAtStart(worker);
 
   addBodyParsers(app);

@@ -26,4 +26,6 @@ export interface AppSettings {
   links: { publicSite: string; portal: string };
   /** Name suffix of the device's secure store. */
   secureStoreSuffix: 'prod' | 'dev';
+  /** Development builds only: `window.qvnDev` gives browser tests the app's services. */
+  devHooks: boolean;
 }

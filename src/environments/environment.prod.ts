@@ -19,4 +19,5 @@ export const environment: AppSettings = {
   errorReportDsn: '',
   links: { publicSite: 'https://www.quorvane.com', portal: 'https://portal.quorvane.com' },
   secureStoreSuffix: 'prod',
+  devHooks: false,
 };

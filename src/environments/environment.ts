@@ -15,4 +15,5 @@ export const environment: AppSettings = {
   errorReportDsn: '',
   links: { publicSite: 'https://www.quorvane.com', portal: 'https://portal.quorvane.com' },
   secureStoreSuffix: 'dev',
+  devHooks: true,
 };

@@ -8,6 +8,7 @@ import { provideIonicAngular } from '@ionic/angular';
 
 import { provideCloud } from '../platform/cloud/provide-cloud';
 import { routes } from './app.routes';
+import { provideDevHooks } from './dev-hooks';
 import { provideApiHttp } from './http/provide-api-http';
 import { provideAppStore } from './store/provide-app-store';
 import { provideAppTranslations } from './translation/app-translations';
@@ -22,5 +23,6 @@ export const appConfig: ApplicationConfig = {
     provideApiHttp(),
     provideAppTranslations(),
     ...provideCloud(),
+    ...provideDevHooks(),
   ],
 };

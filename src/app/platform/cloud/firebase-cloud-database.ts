@@ -1,4 +1,5 @@
 import type { DocumentSnapshot, SnapshotMetadata } from 'firebase/firestore';
+import { type Observable, Subject } from 'rxjs';
 
 import {
   autoId,
@@ -6,9 +7,11 @@ import {
   type CloudDocumentSnapshot,
   type CloudGetSource,
   type CloudQuerySnapshot,
+  type CloudRefusedWrite,
   type CloudSnapshotMetadata,
   type CloudSnapshotObserver,
   type CloudUnsubscribe,
+  type CloudWriteOp,
 } from './cloud-database';
 import { toCloudError } from './cloud-error';
 import type { CloudData, CloudFilter } from './cloud-query';
@@ -30,9 +33,13 @@ function toSnapshot(snap: DocumentSnapshot): CloudDocumentSnapshot {
 /**
  * The cloud document database through the cloud SDK (loaded lazily) with its persistent local
  * replica. Change streams include metadata changes, so that `hasPendingWrites` and `fromCache`
- * changes reach the watcher as the `local` adapter's do.
+ * changes reach the watcher as the `local` adapter's do. Every write whose promise the SDK rejects
+ * (the server refused it) reaches `refusedWrites$`.
  */
 export class FirebaseCloudDatabase extends CloudDatabase {
+  private readonly refused = new Subject<CloudRefusedWrite>();
+  readonly refusedWrites$: Observable<CloudRefusedWrite> = this.refused.asObservable();
+
   constructor(private readonly sdk: FirebaseSdkLoader) {
     super();
   }
@@ -88,21 +95,36 @@ export class FirebaseCloudDatabase extends CloudDatabase {
   }
 
   setDocument(collection: string, id: string, data: CloudData): Promise<void> {
-    return this.call(({ firestore, firestoreApi: f }) =>
+    return this.write(collection, id, 'set', ({ firestore, firestoreApi: f }) =>
       f.setDoc(f.doc(firestore, collection, id), data),
     );
   }
 
   updateDocument(collection: string, id: string, data: CloudData): Promise<void> {
-    return this.call(({ firestore, firestoreApi: f }) =>
+    return this.write(collection, id, 'update', ({ firestore, firestoreApi: f }) =>
       f.updateDoc(f.doc(firestore, collection, id), data),
     );
   }
 
   deleteDocument(collection: string, id: string): Promise<void> {
-    return this.call(({ firestore, firestoreApi: f }) =>
+    return this.write(collection, id, 'delete', ({ firestore, firestoreApi: f }) =>
       f.deleteDoc(f.doc(firestore, collection, id)),
     );
+  }
+
+  private async write(
+    collection: string,
+    id: string,
+    op: CloudWriteOp,
+    work: (sdk: FirebaseSdk) => Promise<void>,
+  ): Promise<void> {
+    try {
+      await this.call(work);
+    } catch (error) {
+      const refused = toCloudError(error);
+      this.refused.next({ path: `${collection}/${id}`, op, error: refused });
+      throw refused;
+    }
   }
 
   watchDocument(collection: string, id: string, observer: CloudSnapshotObserver): CloudUnsubscribe {

@@ -223,6 +223,26 @@ describe('FirebaseCloudDatabase', () => {
     },
   );
 
+  it('tells every write the SDK refuses on refusedWrites$, and rejects its promise', async () => {
+    const seen: { path: string; op: string; code: string }[] = [];
+    db.refusedWrites$.subscribe(({ path, op, error }) => seen.push({ path, op, code: error.code }));
+    const denied = Object.assign(new Error('denied'), { code: 'permission-denied' });
+    vi.mocked(firestoreApi.updateDoc).mockRejectedValueOnce(denied);
+    vi.mocked(firestoreApi.deleteDoc).mockRejectedValueOnce(
+      Object.assign(new Error('too big'), { code: 'invalid-argument' }),
+    );
+
+    await db.collection(DOCS).doc('ok').set({ x: 1 });
+    expect(await rejection(db.collection(DOCS).doc('a').update({ y: 2 }))).toBe(
+      'permission-denied',
+    );
+    expect(await rejection(db.collection(DOCS).doc('b').delete())).toBe('invalid-argument');
+    expect(seen).toEqual([
+      { path: `${DOCS}/a`, op: 'update', code: 'permission-denied' },
+      { path: `${DOCS}/b`, op: 'delete', code: 'invalid-argument' },
+    ]);
+  });
+
   it('watches a document with metadata changes and stops the SDK listener', async () => {
     const stopSdk = vi.fn();
     vi.mocked(firestoreApi.onSnapshot).mockReturnValueOnce(stopSdk);

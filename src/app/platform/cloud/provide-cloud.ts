@@ -1,4 +1,10 @@
-import { DestroyRef, inject, type Provider } from '@angular/core';
+import {
+  DestroyRef,
+  type EnvironmentProviders,
+  inject,
+  provideEnvironmentInitializer,
+  type Provider,
+} from '@angular/core';
 
 import type { CloudProjectSettings } from '../../../environments/app-settings';
 import { environment } from '../../../environments/environment';
@@ -15,11 +21,12 @@ import { NetworkProbe } from './network-probe';
 /**
  * The cloud sign-in (`CloudAuth`) and document database (`CloudDatabase`): the cloud SDK when a
  * cloud project is configured, otherwise the `local` adapters against the development back end's
- * stand-ins at `LOCAL_CLOUD_URL`.
+ * stand-ins at `LOCAL_CLOUD_URL`. The local database is created at start-up, so that the writes a
+ * previous run left in its queue are sent at once for the signed-in user.
  */
 export function provideCloud(
   cloudProject: CloudProjectSettings | null = environment.cloudProject,
-): Provider[] {
+): (Provider | EnvironmentProviders)[] {
   if (cloudProject) {
     return [
       { provide: FirebaseSdkLoader, useFactory: () => new FirebaseSdkLoader(cloudProject) },
@@ -48,5 +55,8 @@ export function provideCloud(
         return db;
       },
     },
+    provideEnvironmentInitializer(() => {
+      if (inject(LocalCloudAuth).currentUser) inject(CloudDatabase);
+    }),
   ];
 }

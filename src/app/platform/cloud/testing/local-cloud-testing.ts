@@ -10,7 +10,7 @@ import { CloudAuth } from '../cloud-auth';
 import { CloudDatabase, type CloudUnsubscribe } from '../cloud-database';
 import { LocalCloudAuth } from '../local-cloud-auth';
 import { LocalCloudDatabase } from '../local-cloud-database';
-import { joinUrl, LOCAL_CLOUD_URL } from '../local-cloud-http';
+import { type FetchFunction, joinUrl, LOCAL_CLOUD_URL } from '../local-cloud-http';
 import { NetworkProbe } from '../network-probe';
 
 declare module 'vitest' {
@@ -105,9 +105,15 @@ export interface LocalCloudTestDeviceOptions {
   /** Short retry waits keep tests fast. */
   retryDelayMs?: { min: number; max: number };
   requestTimeoutMs?: number;
+  /** Stands between the adapters and the test back end (e.g. to answer some requests itself). */
+  fetch?: FetchFunction;
 }
 
-/** One device running the `local` adapters: its storage and IndexedDB survive `reload()`. */
+/**
+ * One device running the `local` adapters: its storage and IndexedDB survive `reload()`. Two
+ * devices over the same storage are two tabs of one browser (IndexedDB, the sender lock and the
+ * tabs' channel are shared within the test run).
+ */
 export class LocalCloudTestDevice {
   readonly storage: Storage;
   readonly network: ManualNetworkProbe;
@@ -123,6 +129,7 @@ export class LocalCloudTestDevice {
       auth: this.auth,
       baseUrl,
       network: this.network,
+      fetch: options.fetch,
       retryDelayMs: options.retryDelayMs ?? { min: 50, max: 200 },
       requestTimeoutMs: options.requestTimeoutMs ?? 2_000,
     });

@@ -1,0 +1,44 @@
+import {
+  type EnvironmentProviders,
+  inject,
+  Injector,
+  provideEnvironmentInitializer,
+} from '@angular/core';
+
+import { environment } from '../../environments/environment';
+import { CloudAuth } from '../platform/cloud/cloud-auth';
+import { CloudDatabase } from '../platform/cloud/cloud-database';
+
+/**
+ * What a development build offers browser tests on `window.qvnDev`, for flows whose screens do not
+ * exist yet. Each service is taken when first read, so that the hook alone creates nothing.
+ */
+export interface DevHooks {
+  readonly cloudAuth: CloudAuth;
+  readonly cloudDatabase: CloudDatabase;
+}
+
+declare global {
+  interface Window {
+    qvnDev?: DevHooks;
+  }
+}
+
+/** Installs `window.qvnDev` in development builds (`environment.devHooks`); nothing otherwise. */
+export function provideDevHooks(): EnvironmentProviders[] {
+  if (!environment.devHooks) return [];
+  return [
+    provideEnvironmentInitializer(() => {
+      const injector = inject(Injector);
+      if (typeof window === 'undefined') return;
+      window.qvnDev = {
+        get cloudAuth() {
+          return injector.get(CloudAuth);
+        },
+        get cloudDatabase() {
+          return injector.get(CloudDatabase);
+        },
+      };
+    }),
+  ];
+}
