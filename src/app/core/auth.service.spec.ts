@@ -455,7 +455,7 @@ describe('AuthService', () => {
       fakes.cloudAuth.addAccount(CLOUD_EMAIL, CLOUD_PASSWORD);
       fakes.cloudAuth.restore(CLOUD_EMAIL);
       const service = await createService();
-      await expect(service.logout()).rejects.toThrow();
+      await expect(service.logout()).rejects.toThrow('The store could not be cleared');
       expect(fakes.plainStore.values.get(StorageKeys.LAST_SYNC)).toBe('x');
       expect(fakes.cloudAuth.signOuts).toBe(0);
       expect(fakes.nav.roots).toEqual([]);

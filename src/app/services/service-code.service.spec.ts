@@ -340,7 +340,7 @@ describe('ServiceCodeService', () => {
 
       cache.serviceCodes = undefined;
       fakes.cloudDatabase.failWhen = () => true;
-      await expect(service.setHasMileageCodes()).rejects.toThrow();
+      await expect(service.setHasMileageCodes()).rejects.toMatchObject({ code: 'unavailable' });
       expect(await service.getHasMileageCodes()).toBe(true);
     });
   });

@@ -354,7 +354,9 @@ describe('ApiHttpClient', () => {
         const modal = modals.open(id);
         native.answer = () => Promise.reject(new NativeHttpError({ status: 401 }));
 
-        await expect(firstValueFrom(http.get('/api/v1/configuration'))).rejects.toBeDefined();
+        await expect(firstValueFrom(http.get('/api/v1/configuration'))).rejects.toMatchObject({
+          status: 401,
+        });
 
         await settle();
         expect(store.values.size).toBe(0);
