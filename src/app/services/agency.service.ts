@@ -2,8 +2,8 @@ import { inject, Injectable } from '@angular/core';
 
 import { CacheService } from '../core/cache.service';
 import { DatabaseService } from '../core/database.service';
-import { Agency, type AgencyData, NosqlModelType } from '../models';
-import { cachedList, readRecord, type RecordList, replicaHasRecords } from './record-reads';
+import { Agency, NosqlModelType } from '../models';
+import { cachedList, findListRecord, type RecordList, warmUpList } from './record-reads';
 
 /** Every "Agency" document, as `Agency` records (missing configuration parts at their defaults). */
 export const AGENCY_LIST: RecordList<'agencies'> = {
@@ -24,9 +24,7 @@ export class AgencyService {
 
   /** After sign-in: reads the full list only when the local replica holds no agency. */
   async fetchAll(): Promise<void> {
-    if (!(await replicaHasRecords(this.databaseService, NosqlModelType.Agency))) {
-      await this.fetchPage();
-    }
+    await warmUpList(this.databaseService, AGENCY_LIST, () => this.fetchPage());
   }
 
   /** Every agency, in the order read. */
@@ -36,14 +34,6 @@ export class AgencyService {
 
   /** The agency whose `_id` is a participant's `agencyIdentity`, or undefined when there is none. */
   async findAgencyByIdentity(identity: string | null | undefined): Promise<Agency | undefined> {
-    const cached = this.cacheService.agencies;
-    if (cached) {
-      return identity ? cached.find((agency) => agency._id === identity) : undefined;
-    }
-    if (!identity) {
-      return undefined;
-    }
-    const record = await readRecord<AgencyData>(this.databaseService, identity);
-    return record ? new Agency(record) : undefined;
+    return findListRecord(this.databaseService, this.cacheService, AGENCY_LIST, identity);
   }
 }

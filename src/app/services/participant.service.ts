@@ -18,10 +18,10 @@ import { SortPipe } from '../shared/pipes/sort.pipe';
 import { coordinateValue, participantCoordinates } from './participant-coordinates';
 import {
   cachedList,
-  readRecord,
+  findListRecord,
   type RecordData,
   type RecordList,
-  replicaHasRecords,
+  warmUpList,
 } from './record-reads';
 import { SERVICE_CODE_LIST } from './service-code.service';
 
@@ -72,9 +72,7 @@ export class ParticipantService {
 
   /** After sign-in: reads the full list only when the local replica holds no participant. */
   async fetchAll(): Promise<void> {
-    if (!(await replicaHasRecords(this.databaseService, NosqlModelType.Participant))) {
-      await this.fetchPage();
-    }
+    await warmUpList(this.databaseService, PARTICIPANT_LIST, () => this.fetchPage());
   }
 
   /**
@@ -89,15 +87,7 @@ export class ParticipantService {
 
   /** The participant with that `_id`, decrypted, or undefined when there is none. */
   async findById(id: string | null | undefined): Promise<Participant | undefined> {
-    const cached = this.cacheService.participants;
-    if (cached) {
-      return id ? cached.find((participant) => participant._id === id) : undefined;
-    }
-    if (!id) {
-      return undefined;
-    }
-    const record = await readRecord<ParticipantData>(this.databaseService, id);
-    return record ? new Participant(FieldCipher.Participant.decrypt(record)) : undefined;
+    return findListRecord(this.databaseService, this.cacheService, PARTICIPANT_LIST, id);
   }
 
   /** The participants whose `_id` is in the list, decrypted, ordered by first and last name. */

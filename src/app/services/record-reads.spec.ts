@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { CacheService } from '../core/cache.service';
 import { DatabaseService } from '../core/database.service';
 import { NosqlModelType, ServiceCode } from '../models';
-import { cachedList, readList, type RecordList } from './record-reads';
+import { cachedList, findListRecord, readList, type RecordList, warmUpList } from './record-reads';
 import { RecordFakes } from './testing/record-fakes';
 
 const CODES: RecordList<'serviceCodes'> = {
@@ -78,5 +78,36 @@ describe('record lists', () => {
     fakes.cloudDatabase.failWhen = () => false;
     expect((await readList(database, CODES)).map((code) => code._id)).toEqual(['a']);
     expect(cache.serviceCodes).toBeUndefined();
+  });
+
+  it('looks one record up in the cached list, or reads it alone without caching', async () => {
+    fakes.seed([{ _id: 'a', type: 'ServiceCode', name: 'A' }]);
+
+    const read = await findListRecord(database, cache, CODES, 'a');
+    expect(read).toBeInstanceOf(ServiceCode);
+    expect(read?.name).toBe('A');
+    expect(await findListRecord(database, cache, CODES, 'nothing')).toBeUndefined();
+    expect(cache.serviceCodes).toBeUndefined();
+    const readsBefore = fakes.cloudDatabase.reads.length;
+    expect(await findListRecord(database, cache, CODES, '')).toBeUndefined();
+    expect(fakes.cloudDatabase.reads.length).toBe(readsBefore);
+
+    cache.serviceCodes = [new ServiceCode({ _id: 'a', name: 'cached' })];
+    expect((await findListRecord(database, cache, CODES, 'a'))?.name).toBe('cached');
+    expect(await findListRecord(database, cache, CODES, 'b')).toBeUndefined();
+    expect(fakes.cloudDatabase.reads.length).toBe(readsBefore);
+  });
+
+  it.each([
+    { inReplica: true, readsAll: false },
+    { inReplica: false, readsAll: true },
+  ])('warms a list up only when the local replica holds none ($inReplica)', async (c) => {
+    fakes.seed([{ _id: 'a', type: 'ServiceCode' }], { replica: c.inReplica });
+    const readAll = vi.fn(async () => undefined);
+
+    await warmUpList(database, CODES, readAll);
+
+    expect(fakes.cloudDatabase.reads[0]).toMatchObject({ kind: 'query', source: 'cache' });
+    expect(readAll).toHaveBeenCalledTimes(c.readsAll ? 1 : 0);
   });
 });

@@ -117,3 +117,48 @@ export async function cachedList<K extends CachedListField>(
   (cache as Record<K, CachedRecord<K>[] | undefined>)[list.field] = records;
   return records;
 }
+
+/**
+ * The record stored under `id`, read through the database's current source and built like the
+ * list's records (decrypted, as its model), without caching; undefined when there is none.
+ */
+export async function readListRecord<K extends CachedListField>(
+  database: DatabaseService,
+  list: RecordList<K>,
+  id: string,
+): Promise<CachedRecord<K> | undefined> {
+  const data = await readRecord<RecordData>(database, id);
+  return data ? list.create(list.decrypt ? list.decrypt(data) : data) : undefined;
+}
+
+/**
+ * A look-up by id: the cached record with that `_id` when the list is cached (undefined for no id
+ * or an unknown one), otherwise the single document read by `readListRecord`, which does not fill
+ * the cache.
+ */
+export async function findListRecord<K extends CachedListField>(
+  database: DatabaseService,
+  cache: CacheService,
+  list: RecordList<K>,
+  id: string | null | undefined,
+): Promise<CachedRecord<K> | undefined> {
+  const cached = cache[list.field] as CachedRecord<K>[] | undefined;
+  if (cached) {
+    return id ? cached.find((record) => (record as { _id?: string })._id === id) : undefined;
+  }
+  return id ? readListRecord(database, list, id) : undefined;
+}
+
+/**
+ * The warm-up after sign-in: `readAll` (which reads and caches the full list) runs only when the
+ * local replica holds no record of the list's type.
+ */
+export async function warmUpList<K extends CachedListField>(
+  database: DatabaseService,
+  list: RecordList<K>,
+  readAll: () => Promise<unknown>,
+): Promise<void> {
+  if (!(await replicaHasRecords(database, list.type))) {
+    await readAll();
+  }
+}

@@ -6,20 +6,13 @@ import {
   DocumentIds,
   NosqlModelType,
   ServiceCode,
-  type ServiceCodeData,
   TEMPORARY_CODE_IDENTITY,
   textOf,
 } from '../models';
 import type { ListFilter, ListQuery } from '../shared/radio-list-modal/radio-list-options';
 import { SortPipe } from '../shared/pipes/sort.pipe';
 import { parseTime, type TimeValue } from '../shared/time';
-import {
-  cachedList,
-  readList,
-  readRecord,
-  type RecordList,
-  replicaHasRecords,
-} from './record-reads';
+import { cachedList, readList, readListRecord, type RecordList, warmUpList } from './record-reads';
 
 /** `identity` of the temporary service code, which every participant may use. */
 export { TEMPORARY_CODE_IDENTITY } from '../models';
@@ -88,9 +81,7 @@ export class ServiceCodeService {
 
   /** After sign-in: reads the full list only when the local replica holds no service code. */
   async fetchAll(): Promise<void> {
-    if (!(await replicaHasRecords(this.databaseService, NosqlModelType.ServiceCode))) {
-      await this.fetchPage();
-    }
+    await warmUpList(this.databaseService, SERVICE_CODE_LIST, () => this.fetchPage());
   }
 
   /**
@@ -120,11 +111,11 @@ export class ServiceCodeService {
     if (cached) {
       return id ? cached.find((code) => code._id === id) : undefined;
     }
-    const record = await readRecord<ServiceCodeData>(
+    return readListRecord(
       this.databaseService,
+      SERVICE_CODE_LIST,
       id || DocumentIds.TEMPORARY_SERVICE_CODE,
     );
-    return record ? new ServiceCode(record) : undefined;
   }
 
   /** The codes whose `_id` is in the list, in the order of the cached list. */

@@ -5,7 +5,7 @@ import { DatabaseService } from '../core/database.service';
 import { NosqlModelType, ServiceProvided, textOf } from '../models';
 import type { ListQuery } from '../shared/radio-list-modal/radio-list-options';
 import { SortPipe } from '../shared/pipes/sort.pipe';
-import { cachedList, type RecordList, replicaHasRecords } from './record-reads';
+import { cachedList, type RecordList, warmUpList } from './record-reads';
 
 /** Every "ServiceProvided" document, as `ServiceProvided` records. */
 export const SERVICE_PROVIDED_LIST: RecordList<'serviceProvided'> = {
@@ -23,9 +23,7 @@ export class ServiceProvidedService {
 
   /** After sign-in: reads the full list only when the local replica holds none of these records. */
   async fetchAll(): Promise<void> {
-    if (!(await replicaHasRecords(this.databaseService, NosqlModelType.ServiceProvided))) {
-      await this.fetchPage();
-    }
+    await warmUpList(this.databaseService, SERVICE_PROVIDED_LIST, () => this.fetchPage());
   }
 
   /** The whole list ordered by name, narrowed to the names that contain the search text. */
