@@ -256,6 +256,10 @@ function readSettings(value: unknown): GeofenceSettings | null {
     .reminders {
       margin-top: 16px;
     }
+    .reminders ion-toggle::part(label) {
+      white-space: normal;
+      margin-inline-end: 16px;
+    }
     .reminders h3 {
       margin-bottom: 4px;
     }
