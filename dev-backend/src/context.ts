@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken } from './bearer';
 import type { CloudStore } from './cloud/cloud-store';
 import type { BackendOptions } from './options';
+import type { Journal } from './storage/journal';
 import { verifyAccessToken } from './rest/access-token';
 import type { RestState } from './rest/rest-state';
 import type { WorkerRecords } from './rest/worker-records';
@@ -11,6 +12,8 @@ import type { ObjectStore } from './uploads/object-store';
 /** Everything the routes of the back end share. */
 export interface BackendContext {
   options: BackendOptions;
+  /** Where the data are kept: the cloud store and the REST state write through it. */
+  journal: Journal;
   store: CloudStore;
   state: RestState;
   workers: Workers;

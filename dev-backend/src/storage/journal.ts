@@ -1,6 +1,7 @@
 import {
   closeSync,
   existsSync,
+  fchmodSync,
   fdatasyncSync,
   fsyncSync,
   ftruncateSync,
@@ -66,6 +67,8 @@ export interface JournalOptions {
   compactAfterBytes?: number;
   /** Clock for pruning. */
   now?: () => number;
+  /** Told when a compaction fails (the journal stays as it was); silent unless given. */
+  onCompactionError?: (error: unknown) => void;
 }
 
 export const JOURNAL_FILE = 'data.jsonl';
@@ -90,6 +93,7 @@ export class Journal {
   private opened = false;
   private readonly compactAfterBytes: number;
   private readonly now: () => number;
+  private readonly onCompactionError: (error: unknown) => void;
 
   constructor(
     private readonly dataDir?: string,
@@ -98,6 +102,7 @@ export class Journal {
     if (dataDir) this.file = join(dataDir, JOURNAL_FILE);
     this.compactAfterBytes = options.compactAfterBytes ?? 4 * 1024 * 1024;
     this.now = options.now ?? Date.now;
+    this.onCompactionError = options.onCompactionError ?? (() => undefined);
   }
 
   get persistent(): boolean {
@@ -162,6 +167,7 @@ export class Journal {
   commit(tx: Transaction): void {
     if (!this.opened) throw new Error('The journal is not open');
     if (tx.ops.length === 0) return;
+    if (this.file && this.fd === undefined) throw new Error('The journal is closed');
     const line = `${JSON.stringify({ ops: tx.ops })}\n`;
     if (this.fd !== undefined) this.append(line);
     for (const op of tx.ops) for (const part of this.parts) part.apply(op);
@@ -170,8 +176,15 @@ export class Journal {
       this.fd !== undefined &&
       this.bytes >= this.compactAfterBytes &&
       this.bytes >= 2 * this.snapshotBytes
-    )
-      this.compact();
+    ) {
+      // The change is kept already; a compaction that fails leaves the journal as it was and is
+      // tried again at the next change.
+      try {
+        this.compact();
+      } catch (error) {
+        this.onCompactionError(error);
+      }
+    }
   }
 
   /** Writes a fresh snapshot of every part aside and renames it over the journal. */
@@ -184,15 +197,24 @@ export class Journal {
     const temporary = `${this.file}.tmp`;
     const fd = openSync(temporary, 'w', FILE_MODE);
     try {
+      fchmodSync(fd, FILE_MODE);
       writeAll(fd, line);
       fsyncSync(fd);
     } finally {
       closeSync(fd);
     }
-    renameSync(temporary, this.file);
+    // The new file is opened before it replaces the journal, so that the journal stays usable
+    // whichever step fails.
+    const next = openSync(temporary, 'r+');
+    try {
+      renameSync(temporary, this.file);
+    } catch (error) {
+      closeSync(next);
+      throw error;
+    }
     syncDirectory(this.dataDir);
     if (this.fd !== undefined) closeSync(this.fd);
-    this.fd = openSync(this.file, 'r+', FILE_MODE);
+    this.fd = next;
     this.bytes = this.snapshotBytes = Buffer.byteLength(line);
   }
 

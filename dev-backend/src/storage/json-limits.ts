@@ -72,9 +72,9 @@ export function checkedJson(value: unknown, what = 'document'): string {
 }
 
 /**
- * The one body parser of a scope: JSON only (an empty body counts as `{}`, as some clients send
- * with POST/PUT), at most `MAX_JSON_BYTES` and `MAX_JSON_DEPTH` deep. Every other content type is
- * answered with 415.
+ * The body parsers of a scope: JSON only (an empty JSON body counts as `{}`, as some clients send
+ * with POST/PUT), at most `MAX_JSON_BYTES` and `MAX_JSON_DEPTH` deep. A body of any other content
+ * type is answered with 415, unless it is empty (then the request has no body).
  */
 export function useJsonBodies(scope: FastifyInstance): void {
   scope.removeAllContentTypeParsers();
@@ -94,6 +94,18 @@ export function useJsonBodies(scope: FastifyInstance): void {
       } catch {
         done(new JsonRefused(400, 'INVALID_JSON', 'The body is not valid JSON'), undefined);
       }
+    },
+  );
+  scope.addContentTypeParser(
+    '*',
+    { parseAs: 'buffer', bodyLimit: MAX_JSON_BYTES },
+    (_r, body, done) => {
+      if ((body as Buffer).length === 0) return done(null, undefined);
+      const error = Object.assign(new Error('Only JSON bodies are taken here'), {
+        statusCode: 415,
+        code: 'UNSUPPORTED_MEDIA_TYPE',
+      });
+      done(error, undefined);
     },
   );
 }

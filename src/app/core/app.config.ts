@@ -6,7 +6,9 @@ import {
 import { provideRouter, withPreloading } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 
-import { provideCloud } from '../platform/cloud/provide-cloud';
+import { providePlatform } from '../platform/provide-platform';
+import { provideSplashScreen } from '../platform/splash-screen/provide-splash-screen';
+import { provideStatusBar } from '../platform/status-bar/provide-status-bar';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
 import { provideDevHooks } from './dev-hooks';
@@ -23,7 +25,9 @@ export const appConfig: ApplicationConfig = {
     provideAppStore(),
     provideApiHttp(),
     provideAppTranslations(),
-    ...provideCloud(),
+    ...providePlatform(),
     ...provideDevHooks(),
+    ...provideStatusBar(),
+    ...provideSplashScreen(),
   ],
 };

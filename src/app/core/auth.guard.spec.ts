@@ -5,20 +5,9 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular';
 
 import { CloudAuth, CloudUser } from '../platform/cloud/cloud-auth';
+import { FakeCloudAuth } from '../testing/fake-cloud-auth';
 import { routes } from './app.routes';
 import { AuthGuard } from './auth.guard';
-
-/** The cloud sign-in as far as the guard sees it: a user, known once the state is ready. */
-class FakeCloudAuth {
-  currentUser: CloudUser | null = null;
-  ready = Promise.resolve();
-  readyCalls = 0;
-
-  authStateReady(): Promise<void> {
-    this.readyCalls++;
-    return this.ready;
-  }
-}
 
 const worker: CloudUser = { uid: 'u1', email: 'worker@example.com' };
 

@@ -9,7 +9,7 @@ import {
   TEMPORARY_CODE_IDENTITY,
   textOf,
 } from '../models';
-import type { ListFilter, ListQuery } from '../shared/radio-list-modal/radio-list-options';
+import type { ListFilter, ListQuery } from '../models/list-query';
 import { SortPipe } from '../shared/pipes/sort.pipe';
 import { parseTime, type TimeValue } from '../shared/time';
 import { cachedList, readList, readListRecord, type RecordList, warmUpList } from './record-reads';

@@ -2,12 +2,13 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 
-import type { ReleaseNotes } from '../../core/translation/release-notes';
-import { ReleaseNotesTable } from '../../core/translation/release-notes';
+import { environment } from '../../../environments/environment';
+import { type ReleaseNotes, findReleaseNotes } from '../../core/translation/release-notes';
 import { provideAppTranslations } from '../../core/translation/app-translations';
 import { ReleaseNotesModalComponent } from './release-notes-modal.component';
 
-const card = ReleaseNotesTable['v2.0.3'].content[0];
+const notes = findReleaseNotes('v2.0.3', environment) as ReleaseNotes;
+const card = notes.content[0];
 
 async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 1000 && !condition(); i++) {
@@ -43,7 +44,7 @@ describe('ReleaseNotesModalComponent', () => {
   }
 
   it('shows the running version’s card with its texts and link, and closes on its button', async () => {
-    const modal = await open(ReleaseNotesTable['v2.0.3']);
+    const modal = await open(notes);
     expect(modal.querySelector('h1')?.textContent?.trim()).toBe('Timesheets have been updated!');
     const link = modal.querySelector('a') as HTMLAnchorElement;
     expect(link.textContent?.trim()).toBe('Learn More');

@@ -15,7 +15,7 @@ import {
 } from './cloud-database';
 import { toCloudError } from './cloud-error';
 import type { CloudData, CloudFilter } from './cloud-query';
-import type { FirebaseSdk, FirebaseSdkLoader } from './firebase-sdk-loader';
+import type { FirebaseDatabaseSdk, FirebaseSdkLoader } from './firebase-sdk-loader';
 
 function toMetadata(metadata: SnapshotMetadata): CloudSnapshotMetadata {
   return { hasPendingWrites: metadata.hasPendingWrites, fromCache: metadata.fromCache };
@@ -31,7 +31,7 @@ function toSnapshot(snap: DocumentSnapshot): CloudDocumentSnapshot {
 }
 
 /**
- * The cloud document database through the cloud SDK (loaded lazily) with its persistent local
+ * The cloud document database through the cloud SDK's database part (loaded on first use) with its persistent local
  * replica. Change streams include metadata changes, so that `hasPendingWrites` and `fromCache`
  * changes reach the watcher as the `local` adapter's do. Every write whose promise the SDK rejects
  * (the server refused it) reaches `refusedWrites$`.
@@ -45,8 +45,8 @@ export class FirebaseCloudDatabase extends CloudDatabase {
   }
 
   newId(): string {
-    const sdk = this.sdk.loaded;
-    if (!sdk) return autoId(); // same form; the SDK is loaded by the sign-in long before writes
+    const sdk = this.sdk.database;
+    if (!sdk) return autoId(); // the same form, before the database part has loaded
     const { firestoreApi: f, firestore } = sdk;
     return f.doc(f.collection(firestore, 'ids')).id;
   }
@@ -116,7 +116,7 @@ export class FirebaseCloudDatabase extends CloudDatabase {
     collection: string,
     id: string,
     op: CloudWriteOp,
-    work: (sdk: FirebaseSdk) => Promise<void>,
+    work: (sdk: FirebaseDatabaseSdk) => Promise<void>,
   ): Promise<void> {
     try {
       await this.call(work);
@@ -130,7 +130,7 @@ export class FirebaseCloudDatabase extends CloudDatabase {
   watchDocument(collection: string, id: string, observer: CloudSnapshotObserver): CloudUnsubscribe {
     let stop: CloudUnsubscribe | undefined;
     let closed = false;
-    this.sdk.load().then(
+    this.sdk.loadDatabase().then(
       ({ firestore, firestoreApi: f }) => {
         if (closed) return;
         stop = f.onSnapshot(
@@ -152,9 +152,9 @@ export class FirebaseCloudDatabase extends CloudDatabase {
     };
   }
 
-  private async call<T>(work: (sdk: FirebaseSdk) => Promise<T>): Promise<T> {
+  private async call<T>(work: (sdk: FirebaseDatabaseSdk) => Promise<T>): Promise<T> {
     try {
-      return await work(await this.sdk.load());
+      return await work(await this.sdk.loadDatabase());
     } catch (error) {
       throw toCloudError(error);
     }

@@ -10,6 +10,7 @@ import {
   type CloudSnapshotObserver,
   type CloudUnsubscribe,
 } from './cloud-database';
+import type { CloudNetworkState } from './cloud-network';
 import { CloudError, toCloudError } from './cloud-error';
 import { ServerSentEventReader } from './server-sent-events';
 import { type CloudData, type CloudFilter, matchesFilters, runQuery } from './cloud-query';
@@ -23,7 +24,6 @@ import {
   type MutationKind,
   type RemoteEntry,
 } from './local-replica';
-import { BrowserNetworkProbe, NetworkProbe } from './network-probe';
 import { browserWriteLocks, type WriteLocks } from './write-locks';
 
 /** What the tabs of one browser tell each other about the shared write queue. */
@@ -58,7 +58,8 @@ export interface LocalCloudDatabaseOptions {
   auth: LocalCloudAuth;
   /** Base address of the cloud stand-ins ("/cloud" or an absolute address). */
   baseUrl: string;
-  network?: NetworkProbe;
+  /** The app's network state, which says when to send and when to wait. */
+  network: CloudNetworkState;
   fetch?: FetchFunction;
   /** A request without an answer after this long counts as a network failure; 10 s unless told. */
   requestTimeoutMs?: number;
@@ -199,7 +200,7 @@ function storable(data: CloudData, path = ''): CloudData {
 export class LocalCloudDatabase extends CloudDatabase {
   private readonly auth: LocalCloudAuth;
   private readonly baseUrl: string;
-  private readonly network: NetworkProbe;
+  private readonly network: CloudNetworkState;
   private readonly fetchFn: FetchFunction;
   private readonly timeoutMs: number;
   private readonly retryMin: number;
@@ -230,7 +231,7 @@ export class LocalCloudDatabase extends CloudDatabase {
     super();
     this.auth = options.auth;
     this.baseUrl = options.baseUrl;
-    this.network = options.network ?? new BrowserNetworkProbe();
+    this.network = options.network;
     this.fetchFn = options.fetch ?? defaultFetch();
     this.timeoutMs = options.requestTimeoutMs ?? 10_000;
     this.retryMin = options.retryDelayMs?.min ?? 1_000;

@@ -1,6 +1,6 @@
-import { InjectionToken } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
 
-import { environment } from '../../../environments/environment';
+import { APP_SETTINGS } from '../../core/app-settings.token';
 import { CloudError } from './cloud-error';
 
 /**
@@ -9,7 +9,7 @@ import { CloudError } from './cloud-error';
  */
 export const LOCAL_CLOUD_URL = new InjectionToken<string>('LOCAL_CLOUD_URL', {
   providedIn: 'root',
-  factory: () => environment.localCloudUrl,
+  factory: () => inject(APP_SETTINGS).localCloudUrl,
 });
 
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;

@@ -1,4 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { provideMockStore } from '@ngrx/store/testing';
+
+import { providePlatform } from '../provide-platform';
 
 import type { CloudRefusedWrite } from './cloud-database';
 import type { CloudError } from './cloud-error';
@@ -6,7 +9,6 @@ import { LocalCloudAuth } from './local-cloud-auth';
 import { type FetchFunction, LOCAL_CLOUD_URL } from './local-cloud-http';
 import { localReplicaName } from './local-cloud-database';
 import { LocalReplica } from './local-replica';
-import { provideCloud } from './provide-cloud';
 import {
   cloudTestUrl,
   createCloudTestAccount,
@@ -316,7 +318,11 @@ describe('the write queue of the local cloud database', () => {
     await before.dispose();
     try {
       TestBed.configureTestingModule({
-        providers: [provideCloud(null), { provide: LOCAL_CLOUD_URL, useValue: cloudTestUrl() }],
+        providers: [
+          ...providePlatform(),
+          provideMockStore(),
+          { provide: LOCAL_CLOUD_URL, useValue: cloudTestUrl() },
+        ],
       });
       expect(TestBed.inject(LocalCloudAuth).currentUser?.uid).toBe(account.uid);
       // Nothing asks for the database: the app start alone sends the queue.
