@@ -219,9 +219,8 @@ describe('ApiHttpClient', () => {
         );
 
         expect(error).toMatchObject({ status: failure.status, error: failure.error });
-        await settle();
+        await vi.waitFor(() => expect(modal.dismiss).toHaveBeenCalled());
         expect(store.values.size).toBe(0);
-        expect(modal.dismiss).toHaveBeenCalled();
       },
     );
 
@@ -237,10 +236,9 @@ describe('ApiHttpClient', () => {
         await expect(firstValueFrom(http.get('/api/v1/configuration'))).rejects.toMatchObject({
           status: 401,
         });
-        await settle();
-        await settle();
+        await vi.waitFor(() => expect(logged).toHaveBeenCalled());
         expect(modal.dismiss).toHaveBeenCalled();
-        expect(logged).toHaveBeenCalled();
+        await settle(); // an unhandled rejection would be reported by now
         expect(unhandled).not.toHaveBeenCalled();
       } finally {
         process.off('unhandledRejection', unhandled);
@@ -339,8 +337,7 @@ describe('ApiHttpClient', () => {
           { headers: new HttpHeaders({ 'X-Trace': 'a' }) },
         ),
       );
-      await settle();
-      const request = controller.expectOne('/next/api/v1/events');
+      const request = await vi.waitFor(() => controller.expectOne('/next/api/v1/events'));
       request.flush({ ok: true });
 
       expect(await answer).toEqual({ ok: true });
@@ -354,8 +351,9 @@ describe('ApiHttpClient', () => {
       controller = TestBed.inject(HttpTestingController);
 
       const answer = firstValueFrom(http.patch('/api/v1/users/me', { locale: 'es' }));
-      await settle();
-      const request = controller.expectOne({ method: 'PATCH', url: '/next/api/v1/users/me' });
+      const request = await vi.waitFor(() =>
+        controller.expectOne({ method: 'PATCH', url: '/next/api/v1/users/me' }),
+      );
       request.flush({});
 
       await answer;
@@ -370,15 +368,14 @@ describe('ApiHttpClient', () => {
       const modal = modals.open();
 
       const answer = firstValueFrom(http.get('/api/v1/configuration')).catch((e: unknown) => e);
-      await settle();
-      controller
-        .expectOne('/next/api/v1/configuration')
-        .flush({}, { status: 401, statusText: 'Unauthorized' });
+      (await vi.waitFor(() => controller.expectOne('/next/api/v1/configuration'))).flush(
+        {},
+        { status: 401, statusText: 'Unauthorized' },
+      );
 
       expect(await answer).toBeInstanceOf(HttpErrorResponse);
-      await settle();
+      await vi.waitFor(() => expect(modal.dismiss).toHaveBeenCalled());
       expect(store.values.size).toBe(0);
-      expect(modal.dismiss).toHaveBeenCalled();
     });
 
     it.each([
@@ -397,8 +394,7 @@ describe('ApiHttpClient', () => {
       store.values.set('pin', '1234');
 
       const answer = firstValueFrom(http.get('/api/v1/configuration')).catch((e: unknown) => e);
-      await settle();
-      fail(controller.expectOne('/next/api/v1/configuration'));
+      fail(await vi.waitFor(() => controller.expectOne('/next/api/v1/configuration')));
 
       expect(await answer).toBeInstanceOf(HttpErrorResponse);
       await settle();
@@ -427,8 +423,9 @@ describe('ApiHttpClient', () => {
       controller = TestBed.inject(HttpTestingController);
 
       const answer = firstValueFrom(http.get('/api/v1/configuration'));
-      await settle();
-      controller.expectOne('/next/api/v1/configuration').flush({ minimumVersion: '2.0.0' });
+      (await vi.waitFor(() => controller.expectOne('/next/api/v1/configuration'))).flush({
+        minimumVersion: '2.0.0',
+      });
 
       expect(await answer).toEqual({ minimumVersion: '2.0.0' });
     });
@@ -439,8 +436,7 @@ describe('ApiHttpClient', () => {
       document.cookie = 'XSRF-TOKEN=guard-1';
 
       const answer = firstValueFrom(http.put('/api/v1/firebase/sync', {}));
-      await settle();
-      const request = controller.expectOne('/next/api/v1/firebase/sync');
+      const request = await vi.waitFor(() => controller.expectOne('/next/api/v1/firebase/sync'));
       request.flush({});
 
       await answer;
