@@ -20,6 +20,7 @@ import { LOCAL_CLOUD_URL } from './cloud/local-cloud-http';
 import { CapacitorPlatformInfo } from './device/capacitor-platform-info';
 import { PlatformInfo } from './device/platform-info';
 import { Diagnostics } from './diagnostics/diagnostics.port';
+import { FileStore } from './file-store/file-store';
 import { WebDiagnostics } from './diagnostics/web-diagnostics';
 import { Geocoder } from './geocoder/geocoder';
 import { GeolocationPort } from './geolocation/geolocation.port';
@@ -137,6 +138,15 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
               ],
             )
           : new WebDiagnostics(),
+    },
+    {
+      provide: FileStore,
+      // The file system plugin serves the device and, through IndexedDB, the browser build.
+      useFactory: () =>
+        lazyAdapter<FileStore>(
+          () => import('./file-store/capacitor-file-store').then((m) => new m.CapacitorFileStore()),
+          ['listFolder', 'createFolder', 'writeDataUrl', 'readBase64', 'deleteFile'],
+        ),
     },
     ...cloudProviders(),
   ];
