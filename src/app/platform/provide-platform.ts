@@ -8,6 +8,8 @@ import {
 
 import { APP_SETTINGS } from '../core/app-settings.token';
 import { NetworkStateService } from '../core/network-state.service';
+import { Biometrics } from './biometrics/biometrics';
+import { WebBiometrics } from './biometrics/web-biometrics';
 import { CloudAuth } from './cloud/cloud-auth';
 import { CloudDatabase } from './cloud/cloud-database';
 import { CloudNetworkState } from './cloud/cloud-network';
@@ -20,9 +22,11 @@ import { LOCAL_CLOUD_URL } from './cloud/local-cloud-http';
 import { CapacitorPlatformInfo } from './device/capacitor-platform-info';
 import { PlatformInfo } from './device/platform-info';
 import { Diagnostics } from './diagnostics/diagnostics.port';
-import { FileStore } from './file-store/file-store';
 import { WebDiagnostics } from './diagnostics/web-diagnostics';
+import { FileStore } from './file-store/file-store';
 import { Geocoder } from './geocoder/geocoder';
+import { Haptics } from './haptics/haptics';
+import { WebHaptics } from './haptics/web-haptics';
 import { GeolocationPort } from './geolocation/geolocation.port';
 import { lazyAdapter } from './lazy-adapter';
 import { LocalNotifications } from './local-notifications/local-notifications';
@@ -114,6 +118,27 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
       },
     },
     {
+      provide: Biometrics,
+      // The browser build has no biometric sensor.
+      useFactory: () =>
+        onDevice()
+          ? lazyAdapter<Biometrics>(
+              () => import('./biometrics/native-biometrics').then((m) => new m.NativeBiometrics()),
+              ['register', 'load'],
+            )
+          : new WebBiometrics(),
+    },
+    {
+      provide: Haptics,
+      useFactory: () =>
+        onDevice()
+          ? lazyAdapter<Haptics>(
+              () => import('./haptics/capacitor-haptics').then((m) => new m.CapacitorHaptics()),
+              ['impact'],
+            )
+          : new WebHaptics(),
+    },
+    {
       provide: GeolocationPort,
       // One adapter: the plugin's own web implementation serves the browser build.
       useFactory: () =>
@@ -141,7 +166,7 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     },
     {
       provide: FileStore,
-      // The file system plugin serves the device and, through IndexedDB, the browser build.
+      // The file system plugin serves both: the device's data directory, IndexedDB in a browser.
       useFactory: () =>
         lazyAdapter<FileStore>(
           () => import('./file-store/capacitor-file-store').then((m) => new m.CapacitorFileStore()),

@@ -12,6 +12,7 @@ import { FakeLocalNotifications } from '../testing/fake-local-notifications';
 import {
   ActiveTimerService,
   CLOCK_IN_ERROR_LINE,
+  CLOCK_IN_WRITE_WAIT_MS,
   reminderNotifications,
 } from './active-timer.service';
 import { GeolocationService, LOCATION_CANCEL } from './geolocation.service';
@@ -205,6 +206,18 @@ describe('ActiveTimerService', () => {
       fakes.cloudDatabase.releaseWrites();
       await clockIn;
       expect(done).toBe(true);
+    });
+
+    it('online goes on after a while without an answer, leaving the write queued', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      fakes.cloudDatabase.holdWrites = true;
+      const clockIn = service.clockIn(newTimer());
+
+      await vi.advanceTimersByTimeAsync(CLOCK_IN_WRITE_WAIT_MS);
+
+      await expect(clockIn).resolves.toBeUndefined();
+      expect(fakes.cloudDatabase.writes).toHaveLength(1);
+      expect(scheduler.scheduled).toHaveLength(1);
     });
 
     it('online rejects when the write is refused, and schedules nothing', async () => {

@@ -19,6 +19,12 @@ import { GeolocationService } from './geolocation.service';
 /** Hours after clock-in at which the running-timer reminder fires. */
 export const RUNNING_TIMER_REMINDER_HOURS = 8;
 
+/**
+ * Longest wait, in milliseconds, for the server to take the new timer while online. A write still
+ * unanswered then stays queued in the local replica, as offline, and the clock-in goes on.
+ */
+export const CLOCK_IN_WRITE_WAIT_MS = 10_000;
+
 /** The console line of a failed clock-in. */
 export const CLOCK_IN_ERROR_LINE = 'Error clocking in';
 
@@ -102,8 +108,9 @@ export class ActiveTimerService {
 
       const written = ref.set(ObjectHelpers.sanitize(timer));
       if (this.networkStatus) {
-        // Reported as started (the clock-in event) only once it is stored.
-        await written;
+        // Reported as started (the clock-in event) only once it is stored: a refused write fails
+        // the clock-in; a write the server has not answered in time stays queued, as offline.
+        await this.settledOrQueued(written);
       } else {
         written.catch((error: unknown) => this.errorHandler.handleError(error));
       }
@@ -207,6 +214,21 @@ export class ActiveTimerService {
       this.store.dispatch(AppActions.UpdateGeofence({ payload: new ActiveTimer(data) }));
     }
     return data;
+  }
+
+  /** Waits for the write, at most `CLOCK_IN_WRITE_WAIT_MS`; a later failure is reported. */
+  private settledOrQueued(written: Promise<void>): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<'queued'>((resolve) => {
+      timer = setTimeout(() => resolve('queued'), CLOCK_IN_WRITE_WAIT_MS);
+    });
+    return Promise.race([written, waited])
+      .then((outcome) => {
+        if (outcome === 'queued') {
+          written.catch((error: unknown) => this.errorHandler.handleError(error));
+        }
+      })
+      .finally(() => clearTimeout(timer));
   }
 
   private toTimer(data: object): ActiveTimer {

@@ -12,7 +12,7 @@ export class FakeGeolocationService {
   failure?: Error;
   calls = 0;
 
-  /** Like the service: a stream of one fix, taken when subscribed. */
+  /** One fix, then completion, as the service gives it; each listener makes its own request. */
   getLocation(): Observable<GeoLocation> {
     return defer(async () => {
       this.calls += 1;

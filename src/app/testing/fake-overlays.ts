@@ -1,16 +1,8 @@
-// The loading overlay and the alerts as services and screens drive them, recorded for tests.
 import type { AlertOptions } from '@ionic/core/components';
 
-/**
- * One alert as the fake alert controller made it: its options (also spread onto the record, so
- * that `toMatchObject({ header })` reads them); `choose` taps the button with that role.
- */
+/** One alert as the fake alert controller made it; `choose` taps the button with that role. */
 export interface FakeAlert {
   options: AlertOptions;
-  header?: string;
-  subHeader?: string;
-  message?: AlertOptions['message'];
-  buttons?: AlertOptions['buttons'];
   presented: boolean;
   choose(role: string | undefined): void;
 }
@@ -29,10 +21,6 @@ export class FakeAlertController {
     let close!: (detail: { role?: string }) => void;
     const dismissed = new Promise<{ role?: string }>((resolve) => (close = resolve));
     const alert: FakeAlert = {
-      header: options.header,
-      subHeader: options.subHeader,
-      message: options.message,
-      buttons: options.buttons,
       options,
       presented: false,
       choose: (role) => {
@@ -69,37 +57,28 @@ export class FakeAlertController {
   }
 }
 
-/**
- * The app's loading overlay service. `calls` logs the operations by name; `steps` logs them with
- * the property an `update` sets; `messages` holds the messages set, in order.
- */
+/** The app's loading overlay service, logging the calls in order. */
 export class FakeLoadingService {
   readonly calls: string[] = [];
-  readonly steps: string[] = [];
   readonly created: unknown[] = [];
+  /** The messages set on the overlay with `update`, in order. */
   readonly messages: string[] = [];
 
-  async create(options?: unknown): Promise<void> {
-    this.log('create');
+  async create(options: unknown): Promise<void> {
+    this.calls.push('create');
     this.created.push(options);
   }
   async dismiss(): Promise<void> {
-    this.log('dismiss');
+    this.calls.push('dismiss');
   }
   async dismissAll(): Promise<void> {
-    this.log('dismissAll');
+    this.calls.push('dismissAll');
   }
   async clearTimeout(): Promise<void> {
-    this.log('clearTimeout');
+    this.calls.push('clearTimeout');
   }
-  async update(property?: string, value?: unknown): Promise<void> {
+  async update(property: string, value: unknown): Promise<void> {
     this.calls.push('update');
-    this.steps.push(`update ${property}`);
     if (property === 'message') this.messages.push(String(value));
-  }
-
-  private log(step: string): void {
-    this.calls.push(step);
-    this.steps.push(step);
   }
 }

@@ -90,7 +90,7 @@ export interface ActiveParticipantsParams {
         <div class="centered"><ion-spinner name="crescent"></ion-spinner></div>
       } @else {
         <ion-list lines="full">
-          @for (participant of participants(); track participant._id) {
+          @for (participant of participants(); track participant._id ?? $index) {
             <ion-item button detail="true" class="participant" (click)="open(participant)">
               <ion-label>{{ participant | participantName }}</ion-label>
             </ion-item>

@@ -28,6 +28,7 @@ import { ServiceProvidedService } from '../../services/service-provided.service'
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import { setDefaultZone } from '../../shared/time';
 import { FakeLoadingService } from '../../testing/fake-overlays';
+import { FakePlatformInfo } from '../../testing/fake-platform-info';
 import { ActiveParticipantsComponent } from '../active-timer/active-participants.component';
 import { HealthScreeningComponent } from '../health-screening/health-screening.component';
 import {
@@ -122,7 +123,7 @@ describe('TimeEntryDetailComponent', () => {
         provideAppTranslations(),
         { provide: AuthService, useValue: { authUser: new User({ timezone: CHICAGO }) } },
         { provide: LoadingService, useValue: loading },
-        { provide: PlatformInfo, useValue: { isDevice: false, platform: 'web' } },
+        { provide: PlatformInfo, useValue: new FakePlatformInfo() },
         {
           provide: ParticipantService,
           useValue: { findById: findParticipant, fetchPage: vi.fn(async () => []) },

@@ -4,27 +4,28 @@ import { ErrorHandler, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 
-import { AuthService } from '../../core/auth.service';
-import { LoadingService } from '../../core/loading.service';
-import { User } from '../../models';
-import { FileStore } from '../../platform/file-store/file-store';
-import { Geocoder } from '../../platform/geocoder/geocoder';
-import { FakeFileStore } from '../../testing/fake-file-store';
-import { FakeGeocoder } from '../../testing/fake-geocoder';
-import { FakeGeolocationService } from '../../testing/fake-geolocation-service';
-import { FakeAlertController, FakeLoadingService } from '../../testing/fake-overlays';
-import { setDefaultZone } from '../../shared/time';
-import { GeolocationService } from '../geolocation.service';
+import { AuthService } from '../core/auth.service';
+import { LoadingService } from '../core/loading.service';
+import { User } from '../models';
+import { FileStore } from '../platform/file-store/file-store';
+import { Geocoder } from '../platform/geocoder';
+import { GeolocationService } from '../services/geolocation.service';
+import { setDefaultZone } from '../shared/time';
+import { FakeFileStore } from './fake-file-store';
+import { FakeGeolocationService } from './fake-geolocation-service';
+import { FakeAlertController, FakeLoadingService } from './fake-overlays';
 import { RecordFakes } from './record-fakes';
 
 export const CHICAGO = 'America/Chicago';
+
+/** A geocoder that finds nothing (the browser build does not geocode participants). */
+export const NO_GEOCODER = { forwardGeocode: async () => [] };
 
 export class TimeEntryFakes extends RecordFakes {
   readonly geolocation = new FakeGeolocationService();
   readonly loading = new FakeLoadingService();
   readonly alerts = new FakeAlertController();
   readonly files = new FakeFileStore();
-  readonly geocoder = new FakeGeocoder();
   readonly handledErrors: unknown[] = [];
 
   /** Configures the testing module, online, with the worker's zone `zone`. */
@@ -35,7 +36,7 @@ export class TimeEntryFakes extends RecordFakes {
       { provide: LoadingService, useValue: this.loading },
       { provide: AlertController, useValue: this.alerts },
       { provide: FileStore, useValue: this.files },
-      { provide: Geocoder, useValue: this.geocoder },
+      { provide: Geocoder, useValue: NO_GEOCODER },
       {
         provide: ErrorHandler,
         useValue: { handleError: (error: unknown) => this.handledErrors.push(error) },
