@@ -86,7 +86,8 @@ export function visitTotal(
 /**
  * One time entry or mileage trip, read-only: a date band and a column of labelled rows (time,
  * duration, visit total, participant, service code, services, notes; or the trip's places and
- * miles). What the participant reads before approving.
+ * miles). What the participant reads before approving. A page restyles its two parts with
+ * `--qvn-summary-date-display` (the date band) and `--qvn-summary-rows-border` (above the rows).
  */
 @Component({
   selector: 'qvn-time-entry-summary',
@@ -97,7 +98,9 @@ export function visitTotal(
       display: block;
       width: 100%;
     }
+    /* A page hides the date band with --qvn-summary-date-display: none. */
     .date {
+      display: var(--qvn-summary-date-display, block);
       padding: 10px 16px;
       font-weight: bold;
       background: var(--ion-color-light, #f4f5f8);
@@ -105,6 +108,7 @@ export function visitTotal(
     }
     ion-list {
       padding: 0;
+      border-top: var(--qvn-summary-rows-border, none);
     }
     ion-label h3 {
       font-weight: bold;
@@ -130,8 +134,8 @@ export function visitTotal(
   `,
   template: `
     @let entry = timeEntry();
-    <div class="date" part="date">{{ date() }}</div>
-    <ion-list lines="none" class="rows" part="rows">
+    <div class="date">{{ date() }}</div>
+    <ion-list lines="none" class="rows">
       @if (!isMileageEntry()) {
         <ion-item class="time">
           <ion-icon slot="start" name="timer-outline" aria-hidden="true"></ion-icon>

@@ -235,10 +235,8 @@ function wallClock(value: string | null | undefined, zone?: string | null): stri
     .summary {
       display: block;
       margin-top: 12px;
-      border-top: 1px solid var(--ion-color-step-150, #d7d8da);
-    }
-    .summary::part(date) {
-      display: none;
+      --qvn-summary-date-display: none;
+      --qvn-summary-rows-border: 1px solid var(--ion-color-step-150, #d7d8da);
     }
   `,
   template: `
@@ -489,6 +487,7 @@ function wallClock(value: string | null | undefined, zone?: string | null): stri
               <ion-datetime
                 id="ted-date"
                 presentation="date"
+                [formatOptions]="dateFormat"
                 [value]="wallClock(date())"
                 [max]="maxDay"
                 [showDefaultButtons]="true"
@@ -500,6 +499,7 @@ function wallClock(value: string | null | undefined, zone?: string | null): stri
               <ion-datetime
                 id="ted-date-in"
                 presentation="date"
+                [formatOptions]="dateFormat"
                 [value]="wallClock(dateIn())"
                 [max]="maxDay"
                 [showDefaultButtons]="true"
@@ -516,6 +516,7 @@ function wallClock(value: string | null | undefined, zone?: string | null): stri
               <ion-datetime
                 id="ted-date-out"
                 presentation="date"
+                [formatOptions]="dateFormat"
                 [value]="wallClock(dateOut())"
                 [max]="maxDay"
                 [showDefaultButtons]="true"
@@ -615,6 +616,10 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
   /** Now, when the page was created: the latest day the date pickers offer. */
   maxDate = '';
   readonly hourValues = HOUR_VALUES;
+  /** The date pickers show their day as "3/05/2024". */
+  readonly dateFormat = {
+    date: { month: 'numeric', day: '2-digit', year: 'numeric' },
+  } as const;
   readonly midnight = signal(false);
   healthScreeningQuestions: HealthScreeningQuestion[] | null = null;
   participantProps?: { options: RadioListOptions<ParticipantData> };
