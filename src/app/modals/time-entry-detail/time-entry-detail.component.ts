@@ -746,9 +746,7 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
       this.form.patchValue({ startedAt: nowValue, endedAt: nowValue });
     } else {
       const entry =
-        passed._id === DocumentIds.ACTIVE_TIMER && !(passed instanceof ActiveTimer)
-          ? new ActiveTimer(passed as never, zone)
-          : passed;
+        passed._id === DocumentIds.ACTIVE_TIMER ? new ActiveTimer(passed as never, zone) : passed;
       this.timeEntry = entry;
       const startedAt = toTimeText(entry.startedAt, zone) ?? '';
       const endedAt = toTimeText(entry.endedAt, zone) ?? '';
