@@ -411,6 +411,21 @@ describe('TimeEntryDetailComponent', () => {
       consoleError.mockRestore();
     });
 
+    it('keep what they had when the participant cannot be read, and the page stays usable', async () => {
+      const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await open({ timeEntry: stoppedTimer(['p1']) });
+      findParticipant.mockRejectedValueOnce(new Error('offline'));
+
+      await pick(() => page.openParticipants(), 'p2');
+
+      expect(consoleError).toHaveBeenCalledWith('Error loading participant', expect.any(Error));
+      expect(page.participant()?._id).toBe('p1');
+      expect(page.participantDetailLoading()).toBe(false);
+      expect(element('ion-item.participant ion-spinner')).toBeNull();
+      expect(required().shiftNote).toBe(true);
+      consoleError.mockRestore();
+    });
+
     it('make a partly answered screening invalid', () => {
       const control = { value: [{ response: 'yes' }, { question: 'q' }] } as never;
       expect(healthScreeningAnswered(control)).toEqual({ unanswered: true });
@@ -587,6 +602,28 @@ describe('TimeEntryDetailComponent', () => {
       expect(page.healthScreeningQuestions).toEqual([
         { question: '¿Se cayó Bo?', questionES: '¿Se cayó {{participant.first_name}}?' },
       ]);
+      await firstValueFrom(translate.use('en'));
+    });
+
+    it('asks a question without a text in the app’s language in the other language', async () => {
+      const translate = TestBed.inject(TranslateService);
+      findAgency.mockImplementation(
+        async () =>
+          new Agency({
+            _id: 'a-es',
+            timesheetConfiguration: {
+              healthScreener: {
+                visible: true,
+                required: true,
+                questions: [{ question: 'Did {{PARTICIPANT.FIRST_NAME}} eat?', questionES: '' }],
+              },
+            },
+          }),
+      );
+      await open({ timeEntry: stoppedTimer(['p2']) });
+      await firstValueFrom(translate.use('es'));
+      await page.openHealthScreening();
+      expect(page.healthScreeningQuestions![0].question).toBe('Did Bo eat?');
       await firstValueFrom(translate.use('en'));
     });
 
