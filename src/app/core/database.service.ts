@@ -1,5 +1,7 @@
 import { HttpClient } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
+import { Router } from '@angular/router';
+import { ModalController, NavController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 
 import { StorageKeys } from '../models';
@@ -10,9 +12,12 @@ import {
   type CloudGetOptions,
   type CloudQuery,
 } from '../platform/cloud/cloud-database';
+import { PlatformInfo } from '../platform/device';
 import { PlainStore } from '../platform/plain-store';
 import { nowText } from '../shared/time';
 import { CacheService } from './cache.service';
+import { LoadingService } from './loading.service';
+import { SecureStorageService } from './secure-storage.service';
 import { ObjectHelpers } from './cipher';
 import { UserService } from './user.service';
 
@@ -57,6 +62,7 @@ export class DatabaseService {
   private readonly plainStore = inject(PlainStore);
   private readonly cacheService = inject(CacheService);
   private readonly userService = inject(UserService);
+  private readonly injector = inject(Injector);
 
   /** The signed-in cloud user's collection, or undefined when nobody is signed in. */
   get userDocumentCollection(): CloudCollectionRef | undefined {
@@ -125,8 +131,48 @@ export class DatabaseService {
     return this.plainStore.get<string>(StorageKeys.LAST_SYNC);
   }
 
-  // Opening the app after sign-in (`databaseConnectSuccess` and its `pinEntryActive` flag)
-  // belongs here; it is added together with the PIN lock.
+  /** True while a PIN lock is on screen; keeps a second lock from opening. */
+  pinEntryActive = false;
+
+  /**
+   * Lets the signed-in worker into the app: on a device the PIN lock (create mode without a
+   * stored PIN), in the browser the tabs. Does nothing while a lock is on screen.
+   */
+  async databaseConnectSuccess(): Promise<void> {
+    if (this.pinEntryActive) {
+      return;
+    }
+    const { isDevice } = this.injector.get(PlatformInfo);
+    if (isDevice) {
+      this.pinEntryActive = true;
+    }
+    if (this.networkStatus) {
+      this.plainStore.set(StorageKeys.LAST_SYNC, nowText()).catch(() => undefined);
+    }
+    if (!isDevice) {
+      if (!this.injector.get(Router).url.includes('tabs')) {
+        void this.injector.get(NavController).navigateRoot('/tabs', { animated: true });
+      }
+      return;
+    }
+    try {
+      const pin = await this.injector.get(SecureStorageService).get<string>(StorageKeys.SECURE.PIN);
+      await this.injector.get(LoadingService).dismiss();
+      const { PinEntryModalComponent } =
+        await import('../modals/pin-entry/pin-entry-modal.component');
+      const { ModalNavComponent } = await import('./modal-nav/modal-nav.component');
+      const modal = await this.injector.get(ModalController).create({
+        component: ModalNavComponent,
+        componentProps: { rootPage: PinEntryModalComponent, pin },
+        backdropDismiss: false,
+      });
+      void modal.onDidDismiss().then(() => (this.pinEntryActive = false));
+      void modal.present();
+    } catch (error) {
+      this.pinEntryActive = false;
+      throw error;
+    }
+  }
 
   private requireCollection(): CloudCollectionRef {
     const collection = this.userDocumentCollection;
