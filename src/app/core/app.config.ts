@@ -1,14 +1,28 @@
 import {
   ApplicationConfig,
+  ErrorHandler,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { PreloadAllModules, provideRouter, withPreloading } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
+import { provideEffects } from '@ngrx/effects';
 
+import { provideAppState } from '../platform/app-state/provide-app-state';
+import { provideBrowser } from '../platform/browser/provide-browser';
+import { provideCaptcha } from '../platform/captcha/provide-captcha';
 import { provideCloud } from '../platform/cloud/provide-cloud';
+import { provideDeviceIntegrity } from '../platform/device-integrity/provide-device-integrity';
+import { provideDiagnostics } from '../platform/diagnostics/provide-diagnostics';
+import { provideErrorReport } from '../platform/error-report/provide-error-report';
+import { provideKeyboard } from '../platform/keyboard/provide-keyboard';
+import { provideSplashScreen } from '../platform/splash-screen/provide-splash-screen';
+import { provideStatusBar } from '../platform/status-bar/provide-status-bar';
+import { provideAnalytics } from './analytics/provide-analytics';
+import { AppErrorHandler } from './app-error-handler';
 import { routes } from './app.routes';
 import { provideApiHttp } from './http/provide-api-http';
+import { AppEffects } from './store/app.effects';
 import { provideAppStore } from './store/provide-app-store';
 import { provideAppTranslations } from './translation/app-translations';
 
@@ -16,11 +30,23 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
+    { provide: ErrorHandler, useClass: AppErrorHandler },
     provideIonicAngular({ mode: 'md' }),
     provideRouter(routes, withPreloading(PreloadAllModules)),
     provideAppStore(),
+    provideEffects(AppEffects),
     provideApiHttp(),
     provideAppTranslations(),
     ...provideCloud(),
+    ...provideAppState(),
+    ...provideStatusBar(),
+    ...provideSplashScreen(),
+    ...provideKeyboard(),
+    ...provideBrowser(),
+    ...provideCaptcha(),
+    ...provideErrorReport(),
+    ...provideDiagnostics(),
+    ...provideDeviceIntegrity(),
+    ...provideAnalytics(),
   ],
 };

@@ -4,7 +4,13 @@ import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular';
 
+import { provideHttpClient } from '@angular/common/http';
+
 import { CloudAuth, CloudUser } from '../platform/cloud/cloud-auth';
+import { CloudDatabase } from '../platform/cloud/cloud-database';
+import { FakeCloudDatabase } from '../testing/fake-cloud-database';
+import { DevicePortFakes } from '../testing/fake-ports';
+import { provideAppTranslations } from './translation/app-translations';
 import { routes } from './app.routes';
 import { AuthGuard } from './auth.guard';
 
@@ -17,6 +23,11 @@ class FakeCloudAuth {
   authStateReady(): Promise<void> {
     this.readyCalls++;
     return this.ready;
+  }
+
+  /** The login page's services watch the sign-in state; nothing changes it here. */
+  onAuthStateChanged(): () => void {
+    return () => undefined;
   }
 }
 
@@ -32,6 +43,11 @@ describe('AuthGuard', () => {
         provideZonelessChangeDetection(),
         provideIonicAngular({ animated: false }),
         provideRouter(routes),
+        // What the routed screens need besides the sign-in state.
+        provideHttpClient(),
+        provideAppTranslations(),
+        { provide: CloudDatabase, useValue: new FakeCloudDatabase() },
+        ...new DevicePortFakes().providers(),
         { provide: CloudAuth, useValue: auth },
       ],
     });

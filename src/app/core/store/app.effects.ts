@@ -20,6 +20,7 @@ import { AppConfiguration, AuthService } from '../auth.service';
 import { DatabaseService, NoCloudUserError } from '../database.service';
 import { LoadingService } from '../loading.service';
 import { SecureStorageService } from '../secure-storage.service';
+import { StartupState } from '../startup-state';
 import * as AppActions from './app.actions';
 import { Noop } from './noop.action';
 
@@ -110,6 +111,7 @@ export const initSuccess$ = createEffect(
     router = inject(Router),
     store = inject(Store),
     errors = inject(ErrorHandler),
+    startup = inject(StartupState),
   ) => {
     const refresh = async () => {
       try {
@@ -154,9 +156,11 @@ export const initSuccess$ = createEffect(
     return actions$.pipe(
       ofType(AppActions.InitSuccess),
       concatMap(() =>
-        openApp().catch((error: unknown) => {
-          errors.handleError(error);
-        }),
+        openApp()
+          .catch((error: unknown) => {
+            errors.handleError(error);
+          })
+          .finally(() => startup.markDecided()),
       ),
     );
   },
@@ -170,6 +174,7 @@ export const initError$ = createEffect(
     loading = inject(LoadingService),
     platform = inject(PlatformInfo),
     router = inject(Router),
+    startup = inject(StartupState),
   ) =>
     actions$.pipe(
       ofType(AppActions.InitError),
@@ -185,7 +190,11 @@ export const initError$ = createEffect(
         if (url) {
           queryParams['url'] = url;
         }
-        await router.navigate(['/error'], { replaceUrl: true, queryParams });
+        try {
+          await router.navigate(['/error'], { replaceUrl: true, queryParams });
+        } finally {
+          startup.markDecided();
+        }
         return Noop();
       }),
     ),
