@@ -4,6 +4,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { Platform } from '@ionic/angular';
 import { Action, Store } from '@ngrx/store';
 import { provideMockStore } from '@ngrx/store/testing';
+import { BehaviorSubject } from 'rxjs';
 
 import { SecureStorageService } from '../../core/secure-storage.service';
 import { AppActions } from '../../core/store';
@@ -13,6 +14,7 @@ import { DevicePortFakes } from '../../testing/fake-ports';
 import { ErrorComponent } from './error.component';
 
 async function open(query: Record<string, string>, secureDevice = vi.fn(async () => undefined)) {
+  const query$ = new BehaviorSubject(convertToParamMap(query));
   const ports = new DevicePortFakes();
   const dispatched: Action[] = [];
   TestBed.configureTestingModule({
@@ -23,7 +25,7 @@ async function open(query: Record<string, string>, secureDevice = vi.fn(async ()
       ...ports.providers(),
       {
         provide: ActivatedRoute,
-        useValue: { snapshot: { queryParamMap: convertToParamMap(query) } },
+        useValue: { queryParamMap: query$ },
       },
       { provide: SecureStorageService, useValue: { secureDevice } },
       { provide: PlatformInfo, useValue: { isDevice: true, platform: 'android' } },
@@ -37,7 +39,15 @@ async function open(query: Record<string, string>, secureDevice = vi.fn(async ()
   await fixture.whenStable();
   const text = () =>
     (fixture.nativeElement as HTMLElement).textContent?.replace(/\s+/g, ' ').trim();
-  return { fixture, page: fixture.componentInstance, ports, dispatched, text, secureDevice };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    ports,
+    dispatched,
+    text,
+    secureDevice,
+    query$,
+  };
 }
 
 describe('ErrorComponent', () => {
@@ -59,6 +69,13 @@ describe('ErrorComponent', () => {
   ])('%s shows its heading and button', async (_name, query, shown) => {
     const { text } = await open(query);
     expect(text()).toBe(shown);
+  });
+
+  it('a later start-up error on the same page shows the new kind', async () => {
+    const { fixture, text, query$ } = await open({ error: 'secure_error' });
+    query$.next(convertToParamMap({ error: 'version_error', url: 'https://apps.example/a' }));
+    await fixture.whenStable();
+    expect(text()).toBe('Update required. Please update the app now. Update');
   });
 
   it('"Secure Device" on a secured device runs start-up again at once', async () => {

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonIcon, Platform } from '@ionic/angular';
 import { Store } from '@ngrx/store';
@@ -40,7 +41,7 @@ const VIEWS: Record<string, ErrorView> = {
       <div class="column">
         <img class="logo" src="assets/imgs/qvn-full-logo-white.svg" alt="QVN" />
         <ion-icon name="alert-circle" aria-hidden="true"></ion-icon>
-        @if (view; as v) {
+        @if (view(); as v) {
           <h1>{{ v.title | translate }}</h1>
           @if (v.action; as action) {
             <ion-button color="light" (click)="action.run === 'secure' ? secure() : update()">
@@ -99,16 +100,17 @@ export class ErrorComponent {
   private readonly statusBar = inject(StatusBarPort);
   private readonly splash = inject(SplashScreenPort);
 
-  /** The error kind and the store address, read once. */
-  readonly errorType: string | null;
-  readonly url: string | null;
-  readonly view: ErrorView | undefined;
+  private readonly query = toSignal(inject(ActivatedRoute).queryParamMap);
+  /** The error kind; a later start-up error on this same page brings its own. */
+  readonly errorType = computed(() => this.query()?.get('error') ?? null);
+  /** The store address of a version error. */
+  readonly url = computed(() => this.query()?.get('url') ?? null);
+  readonly view = computed<ErrorView | undefined>(() => {
+    const kind = this.errorType();
+    return kind ? VIEWS[kind] : undefined;
+  });
 
   constructor() {
-    const params = inject(ActivatedRoute).snapshot.queryParamMap;
-    this.errorType = params.get('error');
-    this.url = params.get('url');
-    this.view = this.errorType ? VIEWS[this.errorType] : undefined;
     addIcons({ alertCircle });
   }
 
@@ -139,8 +141,9 @@ export class ErrorComponent {
 
   /** Opens the app's page in the store, outside the app. */
   update(): void {
-    if (isStoreAddress(this.url)) {
-      this.browser.openSystem(this.url);
+    const url = this.url();
+    if (isStoreAddress(url)) {
+      this.browser.openSystem(url);
     }
   }
 }
