@@ -2,7 +2,7 @@ import { STAND_IN_CAPTCHA_TOKEN, StandInCaptcha } from './stand-in-captcha';
 
 describe('StandInCaptcha', () => {
   it('answers with the development token when ticked, and clears it when unticked or reset', async () => {
-    const host = document.createElement('div');
+    const host = document.body.appendChild(document.createElement('div'));
     const answers: (string | null)[] = [];
     const widget = await new StandInCaptcha().render(host, (token) => answers.push(token));
     const box = host.querySelector('input[type="checkbox"]') as HTMLInputElement;
@@ -17,5 +17,6 @@ describe('StandInCaptcha', () => {
 
     widget.destroy();
     expect(host.childElementCount).toBe(0);
+    host.remove();
   });
 });
