@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { bearerToken } from './bearer';
 import type { CloudStore } from './cloud/cloud-store';
 import type { BackendOptions } from './options';
+import type { Journal } from './storage/journal';
 import { verifyAccessToken } from './rest/access-token';
 import type { RestState } from './rest/rest-state';
 import type { WorkerRecords } from './rest/worker-records';
@@ -10,6 +12,8 @@ import type { ObjectStore } from './uploads/object-store';
 /** Everything the routes of the back end share. */
 export interface BackendContext {
   options: BackendOptions;
+  /** Where the data are kept: the cloud store and the REST state write through it. */
+  journal: Journal;
   store: CloudStore;
   state: RestState;
   workers: Workers;
@@ -21,10 +25,9 @@ export interface BackendContext {
 
 /** The worker of the request's bearer token, or undefined when it is missing, unknown or expired. */
 export function authenticate(request: FastifyRequest, context: BackendContext): Worker | undefined {
-  const header = request.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
-  if (!match) return undefined;
-  const workerId = verifyAccessToken(match[1], context.options.tokenSecret, context.options.now());
+  const token = bearerToken(request.headers.authorization);
+  if (!token) return undefined;
+  const workerId = verifyAccessToken(token, context.options.tokenSecret, context.options.now());
   return workerId ? context.workers.byId(workerId) : undefined;
 }
 

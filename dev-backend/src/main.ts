@@ -8,7 +8,7 @@ const USAGE = `Development back end of the app (REST API, cloud stand-ins, objec
 Usage: npm run backend -- [options]
 
   --port N             port on 127.0.0.1 (or PORT / BACKEND_PORT; default 3000)
-  --data DIR           keep the data as JSON in DIR across restarts (default: memory only)
+  --data DIR           keep the data in DIR (journal data.jsonl, uploads/) across restarts (default: memory only)
   --zone ZONE          time zone of the seeds (default ${DEFAULT_OPTIONS.zone})
   --token-secret S     key of the access tokens (or BACKEND_TOKEN_SECRET)
   --upload-secret S    key of the upload policies (or BACKEND_UPLOAD_SECRET)

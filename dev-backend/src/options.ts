@@ -7,7 +7,7 @@ export interface Credentials {
 
 /** Settings of the development back end. Every field has a development default. */
 export interface BackendOptions {
-  /** Folder in which the data are kept as JSON across restarts; in memory only when absent. */
+  /** Folder in which the data are kept (journal and uploads) across restarts; in memory only when absent. */
   dataDir?: string;
   /** Time zone in which the seeds are made (days, pay periods, visit times). */
   zone: string;

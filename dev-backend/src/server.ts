@@ -8,6 +8,8 @@ import { registerRestRoutes } from './rest/rest-routes';
 import { RestState } from './rest/rest-state';
 import { WorkerRecords } from './rest/worker-records';
 import { Workers } from './rest/workers';
+import { useJsonBodies } from './storage/json-limits';
+import { Journal } from './storage/journal';
 import { ObjectStore } from './uploads/object-store';
 import { registerUploadRoutes } from './uploads/upload-routes';
 
@@ -20,19 +22,12 @@ declare module 'fastify' {
   }
 }
 
-/** JSON bodies as usual; an empty JSON body (as some clients send with POST/PUT) counts as {}. */
-function addBodyParsers(app: FastifyInstance): void {
-  const json = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') done(null, {});
-    else json(request, body as string, done);
-  });
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
+/** The error code of a refused request: the framework's own codes are told in plain words. */
+function requestErrorCode(error: FastifyError, status: number): string {
+  if (error.code && !error.code.startsWith('FST_')) return error.code;
+  if (status === 413) return 'TOO_LARGE';
+  if (status === 415) return 'UNSUPPORTED_MEDIA_TYPE';
+  return 'INVALID_REQUEST';
 }
 
 /** Builds the development back end: REST API, cloud stand-ins, object storage, seeded data. */
@@ -40,12 +35,19 @@ export async function buildServer(partial: Partial<BackendOptions> = {}): Promis
   const options = resolveOptions(partial);
   const app = Fastify({ logger: false, forceCloseConnections: true });
 
-  const store = new CloudStore(options.dataDir);
-  const state = new RestState(options.dataDir);
+  // One journal keeps the cloud stand-in's data and the REST side's, so that a change of both (a
+  // sync: records and entry numbers) is kept in one step.
+  const journal = new Journal(options.dataDir, {
+    onCompactionError: (error) => options.log?.(`*** journal not compacted: ${String(error)}`),
+  });
+  const store = new CloudStore(journal);
+  const state = new RestState(journal);
+  journal.open();
   const workers = new Workers(options, state);
-  const records = new WorkerRecords(store, state, workers, options);
+  const records = new WorkerRecords(store, state, workers, options, journal);
   const context: BackendContext = {
     options,
+    journal,
     store,
     state,
     workers,
@@ -59,9 +61,10 @@ export async function buildServer(partial: Partial<BackendOptions> = {}): Promis
     },
   };
   app.decorate('backend', context);
+  app.addHook('onClose', async () => journal.close());
   for (const worker of workers.all()) records.seedAtStart(worker);
 
-  addBodyParsers(app);
+  useJsonBodies(app);
   app.addHook('onResponse', async (request, reply) => {
     options.log?.(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`);
   });
@@ -74,10 +77,16 @@ export async function buildServer(partial: Partial<BackendOptions> = {}): Promis
       options.log?.(`*** internal error: ${error.stack ?? error.name}`);
       return reply.code(500).send({ error: 'INTERNAL', message: 'Internal error' });
     }
-    return reply.code(status).send({ error: error.code ?? 'BAD_REQUEST', message: error.message });
+    return reply
+      .code(status)
+      .send({ error: requestErrorCode(error, status), message: error.message });
   });
 
-  registerCloudRoutes(app, { store, tokenSecret: options.tokenSecret });
+  registerCloudRoutes(app, {
+    store,
+    tokenSecret: options.tokenSecret,
+    reservedEmail: (email) => workers.reservedCloudEmail(email),
+  });
   await registerRestRoutes(app, context);
   await registerUploadRoutes(app, context);
   await app.ready();

@@ -7,10 +7,14 @@ import {
   type CloudWhereOp,
   runQuery,
 } from '../../../src/app/platform/cloud/cloud-query';
+import { bearerToken } from '../bearer';
+import { JsonRefused, MAX_JSON_BYTES, useJsonBodies } from '../storage/json-limits';
+import type { Transaction } from '../storage/journal';
 import {
   type CloudDocument,
   type CloudStore,
   type DocumentChange,
+  type WriteOp,
   verifyPassword,
 } from './cloud-store';
 
@@ -22,7 +26,19 @@ export interface CloudRoutesOptions {
   tokenTtlMs?: number;
   /** Interval of the keep-alive comments on change streams; 15 s unless told. */
   keepAliveMs?: number;
+  /**
+   * Whether an e-mail address is reserved for a worker's account, which the back end issues; then
+   * the password it issued for it. An account under a reserved address is created only with that
+   * password, and marked as issued for the worker.
+   */
+  reservedEmail?: (
+    email: string,
+  ) => { workerId: string; password: string } | 'reserved' | undefined;
 }
+
+/** Header with which a client names a document write, so that a replay of it is applied once. */
+export const WRITE_ID_HEADER = 'x-write-id';
+const WRITE_ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 
 const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 const MIN_PASSWORD_LENGTH = 6;
@@ -117,6 +133,36 @@ function fail(reply: FastifyReply, status: number, error: string): FastifyReply 
   return reply.code(status).send({ error });
 }
 
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+/** The request's write id: null without the header, false when it is malformed. */
+function writeIdOf(request: FastifyRequest): string | null | false {
+  const value = request.headers[WRITE_ID_HEADER];
+  if (value === undefined) return null;
+  return typeof value === 'string' && WRITE_ID_PATTERN.test(value) ? value : false;
+}
+
+/** What a document write answers; `op` when it was applied. */
+type WriteOutcome = { status: number; body: unknown; op?: WriteOp } | typeof REFUSED_BODY;
+/** A body that is no document: refused with 400 and not recorded. */
+const REFUSED_BODY = Symbol('refused body');
+
+/** Refusals of the body parser and of the store's limits, as cloud errors. */
+function cloudErrorOf(error: unknown): { status: number; error: string } {
+  const { statusCode } = (error ?? {}) as { statusCode?: unknown };
+  const status = typeof statusCode === 'number' ? statusCode : 500;
+  if (error instanceof JsonRefused && error.code === 'TOO_DEEP')
+    return { status: 400, error: 'DOCUMENT_TOO_DEEP' };
+  if (status === 413) return { status: 413, error: 'DOCUMENT_TOO_LARGE' };
+  if (status === 415) return { status: 415, error: 'UNSUPPORTED_MEDIA_TYPE' };
+  if (status >= 400 && status < 500) return { status, error: 'INVALID_ARGUMENT' };
+  return { status: 500, error: 'INTERNAL' };
+}
+
 /**
  * The cloud sign-in and document database stand-ins under "/cloud": e-mail/password accounts with
  * HMAC-signed id tokens, and per cloud user the collection users/{uid}/documents, which only the
@@ -136,6 +182,12 @@ export function registerCloudRoutes(app: FastifyInstance, options: CloudRoutesOp
 
   app.register(
     async (cloud) => {
+      useJsonBodies(cloud);
+      cloud.setErrorHandler((error, _request, reply) => {
+        const { status, error: code } = cloudErrorOf(error);
+        return fail(reply, status, code);
+      });
+
       // ---- sign-in ----
       cloud.post('/auth/accounts', async (request, reply) => {
         const { email, password } = (request.body ?? {}) as Record<string, unknown>;
@@ -144,7 +196,10 @@ export function registerCloudRoutes(app: FastifyInstance, options: CloudRoutesOp
         if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH)
           return fail(reply, 400, 'WEAK_PASSWORD');
         if (store.findAccountByEmail(email)) return fail(reply, 400, 'EMAIL_EXISTS');
-        const account = store.createAccount(email, password);
+        const reserved = options.reservedEmail?.(email.trim().toLowerCase());
+        if (reserved === 'reserved' || (reserved && !sameText(password, reserved.password)))
+          return fail(reply, 400, 'EMAIL_RESERVED');
+        const account = store.createAccount(email, password, reserved?.workerId);
         return session(account.uid, account.email);
       });
 
@@ -174,8 +229,7 @@ export function registerCloudRoutes(app: FastifyInstance, options: CloudRoutesOp
         allowQueryToken = false,
       ): { uid: string; id?: string } | undefined => {
         const params = request.params as DocParams;
-        const header = request.headers.authorization;
-        let token = header?.startsWith('Bearer ') ? header.slice(7).trim() : undefined;
+        let token = bearerToken(request.headers.authorization);
         if (!token && allowQueryToken) {
           const fromQuery = (request.query as Record<string, unknown>)['access_token'];
           if (typeof fromQuery === 'string') token = fromQuery;
@@ -212,29 +266,68 @@ export function registerCloudRoutes(app: FastifyInstance, options: CloudRoutesOp
         return { id: target.id, data };
       });
 
-      cloud.put('/db/users/:uid/documents/:id', async (request, reply) => {
+      /**
+       * One document write. A write id already answered for this uid gets its first answer again
+       * and nothing is applied; otherwise the write, its answer and its write id are kept in one
+       * step. Refusals before the store is reached (token, path, body, limits) are not recorded.
+       */
+      const write = (
+        request: FastifyRequest,
+        reply: FastifyReply,
+        run: (tx: Transaction, uid: string, id: string) => WriteOutcome,
+      ): FastifyReply => {
         const target = authorize(request, reply);
         if (!target?.id) return reply;
-        if (!isPlainObject(request.body)) return fail(reply, 400, 'INVALID_ARGUMENT');
-        store.setDocument(target.uid, target.id, request.body);
-        return { id: target.id };
-      });
+        const writeId = writeIdOf(request);
+        if (writeId === false) return fail(reply, 400, 'INVALID_ARGUMENT');
+        if (writeId) {
+          const first = store.writeAnswer(target.uid, writeId);
+          if (first) {
+            store.countReplay(target.uid);
+            return reply.code(first.status).send(first.body);
+          }
+        }
+        const tx = store.transaction();
+        let outcome: WriteOutcome;
+        try {
+          outcome = run(tx, target.uid, target.id);
+        } catch (error) {
+          if (!(error instanceof JsonRefused)) throw error;
+          const { status, error: code } = cloudErrorOf(error);
+          return fail(reply, status, code);
+        }
+        if (outcome === REFUSED_BODY) return fail(reply, 400, 'INVALID_ARGUMENT');
+        const { status, body, op } = outcome;
+        store.recordWrite(tx, target.uid, writeId, { status, body }, op && { id: target.id, op });
+        store.commit(tx);
+        return reply.code(status).send(body);
+      };
 
-      cloud.patch('/db/users/:uid/documents/:id', async (request, reply) => {
-        const target = authorize(request, reply);
-        if (!target?.id) return reply;
-        if (!isPlainObject(request.body)) return fail(reply, 400, 'INVALID_ARGUMENT');
-        if (!store.updateDocument(target.uid, target.id, request.body))
-          return fail(reply, 404, 'NOT_FOUND');
-        return { id: target.id, data: store.getDocument(target.uid, target.id) };
-      });
+      const documentBody = { bodyLimit: MAX_JSON_BYTES };
 
-      cloud.delete('/db/users/:uid/documents/:id', async (request, reply) => {
-        const target = authorize(request, reply);
-        if (!target?.id) return reply;
-        store.deleteDocument(target.uid, target.id);
-        return { id: target.id };
-      });
+      cloud.put('/db/users/:uid/documents/:id', documentBody, async (request, reply) =>
+        write(request, reply, (tx, uid, id): WriteOutcome => {
+          if (!isPlainObject(request.body)) return REFUSED_BODY;
+          store.setDocument(uid, id, request.body, tx);
+          return { status: 200, body: { id }, op: 'set' };
+        }),
+      );
+
+      cloud.patch('/db/users/:uid/documents/:id', documentBody, async (request, reply) =>
+        write(request, reply, (tx, uid, id): WriteOutcome => {
+          if (!isPlainObject(request.body)) return REFUSED_BODY;
+          if (!store.updateDocument(uid, id, request.body, tx))
+            return { status: 404, body: { error: 'NOT_FOUND' } };
+          return { status: 200, body: { id, data: store.getDocument(uid, id, tx) }, op: 'update' };
+        }),
+      );
+
+      cloud.delete('/db/users/:uid/documents/:id', async (request, reply) =>
+        write(request, reply, (tx, uid, id) => {
+          store.deleteDocument(uid, id, tx);
+          return { status: 200, body: { id }, op: 'delete' };
+        }),
+      );
 
       // ---- change stream of one document (server-sent events) ----
       const openStreams = new Set<() => void>();
@@ -277,5 +370,17 @@ export function registerCloudRoutes(app: FastifyInstance, options: CloudRoutesOp
       });
     },
     { prefix: '/cloud' },
+  );
+
+  // ---- for tests: what the document routes applied (this route exists only here) ----
+  app.register(
+    async (standIns) => {
+      standIns.get('/cloud-writes', async (request, reply) => {
+        const { uid } = request.query as Record<string, unknown>;
+        if (typeof uid !== 'string' || !uid) return fail(reply, 400, 'INVALID_ARGUMENT');
+        return store.cloudWrites(uid);
+      });
+    },
+    { prefix: '/stand-ins' },
   );
 }

@@ -1,7 +1,10 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { checkedJson } from '../storage/json-limits';
+import { Journal, type JournalOp, type JournalPart, Transaction } from '../storage/journal';
 
 /** One document of a worker's collection "users/{uid}/documents". */
 export type CloudDocument = Record<string, unknown>;
@@ -10,6 +13,8 @@ export interface CloudAccount {
   uid: string;
   email: string;
   passwordHash: string;
+  /** The worker for whom the back end issued this account (its reserved e-mail and password). */
+  issuedFor?: string;
 }
 
 export interface DocumentChange {
@@ -18,9 +23,33 @@ export interface DocumentChange {
   data: CloudDocument | undefined;
 }
 
+/** The kinds of document writes that the write record counts. */
+export type WriteOp = 'set' | 'update' | 'delete';
+
+/** The first answer to a write that carried a write id; a replay of the id gets it again. */
+export interface WriteAnswer {
+  status: number;
+  body: unknown;
+  /** When the write was answered, ms since the epoch. */
+  at: number;
+}
+
+/** One write applied through the document routes, in the order applied. */
+export interface AppliedWrite {
+  writeId: string | null;
+  id: string;
+  op: WriteOp;
+  at: string;
+}
+
+/** How long write ids and their answers are kept at least. */
+export const WRITE_ID_RETENTION_MS = 7 * 24 * 60 * 60 * 1000;
+
 interface Snapshot {
   accounts: CloudAccount[];
   documents: Record<string, Record<string, CloudDocument>>;
+  writeIds?: Record<string, Record<string, WriteAnswer>>;
+  applied?: Record<string, AppliedWrite[]>;
 }
 
 export function hashPassword(password: string): string {
@@ -36,115 +65,269 @@ export function verifyPassword(password: string, stored: string): boolean {
   return timingSafeEqual(actual, expected);
 }
 
+const docKey = (uid: string, id: string) => `doc\u0000${uid}\u0000${id}`;
+
 /**
- * The data of the cloud sign-in and document database stand-ins: e-mail/password accounts and one
- * document collection per cloud user. Kept in memory; with a data folder, saved as JSON after every
- * change and read back at start.
+ * The data of the cloud sign-in and document database stand-ins: e-mail/password accounts, one
+ * document collection per cloud user, and the write ids the document routes have answered. Every
+ * change goes through a journal (in memory, or on disk with a data folder): a change is applied
+ * only once it is kept, and the changes of one transaction are kept together.
  */
-export class CloudStore {
+export class CloudStore implements JournalPart {
+  readonly name = 'cloud';
   private accounts = new Map<string, CloudAccount>();
   private documents = new Map<string, Map<string, CloudDocument>>();
+  private writeIds = new Map<string, Map<string, WriteAnswer>>();
+  private applied = new Map<string, AppliedWrite[]>();
+  /** Replays answered from the write record since start, per uid. */
+  private replays = new Map<string, number>();
+  private readonly journal: Journal;
   /** Emits 'change' with a DocumentChange after every write. */
   readonly changes = new EventEmitter();
 
-  constructor(private readonly dataDir?: string) {
+  /** With a journal, the caller opens it once every part is attached; without, data live in memory. */
+  constructor(journal?: Journal) {
     this.changes.setMaxListeners(0);
-    if (dataDir) this.load();
+    this.journal = journal ?? new Journal();
+    this.journal.attach(this);
+    if (!journal) this.journal.open();
+  }
+
+  transaction(): Transaction {
+    return new Transaction();
+  }
+
+  commit(tx: Transaction): void {
+    this.journal.commit(tx);
   }
 
   // ---- accounts ----
-  createAccount(email: string, password: string): CloudAccount {
+  createAccount(email: string, password: string, issuedFor?: string): CloudAccount {
     const key = email.trim().toLowerCase();
     if (this.findAccountByEmail(key)) throw new Error('EMAIL_EXISTS');
     const account: CloudAccount = {
       uid: randomBytes(14).toString('base64url'),
       email: key,
       passwordHash: hashPassword(password),
+      ...(issuedFor ? { issuedFor } : {}),
     };
-    this.accounts.set(account.uid, account);
-    this.save();
-    return account;
+    this.commitOne({ k: 'account', account });
+    return { ...account };
+  }
+
+  /** Replaces an account's e-mail or issue mark. */
+  updateAccount(uid: string, change: Partial<Pick<CloudAccount, 'email' | 'issuedFor'>>): void {
+    const account = this.accounts.get(uid);
+    if (!account) return;
+    this.commitOne({ k: 'account', account: { ...account, ...change } });
   }
 
   findAccountByEmail(email: string): CloudAccount | undefined {
     const key = email.trim().toLowerCase();
-    return [...this.accounts.values()].find((a) => a.email === key);
+    const found = [...this.accounts.values()].find((a) => a.email === key);
+    return found ? { ...found } : undefined;
   }
 
   findAccount(uid: string): CloudAccount | undefined {
-    return this.accounts.get(uid);
+    const found = this.accounts.get(uid);
+    return found ? { ...found } : undefined;
+  }
+
+  allAccounts(): CloudAccount[] {
+    return [...this.accounts.values()].map((a) => ({ ...a }));
   }
 
   // ---- documents ----
-  getDocument(uid: string, id: string): CloudDocument | undefined {
-    const doc = this.documents.get(uid)?.get(id);
+  /** A copy of the document; with `tx`, as the transaction leaves it. */
+  getDocument(uid: string, id: string, tx?: Transaction): CloudDocument | undefined {
+    const doc =
+      tx && tx.isStaged(docKey(uid, id))
+        ? tx.staged<CloudDocument | null>(docKey(uid, id))
+        : this.documents.get(uid)?.get(id);
     return doc ? structuredClone(doc) : undefined;
   }
 
-  listDocuments(uid: string): { id: string; data: CloudDocument }[] {
-    return [...(this.documents.get(uid)?.entries() ?? [])].map(([id, data]) => ({
-      id,
-      data: structuredClone(data),
-    }));
+  /** Copies of the collection's documents, in id order; with `tx`, as the transaction leaves them. */
+  listDocuments(uid: string, tx?: Transaction): { id: string; data: CloudDocument }[] {
+    const docs = new Map(this.documents.get(uid) ?? []);
+    if (tx) {
+      const prefix = docKey(uid, '');
+      for (const key of tx.stagedKeys()) {
+        if (!key.startsWith(prefix)) continue;
+        const data = tx.staged<CloudDocument | null>(key);
+        if (data) docs.set(key.slice(prefix.length), data);
+        else docs.delete(key.slice(prefix.length));
+      }
+    }
+    return [...docs.entries()]
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([id, data]) => ({ id, data: structuredClone(data) }));
   }
 
-  setDocument(uid: string, id: string, data: CloudDocument): void {
-    this.collection(uid).set(id, structuredClone(data));
-    this.changed(uid, id);
+  /**
+   * Writes a whole document; with `tx`, staged in it. A document outside the size or depth limits
+   * is refused (JsonRefused) and nothing is written.
+   */
+  setDocument(uid: string, id: string, data: CloudDocument, tx?: Transaction): void {
+    const kept = JSON.parse(checkedJson(data)) as CloudDocument;
+    this.stageDocument(uid, id, kept, tx);
   }
 
   /** Partial update; returns false when the document does not exist. */
-  updateDocument(uid: string, id: string, partial: CloudDocument): boolean {
-    const current = this.documents.get(uid)?.get(id);
+  updateDocument(uid: string, id: string, partial: CloudDocument, tx?: Transaction): boolean {
+    const current = this.getDocument(uid, id, tx);
     if (!current) return false;
-    this.collection(uid).set(id, { ...current, ...structuredClone(partial) });
-    this.changed(uid, id);
+    this.setDocument(uid, id, { ...current, ...partial }, tx);
     return true;
   }
 
-  deleteDocument(uid: string, id: string): void {
-    if (this.documents.get(uid)?.delete(id)) this.changed(uid, id);
+  deleteDocument(uid: string, id: string, tx?: Transaction): void {
+    if (!this.getDocument(uid, id, tx)) return;
+    this.stageDocument(uid, id, null, tx);
   }
 
-  private collection(uid: string): Map<string, CloudDocument> {
-    let docs = this.documents.get(uid);
-    if (!docs) {
-      docs = new Map();
-      this.documents.set(uid, docs);
-    }
-    return docs;
+  // ---- write ids ----
+  /** The first answer to `writeId` of this uid, when it has been answered. */
+  writeAnswer(uid: string, writeId: string): WriteAnswer | undefined {
+    const answer = this.writeIds.get(uid)?.get(writeId);
+    return answer ? structuredClone(answer) : undefined;
   }
 
-  private changed(uid: string, id: string): void {
-    this.save();
-    const change: DocumentChange = { uid, id, data: this.getDocument(uid, id) };
-    this.changes.emit('change', change);
+  /** Stages, in the write's own transaction, the answer to its write id and the write it applied. */
+  recordWrite(
+    tx: Transaction,
+    uid: string,
+    writeId: string | null,
+    answer: { status: number; body: unknown },
+    applied?: { id: string; op: WriteOp },
+  ): void {
+    const at = Date.now();
+    if (writeId) tx.add({ k: 'writeId', uid, writeId, answer: { ...answer, at } });
+    if (applied)
+      tx.add({
+        k: 'applied',
+        uid,
+        write: { writeId, id: applied.id, op: applied.op, at: new Date(at).toISOString() },
+      });
   }
 
-  private file(): string {
-    return join(this.dataDir as string, 'cloud.json');
+  countReplay(uid: string): void {
+    this.replays.set(uid, (this.replays.get(uid) ?? 0) + 1);
   }
 
-  private load(): void {
-    if (!this.dataDir || !existsSync(this.file())) return;
-    const snapshot = JSON.parse(readFileSync(this.file(), 'utf8')) as Snapshot;
-    for (const account of snapshot.accounts) this.accounts.set(account.uid, account);
-    for (const [uid, docs] of Object.entries(snapshot.documents))
-      this.documents.set(uid, new Map(Object.entries(docs)));
-  }
-
-  private save(): void {
-    if (!this.dataDir) return;
-    mkdirSync(this.dataDir, { recursive: true });
-    const snapshot: Snapshot = {
-      accounts: [...this.accounts.values()],
-      documents: Object.fromEntries(
-        [...this.documents].map(([uid, docs]) => [uid, Object.fromEntries(docs)]),
-      ),
+  /** The writes the document routes applied for this uid and the replays they answered. */
+  cloudWrites(uid: string): { applies: AppliedWrite[]; replays: number } {
+    return {
+      applies: structuredClone(this.applied.get(uid) ?? []),
+      replays: this.replays.get(uid) ?? 0,
     };
-    // Written aside and then renamed, so that a stop in the middle never leaves half a file.
-    const temporary = `${this.file()}.tmp`;
-    writeFileSync(temporary, JSON.stringify(snapshot));
-    renameSync(temporary, this.file());
+  }
+
+  // ---- journal part ----
+  snapshot(): Snapshot {
+    const nested = <T>(map: Map<string, Map<string, T>>) =>
+      Object.fromEntries([...map].map(([uid, inner]) => [uid, Object.fromEntries(inner)]));
+    return {
+      accounts: [...this.accounts.values()],
+      documents: nested(this.documents),
+      writeIds: nested(this.writeIds),
+      applied: Object.fromEntries(this.applied),
+    };
+  }
+
+  restore(data: unknown): void {
+    const snapshot = (data ?? {}) as Partial<Snapshot>;
+    this.accounts = new Map((snapshot.accounts ?? []).map((a) => [a.uid, a]));
+    const nested = <T>(record: Record<string, Record<string, T>> | undefined) =>
+      new Map(
+        Object.entries(record ?? {}).map(([uid, inner]) => [uid, new Map(Object.entries(inner))]),
+      );
+    this.documents = nested(snapshot.documents);
+    this.writeIds = nested(snapshot.writeIds);
+    this.applied = new Map(Object.entries(snapshot.applied ?? {}));
+  }
+
+  importLegacy(dataDir: string): void {
+    const file = join(dataDir, 'cloud.json');
+    if (existsSync(file)) this.restore(JSON.parse(readFileSync(file, 'utf8')));
+  }
+
+  apply(op: JournalOp): void {
+    switch (op.k) {
+      case 'account': {
+        const account = op['account'] as CloudAccount;
+        this.accounts.set(account.uid, account);
+        break;
+      }
+      case 'doc': {
+        const uid = op['uid'] as string;
+        const id = op['id'] as string;
+        const data = op['data'] as CloudDocument | null;
+        if (data) this.inner(this.documents, uid).set(id, data);
+        else this.documents.get(uid)?.delete(id);
+        break;
+      }
+      case 'writeId':
+        this.inner(this.writeIds, op['uid'] as string).set(
+          op['writeId'] as string,
+          op['answer'] as WriteAnswer,
+        );
+        break;
+      case 'applied': {
+        const uid = op['uid'] as string;
+        const list = this.applied.get(uid) ?? [];
+        list.push(op['write'] as AppliedWrite);
+        this.applied.set(uid, list);
+        break;
+      }
+    }
+  }
+
+  committed(ops: readonly JournalOp[]): void {
+    for (const op of ops) {
+      if (op.k !== 'doc') continue;
+      const uid = op['uid'] as string;
+      const id = op['id'] as string;
+      const change: DocumentChange = { uid, id, data: this.getDocument(uid, id) };
+      this.changes.emit('change', change);
+    }
+  }
+
+  prune(nowMs: number): void {
+    const oldest = nowMs - WRITE_ID_RETENTION_MS;
+    for (const answers of this.writeIds.values())
+      for (const [writeId, answer] of answers) if (answer.at < oldest) answers.delete(writeId);
+    for (const [uid, list] of this.applied)
+      this.applied.set(
+        uid,
+        list.filter((write) => Date.parse(write.at) >= oldest),
+      );
+  }
+
+  private stageDocument(
+    uid: string,
+    id: string,
+    data: CloudDocument | null,
+    tx: Transaction | undefined,
+  ): void {
+    const op: JournalOp = { k: 'doc', uid, id, data };
+    if (!tx) return this.commitOne(op);
+    tx.stage(docKey(uid, id), data);
+    tx.add(op);
+  }
+
+  private commitOne(op: JournalOp): void {
+    const tx = new Transaction();
+    tx.add(op);
+    this.journal.commit(tx);
+  }
+
+  private inner<T>(map: Map<string, Map<string, T>>, uid: string): Map<string, T> {
+    let inner = map.get(uid);
+    if (!inner) {
+      inner = new Map();
+      map.set(uid, inner);
+    }
+    return inner;
   }
 }

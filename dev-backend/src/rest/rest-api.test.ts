@@ -10,7 +10,6 @@ import { DEMO, NEW, bearer, signIn, testBackend, type TestBackend } from '../tes
 import { issueAccessToken } from './access-token';
 
 const ENDPOINTS: [string, string][] = [
-  ['GET', '/configuration'],
   ['GET', '/firebase/configuration'],
   ['PUT', '/firebase/registered'],
   ['PUT', '/firebase/sync'],
@@ -83,22 +82,43 @@ describe('REST API', () => {
         () => `${Buffer.from('{"uid":"x","exp":9e15}').toString('base64url')}.abc`,
       ],
     ])('refuses %s', async (_name, token) => {
-      expect((await call(app, 'GET', '/configuration', token())).statusCode).toBe(401);
+      expect((await call(app, 'GET', '/firebase/configuration', token())).statusCode).toBe(401);
     });
 
     it('accepts a token until it expires', async () => {
       const token = await signIn(app, DEMO);
-      expect((await call(app, 'GET', '/configuration', token)).statusCode).toBe(200);
+      const read = () => call(app, 'GET', '/firebase/configuration', token);
+      expect((await read()).statusCode).toBe(200);
       backend.clock.advance(3599_000);
-      expect((await call(app, 'GET', '/configuration', token)).statusCode).toBe(200);
+      expect((await read()).statusCode).toBe(200);
       backend.clock.advance(1000);
-      expect((await call(app, 'GET', '/configuration', token)).statusCode).toBe(401);
+      expect((await read()).statusCode).toBe(401);
+    });
+
+    it.each(['bearer', 'BEARER', 'Bearer'])('reads the "%s" scheme in any case', async (scheme) => {
+      const token = await signIn(app, DEMO);
+      const response = await app.inject({
+        method: 'GET',
+        url: '/api/v1/firebase/configuration',
+        headers: { authorization: `${scheme} ${token}` },
+      });
+      expect(response.statusCode).toBe(200);
     });
   });
 
   describe.each(['/api/v1', '/production/api/v1', '/development/api/v1', '/next/api/v1'])(
     'under %s',
     (prefix) => {
+      it('answers the configuration without a token, for a first launch', async () => {
+        const response = await app.inject({ method: 'GET', url: `${prefix}/configuration` });
+        expect(response.statusCode).toBe(200);
+        expect(response.json()).toEqual({
+          minimumVersion: '2.1.0',
+          iOSDownloadUrl: expect.stringMatching(/^https:\/\//),
+          androidDownloadUrl: expect.stringMatching(/^https:\/\//),
+        });
+      });
+
       it('signs in and answers the configuration', async () => {
         const token = await signIn(app, DEMO, prefix);
         const response = await app.inject({

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, refuseUnauthenticated, type BackendContext } from '../context';
 import { utcText } from '../records/time-text';
+import { useJsonBodies } from '../storage/json-limits';
 import { createUploadPolicy } from '../uploads/upload-policy';
 import { settings as uploadSettings } from '../uploads/upload-routes';
 import { InvalidField, applyProfileUpdate } from './profile';
@@ -39,18 +40,9 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** Links the worker to its cloud user when it has none yet but its cloud account exists. */
-function cloudUidOf(worker: Worker, context: BackendContext): string | undefined {
-  const linked = worker.state.cloudUid;
-  if (linked && context.store.findAccount(linked)) return linked;
-  const account = context.store.findAccountByEmail(worker.seed.cloudEmail);
-  if (!account) return undefined;
-  context.records.link(worker, account.uid);
-  return account.uid;
-}
-
 async function restApi(api: FastifyInstance, context: BackendContext): Promise<void> {
   const { options, state, store, records, workers } = context;
+  useJsonBodies(api);
 
   api.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.config.public) return;
@@ -64,7 +56,8 @@ async function restApi(api: FastifyInstance, context: BackendContext): Promise<v
     return reply.code(outcome.status).header('cache-control', 'no-store').send(outcome.body);
   });
 
-  api.get('/configuration', async () => ({
+  // Read at a first launch, before any sign-in, to check the app version: nothing personal.
+  api.get('/configuration', { config: { public: true } }, async () => ({
     minimumVersion: options.minimumVersion,
     iOSDownloadUrl: options.iosUrl,
     androidDownloadUrl: options.androidUrl,
@@ -87,21 +80,19 @@ async function restApi(api: FastifyInstance, context: BackendContext): Promise<v
       return bad(reply, 'INVALID_REQUEST', 'firebaseUid is required');
     const account = store.findAccount(uid);
     if (!account) return bad(reply, 'UNKNOWN_CLOUD_USER', 'No cloud user has this id', 404);
-    if (account.email !== worker.seed.cloudEmail.toLowerCase())
+    // Only the account the back end issued for this worker: its reserved address and password.
+    if (account.issuedFor !== worker.seed.id)
       return bad(reply, 'CLOUD_ACCOUNT_MISMATCH', 'This cloud user is not the worker’s', 403);
     const holder = state.workerByCloudUid(uid);
     if (holder && holder !== worker.seed.id)
       return bad(reply, 'CLOUD_USER_TAKEN', 'This cloud user belongs to another worker', 409);
-    records.link(worker, uid);
-    records.writeRecords(worker, false);
+    records.register(worker, uid);
     return { registered: true, firebaseUid: uid };
   });
 
   api.put('/firebase/sync', async (request, reply) => {
-    const worker = workerOf(request);
-    if (!cloudUidOf(worker, context))
-      return bad(reply, 'NOT_REGISTERED', 'The worker has no cloud account yet', 409);
-    const result = records.sync(worker);
+    const result = records.sync(workerOf(request));
+    if (!result) return bad(reply, 'NOT_REGISTERED', 'The worker has no cloud account yet', 409);
     return { synced: true, ...result };
   });
 
@@ -118,20 +109,20 @@ async function restApi(api: FastifyInstance, context: BackendContext): Promise<v
       event,
       receivedAt: utcText(options.now()),
     });
-    state.save();
     return { received: true, id: record.id };
   });
 
   api.put('/users/me', async (request, reply) => {
     const worker = workerOf(request);
+    let profile;
     try {
-      worker.state.profile = applyProfileUpdate(worker.state.profile, request.body);
+      profile = applyProfileUpdate(worker.state.profile, request.body);
     } catch (error) {
       if (error instanceof InvalidField) return bad(reply, 'INVALID_FIELD', error.message);
       throw error;
     }
-    state.save();
-    return { userId: worker.seed.userId, ...worker.state.profile };
+    const kept = state.updateWorker(worker.seed.id, (draft) => (draft.profile = profile));
+    return { userId: worker.seed.userId, ...kept.profile };
   });
 
   api.post('/support', async (request, reply) => {
@@ -152,7 +143,6 @@ async function restApi(api: FastifyInstance, context: BackendContext): Promise<v
       message: message as string,
       receivedAt: utcText(options.now()),
     });
-    state.save();
     return { received: true, id: record.id };
   });
 

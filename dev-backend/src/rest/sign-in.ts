@@ -39,33 +39,33 @@ export function signIn(
   if (!worker) return refusal(401, 'INVALID_USERNAME');
 
   const now = options.now();
-  const account = worker.state;
-  if (account.lockedUntil) {
-    if (Date.parse(account.lockedUntil) > now.getTime())
-      return refusal(423, 'ACCOUNT_LOCKED', { retryAt: account.lockedUntil });
-    account.lockedUntil = undefined;
-    account.failedAttempts = 0;
-  }
+  const kept = worker.state;
+  const lockRunning = !!kept.lockedUntil && Date.parse(kept.lockedUntil) > now.getTime();
+  if (lockRunning) return refusal(423, 'ACCOUNT_LOCKED', { retryAt: kept.lockedUntil });
+  // A lock that has run out gives all attempts back.
+  const failedAttempts = kept.lockedUntil ? 0 : kept.failedAttempts;
 
-  const remaining = options.maxLoginAttempts - account.failedAttempts;
+  const remaining = options.maxLoginAttempts - failedAttempts;
   if (remaining <= CAPTCHA_THRESHOLD && recaptcha !== options.captchaToken)
     return refusal(401, 'INVALID_PASSWORD', { attemptsRemaining: remaining });
 
   if (!verifyPassword(password, worker.passwordHash)) {
-    account.failedAttempts += 1;
-    const left = options.maxLoginAttempts - account.failedAttempts;
-    if (left <= 0) {
-      account.lockedUntil = utcText(new Date(now.getTime() + options.lockMinutes * 60_000));
-      state.save();
-      return refusal(423, 'ACCOUNT_LOCKED', { retryAt: account.lockedUntil });
-    }
-    state.save();
+    const left = remaining - 1;
+    const lockedUntil =
+      left <= 0 ? utcText(new Date(now.getTime() + options.lockMinutes * 60_000)) : undefined;
+    state.updateWorker(worker.seed.id, (draft) => {
+      draft.failedAttempts = failedAttempts + 1;
+      draft.lockedUntil = lockedUntil;
+    });
+    if (lockedUntil) return refusal(423, 'ACCOUNT_LOCKED', { retryAt: lockedUntil });
     return refusal(401, 'INVALID_PASSWORD', { attemptsRemaining: left });
   }
 
-  account.failedAttempts = 0;
-  account.lockedUntil = undefined;
-  state.save();
+  if (kept.failedAttempts !== 0 || kept.lockedUntil !== undefined)
+    state.updateWorker(worker.seed.id, (draft) => {
+      draft.failedAttempts = 0;
+      draft.lockedUntil = undefined;
+    });
   return {
     status: 200,
     body: {

@@ -1,5 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import type { CloudDocument, CloudStore } from '../cloud/cloud-store';
+import {
+  type CloudAccount,
+  type CloudDocument,
+  type CloudStore,
+  verifyPassword,
+} from '../cloud/cloud-store';
+import { type Journal, Transaction } from '../storage/journal';
 import type { BackendOptions } from '../options';
 import { DocumentIds, RecordType } from '../records/document-ids';
 import { FieldCipher } from '../records/field-cipher';
@@ -45,45 +51,64 @@ export class WorkerRecords {
     private readonly state: RestState,
     private readonly workers: Workers,
     private readonly options: BackendOptions,
+    private readonly journal: Journal,
   ) {}
 
   /**
-   * At start: the worker with an existing cloud account gets it (created when missing) and its
-   * documents; any worker whose cloud account exists is linked to it and its records refreshed.
+   * At start: settles which accounts under the workers' addresses the back end issued; the worker
+   * with an existing cloud account gets it (created when missing) and its documents; a worker whose
+   * issued account exists is linked to it and its records refreshed.
    */
   seedAtStart(worker: Worker): void {
-    let account = this.store.findAccountByEmail(worker.seed.cloudEmail);
-    if (!account && worker.seed.existingCloudAccount) {
+    this.settleAccounts(worker);
+    let account = this.issuedAccount(worker);
+    if (!account && worker.seed.existingCloudAccount)
       account = this.store.createAccount(
         worker.seed.cloudEmail,
         this.workers.cloudPassword(worker),
+        worker.seed.id,
       );
-    }
     if (!account) return;
-    this.link(worker, account.uid);
+    const uid = account.uid;
+    const tx = new Transaction();
+    this.link(worker, uid, tx);
     if (
       worker.seed.existingCloudAccount &&
-      !this.store.getDocument(account.uid, DocumentIds.CURRENT_USER)
+      !this.store.getDocument(uid, DocumentIds.CURRENT_USER, tx)
     )
-      this.write(account.uid, userRecord(worker.seed, this.options.zone));
-    this.writeRecords(worker, true);
-  }
-
-  /** Links the worker to its cloud user. */
-  link(worker: Worker, uid: string): void {
-    worker.state.cloudUid = uid;
-    this.state.save();
+      this.write(uid, userRecord(worker.seed, this.options.zone), tx);
+    this.writeRecords(worker, uid, true, tx);
+    this.journal.commit(tx);
   }
 
   /**
-   * Writes the worker's seeded records. Records only the back end writes (service codes, services
-   * provided, agencies, timesheets) are brought up to date when `refresh` is set and written when
-   * missing otherwise; participants (the app stores coordinates on them) only when missing; the demo
-   * entries once.
+   * The cloud account the back end issued for the worker (created with the worker's reserved
+   * address and issued password): the one it is linked to, or else the one marked as issued for it.
+   * Never an account found by e-mail alone.
    */
-  writeRecords(worker: Worker, refresh: boolean): void {
-    const uid = worker.state.cloudUid;
-    if (!uid) return;
+  issuedAccount(worker: Worker): CloudAccount | undefined {
+    const linked = worker.state.cloudUid
+      ? this.store.findAccount(worker.state.cloudUid)
+      : undefined;
+    if (linked?.issuedFor === worker.seed.id) return linked;
+    return this.store.allAccounts().find((account) => account.issuedFor === worker.seed.id);
+  }
+
+  /** The registration of the worker's new cloud account: links it and writes the worker's records. */
+  register(worker: Worker, uid: string): void {
+    const tx = new Transaction();
+    this.link(worker, uid, tx);
+    this.writeRecords(worker, uid, false, tx);
+    this.journal.commit(tx);
+  }
+
+  /**
+   * Writes the worker's seeded records into `tx`. Records only the back end writes (service codes,
+   * services provided, agencies, timesheets) are brought up to date when `refresh` is set and
+   * written when missing otherwise; participants (the app stores coordinates on them) only when
+   * missing; the demo entries once.
+   */
+  private writeRecords(worker: Worker, uid: string, refresh: boolean, tx: Transaction): void {
     const now = this.options.now();
     const records = referenceRecords(worker.seed, now, this.options.zone);
     for (const doc of [
@@ -92,59 +117,102 @@ export class WorkerRecords {
       ...records.agencies,
       ...records.timesheets,
     ]) {
-      const stored = this.store.getDocument(uid, doc['_id'] as string);
-      if (!stored) this.write(uid, doc);
+      const stored = this.store.getDocument(uid, doc['_id'] as string, tx);
+      if (!stored) this.write(uid, doc, tx);
       else if (refresh && content(stored) !== content(doc))
-        this.write(uid, { ...doc, _rev: stored['_rev'] });
+        this.write(uid, { ...doc, _rev: stored['_rev'] }, tx);
     }
     for (const doc of records.participants) {
-      if (!this.store.getDocument(uid, doc['_id'] as string)) this.write(uid, doc);
+      if (!this.store.getDocument(uid, doc['_id'] as string, tx)) this.write(uid, doc, tx);
     }
-    if (!worker.state.entriesSeeded) {
+    if (!this.state.worker(worker.seed.id, tx)?.entriesSeeded) {
       for (const doc of timeEntryRecords(worker.seed, now, this.options.zone)) {
-        if (!this.store.getDocument(uid, doc['_id'] as string))
-          this.store.setDocument(uid, doc['_id'] as string, doc);
+        if (!this.store.getDocument(uid, doc['_id'] as string, tx))
+          this.store.setDocument(uid, doc['_id'] as string, doc, tx);
       }
-      worker.state.entriesSeeded = true;
-      this.state.save();
+      this.state.updateWorker(worker.seed.id, (draft) => (draft.entriesSeeded = true), tx);
     }
   }
 
   /**
-   * The server sync: seeded records that are missing, the user record's back-end fields (`userId`,
-   * `userIdentity`, names, encrypted, notification switches), receipt marks on new or changed time
-   * entries, and the time of the sync in the server-sync document.
+   * The server sync, kept in one step: seeded records that are missing, the user record's back-end
+   * fields (`userId`, `userIdentity`, names, encrypted, notification switches), receipt marks and
+   * entry numbers on new or changed time entries, the entry-number counter, and the time of the sync
+   * in the server-sync document. Undefined when the worker has no issued cloud account.
    */
-  sync(worker: Worker): SyncResult {
-    const uid = worker.state.cloudUid as string;
-    this.writeRecords(worker, false);
-    this.completeUserRecord(worker, uid);
+  sync(worker: Worker): SyncResult | undefined {
+    const account = this.issuedAccount(worker);
+    if (!account) return undefined;
+    const uid = account.uid;
+    const tx = new Transaction();
+    this.link(worker, uid, tx);
+    this.writeRecords(worker, uid, false, tx);
+    this.completeUserRecord(worker, uid, tx);
     const updatedAt = utcText(this.options.now());
     let received = 0;
-    for (const { id, data } of this.store.listDocuments(uid)) {
+    for (const { id, data } of this.store.listDocuments(uid, tx)) {
       if (data['type'] !== RecordType.TimeEntry || !this.needsReceipt(data)) continue;
-      this.store.updateDocument(uid, id, {
-        receivedByQvnAt: updatedAt,
-        timesheetEntryId: hasValue(data['timesheetEntryId'])
-          ? data['timesheetEntryId']
-          : this.state.nextNumber(),
-        _rev: nextRev(data['_rev']),
-      });
+      this.store.updateDocument(
+        uid,
+        id,
+        {
+          receivedByQvnAt: updatedAt,
+          timesheetEntryId: hasValue(data['timesheetEntryId'])
+            ? data['timesheetEntryId']
+            : this.state.nextNumber(tx),
+          _rev: nextRev(data['_rev']),
+        },
+        tx,
+      );
       received += 1;
     }
-    this.state.save();
-    const serverSync = this.store.getDocument(uid, DocumentIds.SERVER_SYNC);
-    this.store.setDocument(uid, DocumentIds.SERVER_SYNC, {
-      _id: DocumentIds.SERVER_SYNC,
-      type: RecordType.ServerSync,
-      updatedAt,
-      _rev: nextRev(serverSync?.['_rev']),
-    });
+    const serverSync = this.store.getDocument(uid, DocumentIds.SERVER_SYNC, tx);
+    this.store.setDocument(
+      uid,
+      DocumentIds.SERVER_SYNC,
+      {
+        _id: DocumentIds.SERVER_SYNC,
+        type: RecordType.ServerSync,
+        updatedAt,
+        _rev: nextRev(serverSync?.['_rev']),
+      },
+      tx,
+    );
+    this.journal.commit(tx);
     return { updatedAt, receivedTimeEntries: received };
   }
 
-  private completeUserRecord(worker: Worker, uid: string): void {
-    const stored = this.store.getDocument(uid, DocumentIds.CURRENT_USER);
+  /** Links the worker to its cloud user (staged in `tx`), when it is not linked to it yet. */
+  private link(worker: Worker, uid: string, tx: Transaction): void {
+    if (this.state.worker(worker.seed.id, tx)?.cloudUid === uid) return;
+    this.state.updateWorker(worker.seed.id, (draft) => (draft.cloudUid = uid), tx);
+  }
+
+  /**
+   * Data folders of earlier versions may hold accounts under a worker's address that the back end
+   * did not issue (anyone could create them then). An unmarked account is the worker's own when its
+   * password is the issued one, and is marked so; any other gives up the address, which stays
+   * reserved, and a link of the worker to an account not issued for it is dropped.
+   */
+  private settleAccounts(worker: Worker): void {
+    const holder = this.store.findAccountByEmail(worker.seed.cloudEmail);
+    if (holder && holder.issuedFor !== worker.seed.id) {
+      if (
+        !holder.issuedFor &&
+        verifyPassword(this.workers.cloudPassword(worker), holder.passwordHash)
+      )
+        this.store.updateAccount(holder.uid, { issuedFor: worker.seed.id });
+      else this.store.updateAccount(holder.uid, { email: `released-${holder.uid}@invalid` });
+    }
+    const linked = worker.state.cloudUid
+      ? this.store.findAccount(worker.state.cloudUid)
+      : undefined;
+    if (worker.state.cloudUid && linked?.issuedFor !== worker.seed.id)
+      this.state.updateWorker(worker.seed.id, (draft) => (draft.cloudUid = undefined));
+  }
+
+  private completeUserRecord(worker: Worker, uid: string, tx: Transaction): void {
+    const stored = this.store.getDocument(uid, DocumentIds.CURRENT_USER, tx);
     const user: CloudDocument = stored
       ? { ...stored }
       : { timezone: worker.state.profile.timezone ?? this.options.zone, locale: 'en' };
@@ -167,7 +235,7 @@ export class WorkerRecords {
     FieldCipher.CurrentUser.encrypt(user);
     if (stored && content(stored) === content(user)) return;
     user['_rev'] = nextRev(stored?.['_rev']);
-    this.store.setDocument(uid, DocumentIds.CURRENT_USER, user);
+    this.store.setDocument(uid, DocumentIds.CURRENT_USER, user, tx);
   }
 
   /** A time entry the back end has not received yet, or one changed after it was received. */
@@ -181,7 +249,7 @@ export class WorkerRecords {
     return Number.isFinite(updatedMs) && Number.isFinite(receivedMs) && updatedMs > receivedMs;
   }
 
-  private write(uid: string, doc: CloudDocument): void {
-    this.store.setDocument(uid, doc['_id'] as string, { ...doc, _rev: nextRev(doc['_rev']) });
+  private write(uid: string, doc: CloudDocument, tx: Transaction): void {
+    this.store.setDocument(uid, doc['_id'] as string, { ...doc, _rev: nextRev(doc['_rev']) }, tx);
   }
 }

@@ -8,7 +8,8 @@ export interface Worker {
   seed: WorkerSeed;
   username: string;
   passwordHash: string;
-  state: WorkerState;
+  /** The worker's kept state, as it is now; changed only through `RestState.updateWorker`. */
+  readonly state: Readonly<WorkerState>;
 }
 
 /** The workers who can sign in: the seeds with the credentials of the options, hashed at start. */
@@ -21,16 +22,19 @@ export class Workers {
   ) {
     this.list = WORKER_SEEDS.map((seed) => {
       const credentials = seed.key === 'demo' ? options.demoWorker : options.newWorker;
+      state.ensureWorker(seed.id, {
+        walkthroughComplete: seed.walkthroughComplete,
+        timezone: options.zone,
+        locale: 'en',
+        notifications: { runningTimer: true, timeEntryAlert: true },
+      });
       return {
         seed,
         username: normaliseUsername(credentials.username),
         passwordHash: hashPassword(credentials.password),
-        state: state.worker(seed.id, {
-          walkthroughComplete: seed.walkthroughComplete,
-          timezone: options.zone,
-          locale: 'en',
-          notifications: { runningTimer: true, timeEntryAlert: true },
-        }),
+        get state() {
+          return state.worker(seed.id) as WorkerState;
+        },
       };
     });
   }
@@ -57,5 +61,25 @@ export class Workers {
       .update(`cloud-account:${worker.seed.id}`)
       .digest('base64url')
       .slice(0, 24);
+  }
+
+  /** The worker whose cloud account the back end issues under this e-mail address. */
+  byCloudEmail(email: string): Worker | undefined {
+    const key = email.trim().toLowerCase();
+    return this.list.find((w) => w.seed.cloudEmail.toLowerCase() === key);
+  }
+
+  /**
+   * Whether the address is kept for the cloud accounts the back end issues to workers (any address
+   * in the workers' cloud domain), and then the worker and password it is issued with, if any.
+   */
+  reservedCloudEmail(
+    email: string,
+  ): { workerId: string; password: string } | 'reserved' | undefined {
+    const worker = this.byCloudEmail(email);
+    if (worker) return { workerId: worker.seed.id, password: this.cloudPassword(worker) };
+    const domain = email.trim().toLowerCase().split('@').pop();
+    const reserved = this.list.some((w) => w.seed.cloudEmail.toLowerCase().endsWith(`@${domain}`));
+    return reserved ? 'reserved' : undefined;
   }
 }

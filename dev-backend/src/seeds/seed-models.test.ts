@@ -437,9 +437,9 @@ describe('documents of the worker signing in for the first time, after the first
       const account = app.backend.store.createAccount(
         worker.seed.cloudEmail,
         app.backend.workers.cloudPassword(worker),
+        worker.seed.id,
       );
-      app.backend.records.link(worker, account.uid);
-      app.backend.records.writeRecords(worker, false);
+      app.backend.records.register(worker, account.uid);
       app.backend.store.setDocument(account.uid, DocumentIds.CURRENT_USER, {
         type: 'User',
         timezone: ZONE,

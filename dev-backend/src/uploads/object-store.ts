@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import { isSafeKey } from './upload-policy';
 
@@ -17,8 +17,11 @@ export class ObjectStore {
       this.objects.set(key, Buffer.from(body));
       return;
     }
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, body);
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    // Written aside and renamed, so that an image is there whole or not at all; owner only.
+    const temporary = `${file}.tmp`;
+    writeFileSync(temporary, body, { mode: 0o600 });
+    renameSync(temporary, file);
   }
 
   get(key: string): Buffer | undefined {

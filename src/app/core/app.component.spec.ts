@@ -79,6 +79,7 @@ class Fixture {
 
 describe('AppComponent', () => {
   let f: Fixture;
+  const locale = Settings.defaultLocale;
 
   beforeEach(() => {
     f = new Fixture();
@@ -87,7 +88,7 @@ describe('AppComponent', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
-    Settings.defaultLocale = 'en-US';
+    Settings.defaultLocale = locale;
   });
 
   it('in the browser: "App Init" at once, no status bar, no slides; network 6.5 s later', async () => {

@@ -16,7 +16,7 @@ import { Subject, takeUntil } from 'rxjs';
 import { StorageKeys } from '../models';
 import { AppLifecycle } from '../platform/app-state/app-lifecycle';
 import { PlatformInfo } from '../platform/device';
-import { Diagnostics } from '../platform/diagnostics/diagnostics';
+import { Diagnostics } from '../platform/diagnostics/diagnostics.port';
 import { NetworkStatus, NetworkStatusPort } from '../platform/network';
 import { PlainStore } from '../platform/plain-store';
 import { StatusBarPort } from '../platform/status-bar/status-bar-port';
@@ -25,7 +25,7 @@ import { nowText } from '../shared/time';
 import { StartupState } from './startup-state';
 import { AppActions } from './store';
 import { DEFAULT_LANGUAGE, resolveLanguage } from './translation/translation-tables';
-import { UserService } from './user.service';
+import { NetworkStateService } from './network-state.service';
 
 /** The pause, resume and network listeners start this long after "App Init". */
 export const LIFE_CYCLE_DELAY_MS = 5000;
@@ -74,7 +74,7 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly platform = inject(Platform);
   private readonly platformInfo = inject(PlatformInfo);
-  private readonly userService = inject(UserService);
+  private readonly networkState = inject(NetworkStateService);
   private readonly diagnostics = inject(Diagnostics);
   private readonly timeEntries = inject(TimeEntryService);
   private readonly plainStore = inject(PlainStore);
@@ -94,12 +94,12 @@ export class AppComponent implements OnInit, OnDestroy {
   }
 
   get networkStatus(): boolean {
-    return this.userService.networkStatus?.connected === true;
+    return this.networkState.connected();
   }
 
   async ngOnInit(): Promise<void> {
     try {
-      await this.userService.setConnection();
+      await this.networkState.read();
     } catch (error) {
       this.errors.handleError(error);
     }
@@ -175,17 +175,14 @@ export class AppComponent implements OnInit, OnDestroy {
   }
 
   private async applyNetwork(status?: NetworkStatus): Promise<void> {
+    let connected: boolean;
     try {
-      if (status) {
-        this.userService.networkStatus = status;
-      } else {
-        await this.userService.setConnection();
-      }
+      // Keeps the status (or reads it afresh) and hands it to the store.
+      connected = await this.networkState.publish(status);
     } catch (error) {
       this.errors.handleError(error);
+      return;
     }
-    const connected = this.networkStatus;
-    this.store.dispatch(AppActions.NetworkStatus({ payload: connected }));
     if (connected) {
       this.plainStore.set(StorageKeys.LAST_SYNC, nowText()).catch(() => undefined);
       this.timeEntries
@@ -199,8 +196,8 @@ export class AppComponent implements OnInit, OnDestroy {
     let slidesToShow: boolean[];
     try {
       slidesToShow = [
-        await this.diagnostics.locationPermissionRequested(),
-        ios ? await this.diagnostics.notificationPermissionRequested() : true,
+        (await this.diagnostics.getLocationPermission()) !== 'not_requested',
+        ios ? await this.diagnostics.isNotificationPermissionRequested() : true,
       ];
     } catch (error) {
       this.errors.handleError(error);

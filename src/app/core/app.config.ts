@@ -11,16 +11,16 @@ import { provideEffects } from '@ngrx/effects';
 import { provideAppState } from '../platform/app-state/provide-app-state';
 import { provideBrowser } from '../platform/browser/provide-browser';
 import { provideCaptcha } from '../platform/captcha/provide-captcha';
-import { provideCloud } from '../platform/cloud/provide-cloud';
 import { provideDeviceIntegrity } from '../platform/device-integrity/provide-device-integrity';
-import { provideDiagnostics } from '../platform/diagnostics/provide-diagnostics';
 import { provideErrorReport } from '../platform/error-report/provide-error-report';
 import { provideKeyboard } from '../platform/keyboard/provide-keyboard';
+import { providePlatform } from '../platform/provide-platform';
 import { provideSplashScreen } from '../platform/splash-screen/provide-splash-screen';
 import { provideStatusBar } from '../platform/status-bar/provide-status-bar';
 import { provideAnalytics } from './analytics/provide-analytics';
 import { AppErrorHandler } from './app-error-handler';
 import { routes } from './app.routes';
+import { provideDevHooks } from './dev-hooks';
 import { provideApiHttp } from './http/provide-api-http';
 import { AppEffects } from './store/app.effects';
 import { provideAppStore } from './store/provide-app-store';
@@ -37,15 +37,15 @@ export const appConfig: ApplicationConfig = {
     provideEffects(AppEffects),
     provideApiHttp(),
     provideAppTranslations(),
-    ...provideCloud(),
-    ...provideAppState(),
+    ...providePlatform(),
+    ...provideDevHooks(),
     ...provideStatusBar(),
     ...provideSplashScreen(),
+    ...provideAppState(),
     ...provideKeyboard(),
     ...provideBrowser(),
     ...provideCaptcha(),
     ...provideErrorReport(),
-    ...provideDiagnostics(),
     ...provideDeviceIntegrity(),
     ...provideAnalytics(),
   ],

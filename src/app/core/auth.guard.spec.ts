@@ -3,33 +3,30 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular';
+import { provideMockStore } from '@ngrx/store/testing';
 
 import { provideHttpClient } from '@angular/common/http';
 
 import { CloudAuth, CloudUser } from '../platform/cloud/cloud-auth';
 import { CloudDatabase } from '../platform/cloud/cloud-database';
+import { FakeCloudAuth } from '../testing/fake-cloud-auth';
 import { FakeCloudDatabase } from '../testing/fake-cloud-database';
+import { PlatformInfo } from '../platform/device';
+import { NetworkStatusPort } from '../platform/network';
+import { PlainStore } from '../platform/plain-store';
+import { SecureStore } from '../platform/secure-store';
+import { FakeNetworkStatus } from '../testing/fake-network-status';
+import { MemoryKeyValueStore } from '../testing/fake-plain-store';
 import { DevicePortFakes } from '../testing/fake-ports';
+import { FakeSecureStore } from '../testing/fake-secure-store';
+import { LocalNotifications } from '../platform/local-notifications';
+import { Geocoder } from '../platform/geocoder';
+import { GeolocationPort } from '../platform/geolocation';
+import { FakeGeolocation } from '../testing/fake-geolocation';
+import { FakeLocalNotifications } from '../testing/fake-local-notifications';
 import { provideAppTranslations } from './translation/app-translations';
 import { routes } from './app.routes';
 import { AuthGuard } from './auth.guard';
-
-/** The cloud sign-in as far as the guard sees it: a user, known once the state is ready. */
-class FakeCloudAuth {
-  currentUser: CloudUser | null = null;
-  ready = Promise.resolve();
-  readyCalls = 0;
-
-  authStateReady(): Promise<void> {
-    this.readyCalls++;
-    return this.ready;
-  }
-
-  /** The login page's services watch the sign-in state; nothing changes it here. */
-  onAuthStateChanged(): () => void {
-    return () => undefined;
-  }
-}
 
 const worker: CloudUser = { uid: 'u1', email: 'worker@example.com' };
 
@@ -48,6 +45,15 @@ describe('AuthGuard', () => {
         provideAppTranslations(),
         { provide: CloudDatabase, useValue: new FakeCloudDatabase() },
         ...new DevicePortFakes().providers(),
+        provideMockStore(),
+        { provide: SecureStore, useValue: new FakeSecureStore() },
+        { provide: LocalNotifications, useValue: new FakeLocalNotifications() },
+        // Nothing on the login page looks an address up.
+        { provide: Geocoder, useValue: {} },
+        { provide: GeolocationPort, useValue: new FakeGeolocation() },
+        { provide: PlainStore, useValue: new MemoryKeyValueStore() },
+        { provide: NetworkStatusPort, useValue: new FakeNetworkStatus() },
+        { provide: PlatformInfo, useValue: { isDevice: false, platform: 'web' } },
         { provide: CloudAuth, useValue: auth },
       ],
     });

@@ -15,7 +15,8 @@ import {
 } from './auth.service';
 import { CacheService } from './cache.service';
 import { FieldCipher } from './cipher';
-import { SessionFakes } from './testing/session-fakes';
+import { NotificationService } from './notification.service';
+import { SessionFakes } from '../testing/session-fakes';
 import { UserService } from './user.service';
 
 const CLOUD_EMAIL = 'worker-7@cloud.example.com';
@@ -362,7 +363,7 @@ describe('AuthService', () => {
       record(fakes.secureStore, 'clear', 'clear secure store');
       record(fakes.plainStore, 'clear', 'clear plain store');
       record(fakes.cloudAuth, 'signOut', 'cloud sign-out');
-      record(fakes.notifications, 'cancelAll', 'cancel notifications');
+      record(TestBed.inject(NotificationService), 'cancelAll', 'cancel notifications');
       record(fakes.nav, 'navigateRoot', 'navigate');
       return steps;
     }
@@ -408,8 +409,9 @@ describe('AuthService', () => {
     it('in the browser on the login page: cancels no notifications and does not navigate', async () => {
       fakes.router.url = '/login';
       const service = await createService();
+      const cancelAll = vi.spyOn(TestBed.inject(NotificationService), 'cancelAll');
       await service.logout();
-      expect(fakes.notifications.cancelledAll).toBe(0);
+      expect(cancelAll).not.toHaveBeenCalled();
       expect(fakes.nav.roots).toEqual([]);
     });
 

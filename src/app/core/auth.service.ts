@@ -14,6 +14,7 @@ import { setDefaultZone } from '../shared/time';
 import { CacheService } from './cache.service';
 import { FieldCipher } from './cipher';
 import { DatabaseService, NoCloudUserError } from './database.service';
+import { NetworkStateService } from './network-state.service';
 import { NotificationService } from './notification.service';
 import { SecureStorageService } from './secure-storage.service';
 import { plainUserFields } from './user.service';
@@ -80,6 +81,7 @@ export class AuthService {
   private readonly cloudAuth = inject(CloudAuth);
   private readonly databaseService = inject(DatabaseService);
   private readonly cacheService = inject(CacheService);
+  private readonly networkState = inject(NetworkStateService);
   private readonly notificationService = inject(NotificationService);
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
@@ -116,9 +118,9 @@ export class AuthService {
     }
   }
 
-  /** Whether the app counts as online (the database service's view of the network). */
+  /** Whether the app counts as online (a view of `NetworkStateService`). */
   get networkStatus(): boolean {
-    return this.databaseService.networkStatus;
+    return this.networkState.connected();
   }
 
   /**

@@ -4,7 +4,7 @@ import { DEFAULT_OPTIONS } from '../../../dev-backend/src/options';
 import { type RunningServer, startServer } from '../../../dev-backend/src/server';
 import { StorageKeys } from '../models';
 import { AuthService } from './auth.service';
-import { WireDevice } from './testing/wire-session';
+import { WireDevice } from '../testing/wire-session';
 import { UserService } from './user.service';
 
 describe('AuthService against the development back end', () => {

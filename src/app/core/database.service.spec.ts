@@ -5,7 +5,7 @@ import { Agency, StorageKeys } from '../models';
 import { CloudError } from '../platform/cloud/cloud-error';
 import { CacheService } from './cache.service';
 import { DatabaseService, NoCloudUserError } from './database.service';
-import { SessionFakes } from './testing/session-fakes';
+import { SessionFakes } from '../testing/session-fakes';
 import { UserService } from './user.service';
 
 /** Whether a promise has settled once pending work has run. */

@@ -4,10 +4,10 @@ import { DEFAULT_OPTIONS } from '../../../dev-backend/src/options';
 import { type RunningServer, startServer } from '../../../dev-backend/src/server';
 import { ActiveTimer } from '../models';
 import { CloudAuth } from '../platform/cloud/cloud-auth';
-import { createCloudTestAccount } from '../platform/cloud/testing/local-cloud-testing';
+import { createCloudTestAccount } from '../testing/local-cloud-testing';
 import { AuthService } from './auth.service';
 import { DatabaseService } from './database.service';
-import { WireDevice } from './testing/wire-session';
+import { WireDevice } from '../testing/wire-session';
 import { UserService } from './user.service';
 
 /** Whether a promise has settled after `ms` of waiting. */

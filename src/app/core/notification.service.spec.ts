@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import {
@@ -6,30 +6,8 @@ import {
   LocalNotifications,
   PendingNotification,
 } from '../platform/local-notifications';
+import { FakeLocalNotifications } from '../testing/fake-local-notifications';
 import { MAX_NOTIFICATION_ID, NotificationService } from './notification.service';
-
-class FakeScheduler implements LocalNotifications {
-  scheduled: LocalNotification[][] = [];
-  cancelled: number[][] = [];
-  pending: PendingNotification[] = [];
-  failWith: Error | null = null;
-  permission = true;
-
-  async schedule(notifications: LocalNotification[]): Promise<void> {
-    this.scheduled.push(notifications);
-    if (this.failWith) throw this.failWith;
-  }
-  async cancel(ids: number[]): Promise<void> {
-    if (this.failWith) throw this.failWith;
-    this.cancelled.push(ids);
-  }
-  async getAll(): Promise<PendingNotification[]> {
-    return this.pending;
-  }
-  async requestPermission(): Promise<boolean> {
-    return this.permission;
-  }
-}
 
 const at = new Date('2030-01-01T17:00:00Z');
 const reminder = (id: number): LocalNotification => ({
@@ -41,14 +19,17 @@ const calendar = { type: 'calendar' as const, at: at.getTime() };
 
 describe('NotificationService', () => {
   let service: NotificationService;
-  let scheduler: FakeScheduler;
+  let scheduler: FakeLocalNotifications;
+  let reported: unknown[];
 
   beforeEach(() => {
-    scheduler = new FakeScheduler();
+    scheduler = new FakeLocalNotifications();
+    reported = [];
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         { provide: LocalNotifications, useValue: scheduler },
+        { provide: ErrorHandler, useValue: { handleError: (e: unknown) => reported.push(e) } },
       ],
     });
     service = TestBed.inject(NotificationService);
@@ -62,10 +43,12 @@ describe('NotificationService', () => {
       expect(scheduler.scheduled.map((list) => list.map((n) => n.id))).toEqual([[10], [10, 15]]);
     });
 
-    it('resolves even when the scheduler fails', async () => {
-      scheduler.failWith = new Error('permission refused');
+    it('resolves even when the scheduler fails, and the failure goes to the error report', async () => {
+      const failure = new Error('permission refused');
+      scheduler.failWith = failure;
 
       await expect(service.schedule(reminder(10))).resolves.toBeUndefined();
+      await vi.waitFor(() => expect(reported).toEqual([failure]));
     });
 
     it.each([

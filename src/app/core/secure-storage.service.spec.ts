@@ -2,8 +2,10 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../../environments/environment';
-import { KeyValueStore, PlainStore } from '../platform/plain-store';
-import { DeviceNotSecuredError, SecureStore } from '../platform/secure-store';
+import { PlainStore } from '../platform/plain-store';
+import { SecureStore } from '../platform/secure-store';
+import { FakeSecureStore } from '../testing/fake-secure-store';
+import { MemoryKeyValueStore } from '../testing/fake-plain-store';
 import { APP_SETTINGS } from './app-settings.token';
 import {
   SecureStorageService,
@@ -12,57 +14,13 @@ import {
   SecureStoreWriteError,
 } from './secure-storage.service';
 
-class MemoryStore implements KeyValueStore {
-  readonly values = new Map<string, unknown>();
-  failing = false;
-
-  async get<T>(key: string): Promise<T | null> {
-    this.check();
-    return this.values.has(key) ? (this.values.get(key) as T) : null;
-  }
-  async set(key: string, value: unknown): Promise<void> {
-    this.check();
-    this.values.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.check();
-    this.values.delete(key);
-  }
-  async clear(): Promise<void> {
-    this.check();
-    this.values.clear();
-  }
-  private check(): void {
-    if (this.failing) throw new Error('keystore failure');
-  }
-}
-
-class FakeSecureStore implements SecureStore {
-  secured = true;
-  /** What the worker does in the screen-lock settings. */
-  securesInSettings = false;
-  readonly device = new MemoryStore();
-  readonly opened: string[] = [];
-  settingsShown = 0;
-
-  async open(name: string): Promise<KeyValueStore> {
-    this.opened.push(name);
-    if (!this.secured) throw new DeviceNotSecuredError();
-    return this.device;
-  }
-  async openLockSettings(): Promise<void> {
-    this.settingsShown++;
-    this.secured = this.securesInSettings;
-  }
-}
-
 describe('SecureStorageService', () => {
-  let plain: MemoryStore;
+  let plain: MemoryKeyValueStore;
   let secure: FakeSecureStore;
   let service: SecureStorageService;
 
   beforeEach(() => {
-    plain = new MemoryStore();
+    plain = new MemoryKeyValueStore();
     secure = new FakeSecureStore();
     TestBed.configureTestingModule({
       providers: [

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { User, UserData } from '../models';
 import { CloudError } from '../platform/cloud/cloud-error';
 import { FieldCipher } from './cipher';
-import { SessionFakes } from './testing/session-fakes';
+import { SessionFakes } from '../testing/session-fakes';
 import { UserService } from './user.service';
 
 const USER_DOC = 'users/uid-1/documents/CURRENT_USER';

@@ -1,11 +1,12 @@
 import { HttpClient } from '@angular/common/http';
-import { inject, Injectable, Injector } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { DocumentIds, User, UserData } from '../models';
-import { NetworkStatus, NetworkStatusPort } from '../platform/network';
+import type { NetworkStatus } from '../platform/network';
 import { FieldCipher, ObjectHelpers } from './cipher';
 import { DatabaseService } from './database.service';
+import { NetworkStateService } from './network-state.service';
 
 /** Body of POST "/api/v1/support", as the support form builds it. */
 export interface SupportRequest {
@@ -23,23 +24,27 @@ export function plainUserFields(user: object): Record<string, unknown> {
 }
 
 /**
- * The app's view of the network, which every service consults before it talks to a server, and
- * the worker's profile changes and support requests.
+ * The worker's profile changes and support requests, and the network status as the app's
+ * services have always asked it here (a view of `NetworkStateService`).
  */
 @Injectable({ providedIn: 'root' })
 export class UserService {
-  private readonly network = inject(NetworkStatusPort);
+  private readonly networkState = inject(NetworkStateService);
+  private readonly databaseService = inject(DatabaseService);
   private readonly http = inject(HttpClient);
-  private readonly injector = inject(Injector);
 
-  /** The last network state read or given; undefined until the first `setConnection`. */
-  networkStatus?: NetworkStatus;
+  /** The app's network status; undefined until the first reading. Setting it keeps a new one. */
+  get networkStatus(): NetworkStatus | undefined {
+    return this.networkState.status();
+  }
+
+  set networkStatus(status: NetworkStatus | undefined) {
+    this.networkState.set(status);
+  }
 
   /** Reads the current network state and keeps it. */
-  async setConnection(): Promise<NetworkStatus> {
-    const status = await this.network.getStatus();
-    this.networkStatus = status;
-    return status;
+  setConnection(): Promise<NetworkStatus> {
+    return this.networkState.read();
   }
 
   /**
@@ -48,7 +53,7 @@ export class UserService {
    * waiting for the database. Offline the database sends the change when the network returns.
    */
   async update(user: User): Promise<void> {
-    if (this.networkStatus?.connected === true) {
+    if (this.networkState.connected()) {
       await firstValueFrom(this.http.put<unknown>('/api/v1/users/me', plainUserFields(user)));
     }
     const encrypted = FieldCipher.CurrentUser.encrypt(plainUserFields(user) as UserData);
@@ -58,7 +63,7 @@ export class UserService {
   /** A partial update of the user document; a failure is not reported. */
   private async updateUserDocument(fields: Record<string, unknown>): Promise<void> {
     try {
-      const collection = this.injector.get(DatabaseService).userDocumentCollection;
+      const collection = this.databaseService.userDocumentCollection;
       await collection?.doc(DocumentIds.CURRENT_USER).update(fields);
     } catch {
       // Not reported: the caller has nothing to do about it.

@@ -5,6 +5,7 @@ export * from './default-entry-settings';
 export * from './document-ids';
 export * from './error-kinds';
 export * from './geo-location';
+export * from './list-query';
 export * from './nosql-model-type';
 export * from './notification-ids';
 export * from './notification-settings';

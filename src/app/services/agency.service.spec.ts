@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { CacheService } from '../core/cache.service';
 import { Agency } from '../models';
 import { AgencyService } from './agency.service';
-import { RecordFakes, recordPath } from './testing/record-fakes';
+import { RecordFakes, recordPath } from '../testing/record-fakes';
 
 const sunrise = {
   _id: 'agency-sunrise',

@@ -7,7 +7,7 @@ import type { CloudData } from '../platform/cloud/cloud-database';
 import { CloudError } from '../platform/cloud/cloud-error';
 import { Geocoder, type GeocodeResult } from '../platform/geocoder';
 import { ParticipantService } from './participant.service';
-import { RecordFakes, recordPath } from './testing/record-fakes';
+import { RecordFakes, recordPath } from '../testing/record-fakes';
 
 const MARIA_ADDRESS = '2145 W Belmont Ave, Chicago, IL';
 

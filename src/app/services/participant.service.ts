@@ -6,7 +6,7 @@ import { DatabaseService } from '../core/database.service';
 import { NosqlModelType, Participant, type ParticipantData, type ServiceCode } from '../models';
 import { PlatformInfo } from '../platform/device';
 import { Geocoder } from '../platform/geocoder';
-import type { ListQuery } from '../shared/radio-list-modal/radio-list-options';
+import type { ListQuery } from '../models/list-query';
 import { participantName } from '../shared/pipes/participant-name.pipe';
 import { SortPipe } from '../shared/pipes/sort.pipe';
 import { coordinateValue, participantCoordinates } from './participant-coordinates';

@@ -4,7 +4,7 @@ import { Settings } from 'luxon';
 import { CacheService } from '../core/cache.service';
 import { ServiceCode } from '../models';
 import { ServiceCodeService } from './service-code.service';
-import { RecordFakes, recordPath } from './testing/record-fakes';
+import { RecordFakes, recordPath } from '../testing/record-fakes';
 
 const TEMP = {
   _id: 'TEMPORARY_SERVICE_CODE',

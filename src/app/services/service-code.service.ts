@@ -3,7 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { CacheService } from '../core/cache.service';
 import { DatabaseService } from '../core/database.service';
 import { DocumentIds, NosqlModelType, ServiceCode, TEMPORARY_CODE_IDENTITY } from '../models';
-import type { ListFilter, ListQuery } from '../shared/radio-list-modal/radio-list-options';
+import type { ListFilter, ListQuery } from '../models/list-query';
 import { SortPipe } from '../shared/pipes/sort.pipe';
 import { parseTime, type TimeValue } from '../shared/time';
 import { readRecord, readRecords, replicaHasRecords } from './record-reads';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { CacheService } from '../core/cache.service';
 import { ServiceProvidedService } from './service-provided.service';
-import { RecordFakes } from './testing/record-fakes';
+import { RecordFakes } from '../testing/record-fakes';
 
 const services = [
   { _id: 's1', type: 'ServiceProvided', name: 'Meal preparation' },

@@ -3,7 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { CacheService } from '../core/cache.service';
 import { DatabaseService } from '../core/database.service';
 import { NosqlModelType, ServiceProvided } from '../models';
-import type { ListQuery } from '../shared/radio-list-modal/radio-list-options';
+import type { ListQuery } from '../models/list-query';
 import { SortPipe } from '../shared/pipes/sort.pipe';
 import { readRecords, replicaHasRecords } from './record-reads';
 

@@ -1,7 +1,10 @@
 // The cloud document database in memory, for unit tests: a server side and a local replica, logs
 // of reads and writes, writes held back as if offline, chosen failures, and document watchers.
+import { Subject } from 'rxjs';
+
 import {
   CloudDatabase,
+  type CloudRefusedWrite,
   type CloudDocumentSnapshot,
   type CloudGetSource,
   type CloudQuerySnapshot,
@@ -47,8 +50,11 @@ export class FakeCloudDatabase extends CloudDatabase {
   readonly reads: FakeRead[] = [];
   readonly writes: FakeWrite[] = [];
   holdWrites = false;
-  /** Failure of the next write. */
+  /** Failure of the next write; it also reaches `refusedWrites$`. */
   failWrite?: CloudError;
+  /** Refused writes; tests may also push ones of their own. */
+  readonly refused = new Subject<CloudRefusedWrite>();
+  readonly refusedWrites$ = this.refused.asObservable();
   /** Reads for which this gives true fail with "unavailable". */
   failWhen: (read: FakeRead) => boolean = () => false;
   private held: (() => void)[] = [];
@@ -144,7 +150,10 @@ export class FakeCloudDatabase extends CloudDatabase {
   private write(write: FakeWrite): Promise<void> {
     const failure = this.failWrite;
     this.failWrite = undefined;
-    if (failure) return Promise.reject(failure);
+    if (failure) {
+      this.refused.next({ path: write.path, op: write.kind, error: failure });
+      return Promise.reject(failure);
+    }
     const current = this.server.get(write.path);
     if (write.kind === 'update' && !current)
       return Promise.reject(new CloudError('not-found', `No document to update: ${write.path}`));

@@ -1,23 +1,48 @@
-import { Diagnostics } from '../platform/diagnostics/diagnostics';
+import { Diagnostics, type LocationPermission } from '../platform/diagnostics/diagnostics.port';
 
-/** Permission diagnostics with the answers the test sets; `requests` counts location requests. */
+/** The permission and settings checks with answers that the test sets; it counts the calls. */
 export class FakeDiagnostics extends Diagnostics {
-  locationRequested = true;
-  notificationRequested = true;
-  requestFailure?: Error;
-  requests = 0;
+  locationEnabled = true;
+  permission: LocationPermission = 'granted';
+  /** Answers of the next permission requests, in order; the last one stays. */
+  grantAnswers: (boolean | Error)[] = [true];
+  settingsFailure?: Error;
+  readonly calls = { enabled: 0, requests: 0, settings: 0 };
 
-  async locationPermissionRequested(): Promise<boolean> {
-    return this.locationRequested;
+  async isLocationEnabled(): Promise<boolean> {
+    this.calls.enabled += 1;
+    return this.locationEnabled;
   }
 
-  async notificationPermissionRequested(): Promise<boolean> {
+  async getLocationPermission(): Promise<LocationPermission> {
+    return this.permission;
+  }
+
+  async requestLocationPermission(): Promise<boolean> {
+    this.calls.requests += 1;
+    const next = this.grantAnswers.length > 1 ? this.grantAnswers.shift()! : this.grantAnswers[0];
+    if (next instanceof Error) throw next;
+    return next;
+  }
+
+  /** Whether the notification permission counts as asked before (iOS). */
+  notificationRequested = true;
+  /** A failure of the next request for the permission at any time. */
+  alwaysFailure?: Error;
+  alwaysRequests = 0;
+
+  async requestLocationPermissionAlways(): Promise<boolean> {
+    this.alwaysRequests += 1;
+    if (this.alwaysFailure) throw this.alwaysFailure;
+    return true;
+  }
+
+  async isNotificationPermissionRequested(): Promise<boolean> {
     return this.notificationRequested;
   }
 
-  async requestLocationAlways(): Promise<string> {
-    this.requests += 1;
-    if (this.requestFailure) throw this.requestFailure;
-    return 'GRANTED';
+  async openAppSettings(): Promise<void> {
+    this.calls.settings += 1;
+    if (this.settingsFailure) throw this.settingsFailure;
   }
 }

@@ -4,7 +4,7 @@ import { AppLifecycle } from '../platform/app-state/app-lifecycle';
 import { BrowserPort } from '../platform/browser/browser-port';
 import { Captcha } from '../platform/captcha/captcha';
 import { DeviceIntegrity } from '../platform/device-integrity/device-integrity';
-import { Diagnostics } from '../platform/diagnostics/diagnostics';
+import { Diagnostics } from '../platform/diagnostics/diagnostics.port';
 import { ErrorReporter } from '../platform/error-report/error-reporter';
 import { KeyboardPort } from '../platform/keyboard/keyboard-port';
 import { SplashScreenPort } from '../platform/splash-screen/splash-screen-port';

@@ -8,15 +8,11 @@ import { firstValueFrom } from 'rxjs';
 import { AppSettings } from '../../../environments/app-settings';
 import { environment } from '../../../environments/environment';
 import { PlatformInfo } from '../../platform/device';
-import { KeyValueStore, PlainStore } from '../../platform/plain-store';
-import {
-  NativeHttp,
-  NativeHttpError,
-  NativeHttpHeaders,
-  NativeHttpParams,
-  NativeHttpResponse,
-} from '../../platform/native-http';
+import { PlainStore } from '../../platform/plain-store';
+import { NativeHttp, NativeHttpError } from '../../platform/native-http';
 import { SecureStore } from '../../platform/secure-store';
+import { FakeNativeHttp, ok } from '../../testing/fake-native-http';
+import { MemoryKeyValueStore } from '../../testing/fake-plain-store';
 import { APP_SETTINGS } from '../app-settings.token';
 import { SecureStoreReadError } from '../secure-storage.service';
 import { ApiHttpClient } from './api-http-client';
@@ -33,78 +29,6 @@ const SETTINGS: AppSettings = {
   },
 };
 
-class MemoryStore implements KeyValueStore {
-  readonly values = new Map<string, unknown>();
-  failReads = false;
-  async get<T>(key: string): Promise<T | null> {
-    if (this.failReads) throw new Error('keystore failure');
-    return (this.values.get(key) as T) ?? null;
-  }
-  async set(key: string, value: unknown): Promise<void> {
-    this.values.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-  failClear = false;
-  async clear(): Promise<void> {
-    if (this.failClear) throw new Error('keystore failure');
-    this.values.clear();
-  }
-}
-
-interface SentRequest {
-  method: string;
-  url: string;
-  body?: unknown;
-  params?: NativeHttpParams;
-  headers: NativeHttpHeaders;
-  clientHeaders: Record<string, string>;
-}
-
-class FakeNativeHttp implements NativeHttp {
-  readonly clientHeaders: Record<string, string> = {};
-  readonly sent: SentRequest[] = [];
-  serializer = '';
-  pinned = false;
-  cookiesCleared = 0;
-  answer: () => Promise<NativeHttpResponse> = async () => ok('{"minimumVersion":"2.0.0"}');
-
-  setJsonSerializer(): void {
-    this.serializer = 'json';
-  }
-  async usePinnedCertificates(): Promise<void> {
-    this.pinned = true;
-  }
-  setHeader(name: string, value: string | null): void {
-    if (value === null) delete this.clientHeaders[name];
-    else this.clientHeaders[name] = value;
-  }
-  clearCookies(): void {
-    this.cookiesCleared++;
-  }
-  post(url: string, body: unknown, headers: NativeHttpHeaders) {
-    return this.record({ method: 'POST', url, body, headers });
-  }
-  put(url: string, body: unknown, headers: NativeHttpHeaders) {
-    return this.record({ method: 'PUT', url, body, headers });
-  }
-  get(url: string, params: NativeHttpParams, headers: NativeHttpHeaders) {
-    return this.record({ method: 'GET', url, params, headers });
-  }
-  delete(url: string, params: NativeHttpParams, headers: NativeHttpHeaders) {
-    return this.record({ method: 'DELETE', url, params, headers });
-  }
-  private record(request: Omit<SentRequest, 'clientHeaders'>): Promise<NativeHttpResponse> {
-    this.sent.push({ ...request, clientHeaders: { ...this.clientHeaders } });
-    return this.answer();
-  }
-}
-
-function ok(data: string): NativeHttpResponse {
-  return { status: 200, data, headers: {}, url: '' };
-}
-
 class FakeModals {
   top: { id: string; dismiss: ReturnType<typeof vi.fn> } | undefined;
   open(id = 'ion-overlay-3') {
@@ -115,7 +39,7 @@ class FakeModals {
 }
 
 function setUp(isDevice: boolean, settings: AppSettings = SETTINGS) {
-  const store = new MemoryStore();
+  const store = new MemoryKeyValueStore();
   const native = new FakeNativeHttp();
   const modals = new FakeModals();
   TestBed.configureTestingModule({
@@ -353,7 +277,7 @@ describe('ApiHttpClient', () => {
     });
 
     it('does not send the request when the pinned certificates could not be set up', async () => {
-      const store = new MemoryStore();
+      const store = new MemoryKeyValueStore();
       const native = new FakeNativeHttp();
       native.usePinnedCertificates = () => Promise.reject(new Error('no certificates'));
       TestBed.configureTestingModule({

@@ -1,8 +1,6 @@
-/** One entry of the timezone search: the text shown and searched, and the zone name. */
-export interface TimezoneEntry {
-  label: string;
-  value: string;
-}
+import type { TimezoneEntry } from '../../shared/time-zones';
+
+export type { TimezoneEntry } from '../../shared/time-zones';
 
 /** The slice "app" of the store. */
 export interface AppState {

@@ -1,7 +1,6 @@
 import { createAction, props } from '@ngrx/store';
 
 import type { ActiveTimer } from '../../models';
-import { actionType } from './action-type';
 import type { TimezoneEntry } from './app-state';
 
 /** The fields of the REST configuration that a too-old-version error carries. */
@@ -26,23 +25,25 @@ export interface NetworkStatusSuccessPayload {
 /** The data of the server-sync document; empty when there is none. */
 export type ServerSyncData = { updatedAt?: string | number | null } & Record<string, unknown>;
 
-export const INIT = actionType('App Init');
-export const INIT_SUCCESS = actionType('App Init Success');
-export const INIT_ERROR = actionType('App Init Error');
-export const PAUSE = actionType('App Pause');
-export const RESUME = actionType('App Resume');
-export const NETWORK_STATUS = actionType('App Set Network Status');
-export const NETWORK_STATUS_SUCCESS = actionType('App Set Network Status Success');
-export const NETWORK_STATUS_ERROR = actionType('App Set Network Status Error');
-export const UPDATE_GEOFENCE = actionType('App Update Geofence');
-export const TIMER_FAB_VISIBILITY = actionType('App Set Timer Fab Visibility');
-export const MODAL_STATUS = actionType('App Set Modal Status');
-export const FETCH_TIMEZONES = actionType('App Fetch Timezones');
-export const FETCH_TIMEZONES_SUCCESS = actionType('App Fetch Timezones Success');
-export const FETCH_TIMEZONES_ERROR = actionType('App Fetch Timezones Error');
-export const FETCH_LAST_SERVER_SYNC = actionType('App Fetch Last Server Sync');
-export const FETCH_LAST_SERVER_SYNC_SUCCESS = actionType('App Fetch Last Server Sync Success');
-export const FETCH_LAST_SERVER_SYNC_ERROR = actionType('App Fetch Last Server Sync Error');
+// Each type text is used by one action only; the store's `strictActionTypeUniqueness` check
+// refuses a text that two actions share.
+export const INIT = 'App Init';
+export const INIT_SUCCESS = 'App Init Success';
+export const INIT_ERROR = 'App Init Error';
+export const PAUSE = 'App Pause';
+export const RESUME = 'App Resume';
+export const NETWORK_STATUS = 'App Set Network Status';
+export const NETWORK_STATUS_SUCCESS = 'App Set Network Status Success';
+export const NETWORK_STATUS_ERROR = 'App Set Network Status Error';
+export const UPDATE_GEOFENCE = 'App Update Geofence';
+export const TIMER_FAB_VISIBILITY = 'App Set Timer Fab Visibility';
+export const MODAL_STATUS = 'App Set Modal Status';
+export const FETCH_TIMEZONES = 'App Fetch Timezones';
+export const FETCH_TIMEZONES_SUCCESS = 'App Fetch Timezones Success';
+export const FETCH_TIMEZONES_ERROR = 'App Fetch Timezones Error';
+export const FETCH_LAST_SERVER_SYNC = 'App Fetch Last Server Sync';
+export const FETCH_LAST_SERVER_SYNC_SUCCESS = 'App Fetch Last Server Sync Success';
+export const FETCH_LAST_SERVER_SYNC_ERROR = 'App Fetch Last Server Sync Error';
 
 /** The root component at start, the error page once the device is secured, a failed resume. */
 export const Init = createAction(INIT);

@@ -80,7 +80,7 @@ class Fakes {
   };
   geolocation = {
     addFence: vi.fn(async () => undefined),
-    removeFence: vi.fn(async () => undefined),
+    removeFence: vi.fn(() => of(undefined)),
   };
   log: string[] = [];
   modalController = {

@@ -4,7 +4,7 @@ import { ModalController } from '@ionic/angular';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { DateTime } from 'luxon';
-import { concatMap, EMPTY, firstValueFrom, from, map, mergeMap } from 'rxjs';
+import { concatMap, EMPTY, firstValueFrom, from, lastValueFrom, map, mergeMap } from 'rxjs';
 
 import { DocumentIds, ErrorKinds, StorageKeys } from '../../models';
 import { AppLifecycle } from '../../platform/app-state/app-lifecycle';
@@ -14,7 +14,7 @@ import { PlainStore } from '../../platform/plain-store';
 import { GeolocationService } from '../../services/geolocation.service';
 import { ServiceCodeService } from '../../services/service-code.service';
 import { nowText } from '../../shared/time';
-import { searchTimezones, timezoneEntries, TimezoneEntry } from '../../shared/time-zones';
+import { searchTimezones } from '../../shared/time-zones';
 import { isBelowMinimum } from '../../shared/version';
 import { AppConfiguration, AuthService } from '../auth.service';
 import { DatabaseService, NoCloudUserError } from '../database.service';
@@ -356,7 +356,9 @@ export const updateGeofence$ = createEffect(
         const calls = ids.map((participantId) =>
           running
             ? geolocation.addFence({ participantId, transitionType: LEAVING })
-            : geolocation.removeFence(participantId, LEAVING),
+            : lastValueFrom(geolocation.removeFence(participantId, LEAVING), {
+                defaultValue: undefined,
+              }),
         );
         return from(
           Promise.all(calls).then(
@@ -375,17 +377,14 @@ export const updateGeofence$ = createEffect(
 /** Geofence transition type of leaving a place. */
 const LEAVING = 2;
 
-let zones: TimezoneEntry[] | undefined;
-
 /** The timezone search over every "America" zone. */
 export const fetchTimezones$ = createEffect(
   (actions$ = inject(Actions)) =>
     actions$.pipe(
       ofType(AppActions.FetchTimezones),
       map(({ payload }) => {
-        zones ??= timezoneEntries();
         return AppActions.FetchTimezonesSuccess({
-          payload: searchTimezones(zones, payload?.search),
+          payload: [...searchTimezones(payload?.search)],
         });
       }),
     ),

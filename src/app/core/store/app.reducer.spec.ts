@@ -4,7 +4,6 @@ import { ActiveTimer } from '../../models';
 import * as AppActions from './app.actions';
 import { appReducer, passThroughMetaReducer } from './app.reducer';
 import { AppState, initialAppState } from './app-state';
-import { actionType } from './action-type';
 import { Noop } from './noop.action';
 
 const zones = [{ label: 'New York', value: 'America/New_York' }];
@@ -141,12 +140,5 @@ describe('passThroughMetaReducer', () => {
 
     expect(inner).toHaveBeenCalledWith(initialAppState, action);
     expect(result).toBe(earlier);
-  });
-});
-
-describe('actionType', () => {
-  it('refuses a type text that is already registered', () => {
-    expect(actionType('Test Unique Type')).toBe('Test Unique Type');
-    expect(() => actionType('App Init')).toThrow(/registered twice/);
   });
 });

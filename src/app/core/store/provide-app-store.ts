@@ -6,7 +6,8 @@ import { APP_FEATURE_KEY } from './app-state';
 
 /**
  * The store with its one slice "app". Action payloads are records that their senders keep using
- * (the running timer, for one), so actions are not frozen; the state is.
+ * (the running timer, for one), so actions are not frozen; the state is. In development builds
+ * and tests the store refuses to start when two actions share a type text.
  */
 export function provideAppStore(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -14,7 +15,11 @@ export function provideAppStore(): EnvironmentProviders {
       { [APP_FEATURE_KEY]: appReducer },
       {
         metaReducers: [passThroughMetaReducer],
-        runtimeChecks: { strictStateImmutability: true, strictActionImmutability: false },
+        runtimeChecks: {
+          strictStateImmutability: true,
+          strictActionImmutability: false,
+          strictActionTypeUniqueness: true,
+        },
       },
     ),
     // The app's effects are registered here: provideEffects(AppEffects)

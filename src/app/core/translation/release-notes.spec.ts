@@ -1,6 +1,8 @@
 import { findReleaseNotes, releaseNotesKey } from './release-notes';
 import { translateText } from './translation-lookup';
 
+const SETTINGS = { links: { publicSite: 'https://www.example.com', portal: 'https://portal.x' } };
+
 describe('release notes table', () => {
   it.each([
     ['2.0.3', true],
@@ -8,22 +10,22 @@ describe('release notes table', () => {
     ['2.1.0', false],
     ['', false],
   ])('version %j has notes: %s', (version, found) => {
-    expect(findReleaseNotes(releaseNotesKey(version)) !== undefined).toBe(found);
+    expect(findReleaseNotes(releaseNotesKey(version), SETTINGS) !== undefined).toBe(found);
   });
 
   it.each(['2.0.3', 'valueOf', 'constructor', '__proto__'])(
     'finds nothing under the key %j',
     (key) => {
-      expect(findReleaseNotes(key)).toBeUndefined();
+      expect(findReleaseNotes(key, SETTINGS)).toBeUndefined();
     },
   );
 
   it('holds one card for 2.0.3 with a closing button, in both languages', () => {
-    const notes = findReleaseNotes('v2.0.3');
+    const notes = findReleaseNotes('v2.0.3', SETTINGS);
     expect(notes?.content).toHaveLength(1);
     const [card] = notes!.content;
     expect(card).toMatchObject({ icon: 'time', iconOutline: true });
-    expect(card.link).toMatch(/^https?:\/\/\S+$/);
+    expect(card.link).toBe('https://www.example.com/app-update/');
 
     const texts = (language: string) =>
       [card.title, card.linkText, notes!.completeButton!].map((key) =>

@@ -1,4 +1,4 @@
-import { environment } from '../../../environments/environment';
+import type { AppSettings } from '../../../environments/app-settings';
 
 /** One card of the release notes; its texts are translation keys. */
 export interface ReleaseNotesCard {
@@ -21,8 +21,13 @@ export interface ReleaseNotes {
   readonly completeButton?: string;
 }
 
-/** Release notes keyed by "v" followed by the app version ("v2.0.3"). */
-export const ReleaseNotesTable: Readonly<Record<string, ReleaseNotes>> = Object.freeze({
+/**
+ * Release notes keyed by "v" followed by the app version ("v2.0.3"); the links lead to pages of
+ * the maker's public site of this build's settings.
+ */
+export const releaseNotesTable = (
+  links: AppSettings['links'],
+): Readonly<Record<string, ReleaseNotes>> => ({
   'v2.0.3': {
     content: [
       {
@@ -31,7 +36,7 @@ export const ReleaseNotesTable: Readonly<Record<string, ReleaseNotes>> = Object.
         title: 'release_notes.2_0_0.timesheet.title',
         description: 'release_notes.2_0_0.timesheet.description',
         linkText: 'release_notes.buttons.learn_more',
-        link: `${environment.links.publicSite}/app-update/`,
+        link: `${links.publicSite}/app-update/`,
       },
     ],
     completeButton: 'release_notes.buttons.got_it',
@@ -44,6 +49,10 @@ export function releaseNotesKey(version: string): string {
 }
 
 /** The release notes under a version key, or nothing when the table has none. */
-export function findReleaseNotes(versionKey: string): ReleaseNotes | undefined {
-  return Object.hasOwn(ReleaseNotesTable, versionKey) ? ReleaseNotesTable[versionKey] : undefined;
+export function findReleaseNotes(
+  versionKey: string,
+  settings: Pick<AppSettings, 'links'>,
+): ReleaseNotes | undefined {
+  const table = releaseNotesTable(settings.links);
+  return Object.hasOwn(table, versionKey) ? table[versionKey] : undefined;
 }

@@ -47,7 +47,7 @@ describe('PermissionsModalComponent', () => {
     const { page, ports, log, title, fixture } = await open([false, true]);
     expect(title()).toBe('Enable Location');
     await page.getLocationPermission();
-    expect(ports.diagnostics.requests).toBe(1);
+    expect(ports.diagnostics.alwaysRequests).toBe(1);
     expect(log).toEqual(['loading', 'dismiss', 'closed']);
     await fixture.whenStable();
   });
@@ -76,7 +76,7 @@ describe('PermissionsModalComponent', () => {
   it('a failing request still moves on', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { page, ports, log } = await open([false, true]);
-    ports.diagnostics.requestFailure = new Error('plugin missing');
+    ports.diagnostics.alwaysFailure = new Error('plugin missing');
     await page.getLocationPermission();
     expect(log).toEqual(['loading', 'dismiss', 'closed']);
     expect(error).toHaveBeenCalled();

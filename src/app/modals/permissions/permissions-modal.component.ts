@@ -7,7 +7,7 @@ import { locationOutline, notificationsOutline } from 'ionicons/icons';
 import { LoadingService } from '../../core/loading.service';
 import { ModalNavParams, NavParamsOwner } from '../../core/modal-nav/modal-nav-params';
 import { NotificationService } from '../../core/notification.service';
-import { Diagnostics } from '../../platform/diagnostics/diagnostics';
+import { Diagnostics } from '../../platform/diagnostics/diagnostics.port';
 
 export interface PermissionsParams {
   /** Per slide (location, notifications): true when that permission was asked for before. */
@@ -135,7 +135,7 @@ export class PermissionsModalComponent implements NavParamsOwner {
   }
 
   getLocationPermission(): Promise<void> {
-    return this.ask(() => this.diagnostics.requestLocationAlways());
+    return this.ask(() => this.diagnostics.requestLocationPermissionAlways());
   }
 
   getNotificationPermission(): Promise<void> {

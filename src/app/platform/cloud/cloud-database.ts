@@ -1,3 +1,5 @@
+import type { Observable } from 'rxjs';
+
 import { type CloudData, type CloudFilter, type CloudWhereOp } from './cloud-query';
 import { CloudError } from './cloud-error';
 
@@ -39,6 +41,17 @@ export interface CloudQuerySnapshot {
 }
 
 export type CloudUnsubscribe = () => void;
+
+export type CloudWriteOp = 'set' | 'update' | 'delete';
+
+/** A write that the cloud refused for good: it is not in the replica any more. */
+export interface CloudRefusedWrite {
+  /** "collection/path/id" of the document. */
+  readonly path: string;
+  readonly op: CloudWriteOp;
+  /** Why, e.g. "permission-denied", "not-found", "invalid-argument" (too large, malformed). */
+  readonly error: CloudError;
+}
 
 export interface CloudSnapshotObserver {
   next(snapshot: CloudDocumentSnapshot): void;
@@ -112,6 +125,13 @@ function checkSegments(path: string, wantOdd: boolean, what: string): string[] {
  * them; failures are CloudErrors ("permission-denied", "unavailable", "not-found", ...).
  */
 export abstract class CloudDatabase {
+  /**
+   * Every write the cloud refused for good, also those that no caller waits for any more (queued
+   * before a reload, or in another tab): the app shows them to the user. A write whose caller still
+   * waits is reported here as well as by the rejection of its promise.
+   */
+  abstract readonly refusedWrites$: Observable<CloudRefusedWrite>;
+
   collection(path: string): CloudCollectionRef {
     checkSegments(path, true, 'collection');
     return new CollectionRef(this, path, []);

@@ -3,22 +3,22 @@ import type { User } from 'firebase/auth';
 import { CloudAuth, type CloudUser, type CloudUserCredential } from './cloud-auth';
 import type { CloudUnsubscribe } from './cloud-database';
 import { toCloudError } from './cloud-error';
-import type { FirebaseSdk, FirebaseSdkLoader } from './firebase-sdk-loader';
+import type { FirebaseAuthSdk, FirebaseSdkLoader } from './firebase-sdk-loader';
 
 function toUser(user: User | null): CloudUser | null {
   return user ? { uid: user.uid, email: user.email } : null;
 }
 
-/** The cloud sign-in through the cloud SDK (loaded lazily). */
+/** The cloud sign-in through the cloud SDK's sign-in part (loaded lazily, without the database). */
 export class FirebaseCloudAuth extends CloudAuth {
   constructor(private readonly sdk: FirebaseSdkLoader) {
     super();
     // Start loading at once, so that the remembered sign-in is restored early.
-    this.sdk.load().catch(() => undefined);
+    this.sdk.loadAuth().catch(() => undefined);
   }
 
   get currentUser(): CloudUser | null {
-    return toUser(this.sdk.loaded?.auth.currentUser ?? null);
+    return toUser(this.sdk.auth?.auth.currentUser ?? null);
   }
 
   authStateReady(): Promise<void> {
@@ -28,7 +28,7 @@ export class FirebaseCloudAuth extends CloudAuth {
   onAuthStateChanged(next: (user: CloudUser | null) => void): CloudUnsubscribe {
     let stop: CloudUnsubscribe | undefined;
     let closed = false;
-    this.sdk.load().then(
+    this.sdk.loadAuth().then(
       ({ auth, authApi }) => {
         if (!closed) stop = authApi.onAuthStateChanged(auth, (user) => next(toUser(user)));
       },
@@ -60,9 +60,9 @@ export class FirebaseCloudAuth extends CloudAuth {
     return this.call(({ auth, authApi }) => authApi.signOut(auth));
   }
 
-  private async call<T>(work: (sdk: FirebaseSdk) => Promise<T>): Promise<T> {
+  private async call<T>(work: (sdk: FirebaseAuthSdk) => Promise<T>): Promise<T> {
     try {
-      return await work(await this.sdk.load());
+      return await work(await this.sdk.loadAuth());
     } catch (error) {
       throw toCloudError(error);
     }

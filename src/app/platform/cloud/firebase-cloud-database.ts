@@ -1,4 +1,5 @@
 import type { DocumentSnapshot, SnapshotMetadata } from 'firebase/firestore';
+import { type Observable, Subject } from 'rxjs';
 
 import {
   autoId,
@@ -6,13 +7,15 @@ import {
   type CloudDocumentSnapshot,
   type CloudGetSource,
   type CloudQuerySnapshot,
+  type CloudRefusedWrite,
   type CloudSnapshotMetadata,
   type CloudSnapshotObserver,
   type CloudUnsubscribe,
+  type CloudWriteOp,
 } from './cloud-database';
 import { toCloudError } from './cloud-error';
 import type { CloudData, CloudFilter } from './cloud-query';
-import type { FirebaseSdk, FirebaseSdkLoader } from './firebase-sdk-loader';
+import type { FirebaseDatabaseSdk, FirebaseSdkLoader } from './firebase-sdk-loader';
 
 function toMetadata(metadata: SnapshotMetadata): CloudSnapshotMetadata {
   return { hasPendingWrites: metadata.hasPendingWrites, fromCache: metadata.fromCache };
@@ -28,18 +31,22 @@ function toSnapshot(snap: DocumentSnapshot): CloudDocumentSnapshot {
 }
 
 /**
- * The cloud document database through the cloud SDK (loaded lazily) with its persistent local
+ * The cloud document database through the cloud SDK's database part (loaded on first use) with its persistent local
  * replica. Change streams include metadata changes, so that `hasPendingWrites` and `fromCache`
- * changes reach the watcher as the `local` adapter's do.
+ * changes reach the watcher as the `local` adapter's do. Every write whose promise the SDK rejects
+ * (the server refused it) reaches `refusedWrites$`.
  */
 export class FirebaseCloudDatabase extends CloudDatabase {
+  private readonly refused = new Subject<CloudRefusedWrite>();
+  readonly refusedWrites$: Observable<CloudRefusedWrite> = this.refused.asObservable();
+
   constructor(private readonly sdk: FirebaseSdkLoader) {
     super();
   }
 
   newId(): string {
-    const sdk = this.sdk.loaded;
-    if (!sdk) return autoId(); // same form; the SDK is loaded by the sign-in long before writes
+    const sdk = this.sdk.database;
+    if (!sdk) return autoId(); // the same form, before the database part has loaded
     const { firestoreApi: f, firestore } = sdk;
     return f.doc(f.collection(firestore, 'ids')).id;
   }
@@ -88,27 +95,42 @@ export class FirebaseCloudDatabase extends CloudDatabase {
   }
 
   setDocument(collection: string, id: string, data: CloudData): Promise<void> {
-    return this.call(({ firestore, firestoreApi: f }) =>
+    return this.write(collection, id, 'set', ({ firestore, firestoreApi: f }) =>
       f.setDoc(f.doc(firestore, collection, id), data),
     );
   }
 
   updateDocument(collection: string, id: string, data: CloudData): Promise<void> {
-    return this.call(({ firestore, firestoreApi: f }) =>
+    return this.write(collection, id, 'update', ({ firestore, firestoreApi: f }) =>
       f.updateDoc(f.doc(firestore, collection, id), data),
     );
   }
 
   deleteDocument(collection: string, id: string): Promise<void> {
-    return this.call(({ firestore, firestoreApi: f }) =>
+    return this.write(collection, id, 'delete', ({ firestore, firestoreApi: f }) =>
       f.deleteDoc(f.doc(firestore, collection, id)),
     );
+  }
+
+  private async write(
+    collection: string,
+    id: string,
+    op: CloudWriteOp,
+    work: (sdk: FirebaseDatabaseSdk) => Promise<void>,
+  ): Promise<void> {
+    try {
+      await this.call(work);
+    } catch (error) {
+      const refused = toCloudError(error);
+      this.refused.next({ path: `${collection}/${id}`, op, error: refused });
+      throw refused;
+    }
   }
 
   watchDocument(collection: string, id: string, observer: CloudSnapshotObserver): CloudUnsubscribe {
     let stop: CloudUnsubscribe | undefined;
     let closed = false;
-    this.sdk.load().then(
+    this.sdk.loadDatabase().then(
       ({ firestore, firestoreApi: f }) => {
         if (closed) return;
         stop = f.onSnapshot(
@@ -130,9 +152,9 @@ export class FirebaseCloudDatabase extends CloudDatabase {
     };
   }
 
-  private async call<T>(work: (sdk: FirebaseSdk) => Promise<T>): Promise<T> {
+  private async call<T>(work: (sdk: FirebaseDatabaseSdk) => Promise<T>): Promise<T> {
     try {
-      return await work(await this.sdk.load());
+      return await work(await this.sdk.loadDatabase());
     } catch (error) {
       throw toCloudError(error);
     }

@@ -1,6 +1,12 @@
 import { TestBed } from '@angular/core/testing';
+import { provideMockStore } from '@ngrx/store/testing';
 
 import type { CloudProjectSettings } from '../../../environments/app-settings';
+import { environment } from '../../../environments/environment';
+import { APP_SETTINGS } from '../../core/app-settings.token';
+import { FakeNetworkStatus } from '../../testing/fake-network-status';
+import { providePlatform } from '../provide-platform';
+import { NetworkStatusPort } from '../network';
 import { CloudAuth } from './cloud-auth';
 import { CloudDatabase, type CloudDocumentSnapshot } from './cloud-database';
 import type { CloudError } from './cloud-error';
@@ -9,8 +15,7 @@ import { FirebaseCloudDatabase } from './firebase-cloud-database';
 import { FirebaseSdkLoader } from './firebase-sdk-loader';
 import { LocalCloudAuth } from './local-cloud-auth';
 import { LocalCloudDatabase } from './local-cloud-database';
-import { provideCloud } from './provide-cloud';
-import { provideLocalCloudTesting } from './testing/local-cloud-testing';
+import { provideLocalCloudTesting } from '../../testing/local-cloud-testing';
 
 /** Waits for a condition with room for a loaded machine. */
 const waitFor = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 5_000 });
@@ -66,6 +71,7 @@ vi.mock('firebase/firestore', () => {
     });
   return {
     persistentLocalCache: vi.fn(() => ({ kind: 'persistent' })),
+    persistentMultipleTabManager: vi.fn(() => ({ kind: 'multiple-tabs' })),
     initializeFirestore: vi.fn(() => sdk.firestore),
     doc: vi.fn((parent: { path?: string }, path?: string, id?: string) =>
       path === undefined
@@ -129,18 +135,33 @@ beforeEach(async () => {
 });
 
 describe('FirebaseSdkLoader', () => {
-  it('sets the SDK up once for the project, with persistent sign-in and local replica', async () => {
+  it('sets up the sign-in alone, once, with persistent sign-in and no document database', async () => {
     const loader = new FirebaseSdkLoader(SETTINGS);
-    expect(loader.loaded).toBeUndefined();
-    const [first, second] = await Promise.all([loader.load(), loader.load()]);
+    expect(loader.auth).toBeUndefined();
+    const [first, second] = await Promise.all([loader.loadAuth(), loader.loadAuth()]);
 
     expect(first).toBe(second);
+    expect(loader.auth).toBe(first);
     expect(appApi.initializeApp).toHaveBeenCalledTimes(1);
     expect(appApi.initializeApp).toHaveBeenCalledWith(SETTINGS);
     expect(authApi.initializeAuth).toHaveBeenCalledWith(
       { name: 'app' },
       { persistence: ['indexedDB-persistence', 'local-persistence'] },
     );
+    expect(firestoreApi.initializeFirestore).not.toHaveBeenCalled();
+    expect(loader.database).toBeUndefined();
+  });
+
+  it('sets up the document database on its first use, on the same app, with a replica shared by every tab', async () => {
+    const loader = new FirebaseSdkLoader(SETTINGS);
+    await loader.loadAuth();
+    const [first, second] = await Promise.all([loader.loadDatabase(), loader.loadDatabase()]);
+
+    expect(first).toBe(second);
+    expect(appApi.initializeApp).toHaveBeenCalledTimes(1);
+    expect(firestoreApi.persistentLocalCache).toHaveBeenCalledWith({
+      tabManager: { kind: 'multiple-tabs' },
+    });
     expect(firestoreApi.initializeFirestore).toHaveBeenCalledWith(
       { name: 'app' },
       { localCache: { kind: 'persistent' } },
@@ -222,6 +243,26 @@ describe('FirebaseCloudDatabase', () => {
       expect(await rejection(db.collection(DOCS).doc('a').get())).toBe(code);
     },
   );
+
+  it('tells every write the SDK refuses on refusedWrites$, and rejects its promise', async () => {
+    const seen: { path: string; op: string; code: string }[] = [];
+    db.refusedWrites$.subscribe(({ path, op, error }) => seen.push({ path, op, code: error.code }));
+    const denied = Object.assign(new Error('denied'), { code: 'permission-denied' });
+    vi.mocked(firestoreApi.updateDoc).mockRejectedValueOnce(denied);
+    vi.mocked(firestoreApi.deleteDoc).mockRejectedValueOnce(
+      Object.assign(new Error('too big'), { code: 'invalid-argument' }),
+    );
+
+    await db.collection(DOCS).doc('ok').set({ x: 1 });
+    expect(await rejection(db.collection(DOCS).doc('a').update({ y: 2 }))).toBe(
+      'permission-denied',
+    );
+    expect(await rejection(db.collection(DOCS).doc('b').delete())).toBe('invalid-argument');
+    expect(seen).toEqual([
+      { path: `${DOCS}/a`, op: 'update', code: 'permission-denied' },
+      { path: `${DOCS}/b`, op: 'delete', code: 'invalid-argument' },
+    ]);
+  });
 
   it('watches a document with metadata changes and stops the SDK listener', async () => {
     const stopSdk = vi.fn();
@@ -317,9 +358,19 @@ describe('FirebaseCloudAuth', () => {
   });
 });
 
-describe('provideCloud', () => {
+describe('providePlatform: the cloud', () => {
+  const configure = (cloudProject: CloudProjectSettings | null) =>
+    TestBed.configureTestingModule({
+      providers: [
+        ...providePlatform(),
+        provideMockStore(),
+        { provide: APP_SETTINGS, useValue: { ...environment, cloudProject } },
+        { provide: NetworkStatusPort, useValue: new FakeNetworkStatus() },
+      ],
+    });
+
   it('gives the SDK adapters, sharing one SDK, when a cloud project is set', async () => {
-    TestBed.configureTestingModule({ providers: [provideCloud(SETTINGS)] });
+    configure(SETTINGS);
     const auth = TestBed.inject(CloudAuth);
     const db = TestBed.inject(CloudDatabase);
     expect(auth).toBeInstanceOf(FirebaseCloudAuth);
@@ -330,7 +381,7 @@ describe('provideCloud', () => {
   });
 
   it('gives the local adapters without a cloud project', () => {
-    TestBed.configureTestingModule({ providers: [provideCloud(null)] });
+    configure(null);
     expect(TestBed.inject(CloudAuth)).toBeInstanceOf(LocalCloudAuth);
     expect(TestBed.inject(CloudDatabase)).toBeInstanceOf(LocalCloudDatabase);
     expect(appApi.initializeApp).not.toHaveBeenCalled();

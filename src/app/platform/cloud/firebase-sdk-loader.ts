@@ -4,49 +4,81 @@ import type { Firestore } from 'firebase/firestore';
 
 import type { CloudProjectSettings } from '../../../environments/app-settings';
 
-/** The cloud SDK's modules and the app's instances of them. */
-export interface FirebaseSdk {
-  app: FirebaseApp;
+/** The cloud SDK's sign-in module and the app's instance of it. */
+export interface FirebaseAuthSdk {
   auth: Auth;
-  firestore: Firestore;
   authApi: typeof import('firebase/auth');
+}
+
+/** The cloud SDK's document database module and the app's instance of it. */
+export interface FirebaseDatabaseSdk {
+  firestore: Firestore;
   firestoreApi: typeof import('firebase/firestore');
 }
 
 /**
- * Loads the cloud SDK on first use (a chunk of its own, not part of the start-up bundle) and sets
- * it up once for the cloud project: sign-in kept in IndexedDB, the document database with its
- * persistent local replica.
+ * Loads the cloud SDK in two parts, each a chunk of its own outside the start-up bundle and each on
+ * its first use: the sign-in (kept in IndexedDB), which the sign-in state needs at start, and the
+ * document database with its persistent local replica shared by every open tab, which only reads
+ * and writes need. Both share one app instance of the cloud project.
  */
 export class FirebaseSdkLoader {
-  private loading?: Promise<FirebaseSdk>;
-  /** The SDK once loaded. */
-  loaded?: FirebaseSdk;
+  private app?: Promise<FirebaseApp>;
+  private authLoading?: Promise<FirebaseAuthSdk>;
+  private databaseLoading?: Promise<FirebaseDatabaseSdk>;
+  /** The sign-in part once loaded. */
+  auth?: FirebaseAuthSdk;
+  /** The document database part once loaded. */
+  database?: FirebaseDatabaseSdk;
 
   constructor(private readonly settings: CloudProjectSettings) {}
 
-  load(): Promise<FirebaseSdk> {
-    this.loading ??= this.start().catch((error: unknown) => {
-      this.loading = undefined; // a failed chunk load may succeed later
-      throw error;
-    });
-    return this.loading;
+  loadAuth(): Promise<FirebaseAuthSdk> {
+    this.authLoading ??= retryable(this.startAuth(), () => (this.authLoading = undefined));
+    return this.authLoading;
   }
 
-  private async start(): Promise<FirebaseSdk> {
-    const [appApi, authApi, firestoreApi] = await Promise.all([
-      import('firebase/app'),
-      import('firebase/auth'),
-      import('firebase/firestore'),
-    ]);
-    const app = appApi.initializeApp({ ...this.settings });
+  loadDatabase(): Promise<FirebaseDatabaseSdk> {
+    this.databaseLoading ??= retryable(
+      this.startDatabase(),
+      () => (this.databaseLoading = undefined),
+    );
+    return this.databaseLoading;
+  }
+
+  private loadApp(): Promise<FirebaseApp> {
+    this.app ??= retryable(
+      import('firebase/app').then((appApi) => appApi.initializeApp({ ...this.settings })),
+      () => (this.app = undefined),
+    );
+    return this.app;
+  }
+
+  private async startAuth(): Promise<FirebaseAuthSdk> {
+    const [app, authApi] = await Promise.all([this.loadApp(), import('firebase/auth')]);
     const auth = authApi.initializeAuth(app, {
       persistence: [authApi.indexedDBLocalPersistence, authApi.browserLocalPersistence],
     });
-    const firestore = firestoreApi.initializeFirestore(app, {
-      localCache: firestoreApi.persistentLocalCache(),
-    });
-    this.loaded = { app, auth, firestore, authApi, firestoreApi };
-    return this.loaded;
+    this.auth = { auth, authApi };
+    return this.auth;
   }
+
+  private async startDatabase(): Promise<FirebaseDatabaseSdk> {
+    const [app, firestoreApi] = await Promise.all([this.loadApp(), import('firebase/firestore')]);
+    const firestore = firestoreApi.initializeFirestore(app, {
+      localCache: firestoreApi.persistentLocalCache({
+        tabManager: firestoreApi.persistentMultipleTabManager(),
+      }),
+    });
+    this.database = { firestore, firestoreApi };
+    return this.database;
+  }
+}
+
+/** A failed chunk load may succeed later: `forget` drops the failed promise. */
+function retryable<T>(loading: Promise<T>, forget: () => void): Promise<T> {
+  return loading.catch((error: unknown) => {
+    forget();
+    throw error;
+  });
 }

@@ -1,12 +1,16 @@
+import { type Observable, Subject } from 'rxjs';
+
 import {
   autoId,
   CloudDatabase,
   type CloudDocumentSnapshot,
+  type CloudRefusedWrite,
   type CloudGetSource,
   type CloudQuerySnapshot,
   type CloudSnapshotObserver,
   type CloudUnsubscribe,
 } from './cloud-database';
+import type { CloudNetworkState } from './cloud-network';
 import { CloudError, toCloudError } from './cloud-error';
 import { ServerSentEventReader } from './server-sent-events';
 import { type CloudData, type CloudFilter, matchesFilters, runQuery } from './cloud-query';
@@ -20,19 +24,92 @@ import {
   type MutationKind,
   type RemoteEntry,
 } from './local-replica';
-import { BrowserNetworkProbe, NetworkProbe } from './network-probe';
+import { browserWriteLocks, type WriteLocks } from './write-locks';
+
+/** What the tabs of one browser tell each other about the shared write queue. */
+export interface WriteQueueMessage {
+  type: 'settled';
+  uid: string;
+  writeId: string;
+  path: string;
+  op: MutationKind;
+  /** Set when the cloud refused the write for good; missing when it accepted it. */
+  error?: { code: string; message: string };
+}
+
+/** The part of a BroadcastChannel that the queue uses. */
+export interface WriteQueueChannel {
+  postMessage(message: WriteQueueMessage): void;
+  onmessage: ((event: MessageEvent<WriteQueueMessage>) => void) | null;
+  close(): void;
+}
+
+/** Name of the channel on which the tabs of the app share the outcomes of queued writes. */
+export const WRITE_QUEUE_CHANNEL = 'localCloud.writes';
+
+function browserChannel(): WriteQueueChannel | undefined {
+  return typeof BroadcastChannel === 'function'
+    ? (new BroadcastChannel(WRITE_QUEUE_CHANNEL) as WriteQueueChannel)
+    : undefined;
+}
 
 export interface LocalCloudDatabaseOptions {
   /** The local sign-in, whose user owns the replica and whose token the requests carry. */
   auth: LocalCloudAuth;
   /** Base address of the cloud stand-ins ("/cloud" or an absolute address). */
   baseUrl: string;
-  network?: NetworkProbe;
+  /** The app's network state, which says when to send and when to wait. */
+  network: CloudNetworkState;
   fetch?: FetchFunction;
   /** A request without an answer after this long counts as a network failure; 10 s unless told. */
   requestTimeoutMs?: number;
   /** Waits between retries of the write queue and of change streams: doubling from min to max. */
   retryDelayMs?: { min: number; max: number };
+  /** The lock that lets one tab at a time send the queue; the browser's Web Locks unless told. */
+  locks?: WriteLocks;
+  /** The channel to the other tabs; a BroadcastChannel unless told (null: none). */
+  channel?: WriteQueueChannel | null;
+}
+
+/** Name of the lock held by the one tab that sends the queued writes of a user. */
+export function writeSenderLockName(uid: string): string {
+  return `localCloud.writeSender.${uid}`;
+}
+
+/** A new id of a queued write: 40 letters and digits. */
+function newWriteId(): string {
+  return autoId() + autoId();
+}
+
+/**
+ * How a write the server answered with this status goes on: accepted; refused for good (dropped,
+ * its caller told); "session" (kept until the user signs in again) or "retry" (kept and sent again
+ * later: 408, 429, 5xx and anything else that may pass).
+ */
+function writeOutcome(status: number): 'accepted' | 'refused' | 'session' | 'retry' {
+  if (status >= 200 && status < 300) return 'accepted';
+  if (status === 401) return 'session';
+  if (status >= 400 && status < 500 && status !== 408 && status !== 429) return 'refused';
+  return 'retry';
+}
+
+/** The CloudError of a write refused for good with this status. */
+function refusal(status: number, path: string): CloudError {
+  switch (status) {
+    case 403:
+      return new CloudError('permission-denied', 'Missing or insufficient permissions.');
+    case 404:
+      return new CloudError('not-found', `No document to update: ${path}`);
+    case 409:
+      return new CloudError('aborted', `The cloud refused the write of ${path} (conflict)`);
+    case 413:
+      return new CloudError('invalid-argument', `The document ${path} is too large`);
+    default:
+      return new CloudError(
+        'invalid-argument',
+        `The cloud refused the write of ${path} (${status})`,
+      );
+  }
 }
 
 /** Name of the IndexedDB database that holds the replica of one cloud user. */
@@ -104,9 +181,16 @@ function storable(data: CloudData, path = ''): CloudData {
  * replica in IndexedDB (one database per cloud user, kept across reloads).
  *
  * - A write lands in the replica at once and joins a queue; its promise resolves when the server
- *   has accepted it, or fails when the server refuses it (the replica then drops it). The queue is
- *   sent in order whenever the device is online, again after every "online" change and, after a
- *   network failure, with growing waits; it survives reloads.
+ *   has accepted it, or fails when the server refuses it for good (a 4xx other than 401, 408 and
+ *   429: the replica drops it, `refusedWrites$` tells, and the queue goes on). The queue is sent in
+ *   order as soon as the app starts with a signed-in user, whenever the device is online, again
+ *   after every "online" change and, after a failure that may pass (network, time-out, 5xx, 408,
+ *   429), with growing waits; it survives reloads.
+ * - Every queued write carries an id ("X-Write-Id") that the server applies at most once, so a
+ *   copy sent again (after a time-out, a reload or by another tab) is not applied twice. A request
+ *   without an answer in time is aborted.
+ * - The tabs of the app share one queue; one tab at a time sends it (a Web Lock per user), and the
+ *   sender tells the other tabs (BroadcastChannel) when their writes are accepted or refused.
  * - Reads: 'default' asks the server and falls back to the replica when the server cannot be
  *   reached; 'server' fails offline; 'cache' reads the replica alone. Every answer shows the app's
  *   own pending writes, and `hasPendingWrites` tells which documents hold them.
@@ -116,7 +200,7 @@ function storable(data: CloudData, path = ''): CloudData {
 export class LocalCloudDatabase extends CloudDatabase {
   private readonly auth: LocalCloudAuth;
   private readonly baseUrl: string;
-  private readonly network: NetworkProbe;
+  private readonly network: CloudNetworkState;
   private readonly fetchFn: FetchFunction;
   private readonly timeoutMs: number;
   private readonly retryMin: number;
@@ -124,6 +208,13 @@ export class LocalCloudDatabase extends CloudDatabase {
 
   private chain: Promise<unknown> = Promise.resolve();
   private readonly replicas = new Map<string, Promise<LocalReplica>>();
+  private readonly locks: WriteLocks;
+  private readonly channel: WriteQueueChannel | undefined;
+  /** Aborted by `dispose()`: ends the requests in flight and a wait for the sender lock. */
+  private readonly stopped = new AbortController();
+  private readonly refused = new Subject<CloudRefusedWrite>();
+  readonly refusedWrites$: Observable<CloudRefusedWrite> = this.refused.asObservable();
+  /** The callers of this tab's queued writes, by write id. */
   private readonly waiters = new Map<string, { resolve(): void; reject(e: CloudError): void }>();
   private readonly flushing = new Set<string>();
   private readonly flushAgain = new Set<string>();
@@ -140,12 +231,15 @@ export class LocalCloudDatabase extends CloudDatabase {
     super();
     this.auth = options.auth;
     this.baseUrl = options.baseUrl;
-    this.network = options.network ?? new BrowserNetworkProbe();
+    this.network = options.network;
     this.fetchFn = options.fetch ?? defaultFetch();
     this.timeoutMs = options.requestTimeoutMs ?? 10_000;
     this.retryMin = options.retryDelayMs?.min ?? 1_000;
     this.retryMax = options.retryDelayMs?.max ?? 30_000;
     this.flushDelay = this.retryMin;
+    this.locks = options.locks ?? browserWriteLocks();
+    this.channel = options.channel === null ? undefined : (options.channel ?? browserChannel());
+    if (this.channel) this.channel.onmessage = (event) => this.received(event.data);
     this.stopListening = [
       this.network.onChange((online) => (online ? this.wentOnline() : this.wentOffline())),
       // Also called once at start: sends what a previous run left in the queue.
@@ -160,6 +254,9 @@ export class LocalCloudDatabase extends CloudDatabase {
   /** Stops the queue, the streams and the listeners, and closes the replicas (page unload). */
   async dispose(): Promise<void> {
     this.disposed = true;
+    this.stopped.abort();
+    this.channel?.close();
+    this.refused.complete();
     for (const stop of this.stopListening) stop();
     clearTimeout(this.flushRetry);
     for (const watcher of [...this.watchers]) this.closeWatcher(watcher);
@@ -276,38 +373,39 @@ export class LocalCloudDatabase extends CloudDatabase {
       return Promise.reject(toCloudError(error));
     }
     const path = `${collection}/${id}`;
+    const writeId = newWriteId();
     return new Promise<void>((resolve, reject) => {
       this.serial(uid, async (replica) => {
-        const seq = await replica.addMutation({ path, collection, id, kind, data: copy });
-        this.waiters.set(`${uid}:${seq}`, { resolve, reject });
+        this.waiters.set(writeId, { resolve, reject });
+        await replica.addMutation({ path, collection, id, kind, data: copy, writeId });
       }).then(
         () => {
           this.notify(uid, path);
           void this.flush(uid);
         },
-        (error) => reject(toCloudError(error)),
+        (error) => {
+          this.waiters.delete(writeId);
+          reject(toCloudError(error));
+        },
       );
     });
   }
 
-  /** Sends the queued writes of a user, oldest first, while online and signed in as that user. */
+  /**
+   * Sends the queued writes of a user, oldest first, while online and signed in as that user. One
+   * tab at a time: the others wait for the lock (and find the writes sent by then).
+   */
   private async flush(uid: string): Promise<void> {
     if (this.flushing.has(uid)) {
       this.flushAgain.add(uid);
       return;
     }
+    if (!this.maySend(uid)) return;
     this.flushing.add(uid);
     try {
-      for (;;) {
-        if (this.disposed || this.auth.currentUser?.uid !== uid || !this.network.online) return;
-        const head = await this.serial(uid, async (replica) => (await replica.mutations())[0]);
-        if (!head) {
-          if (this.flushAgain.delete(uid)) continue;
-          return;
-        }
-        if (!(await this.sendMutation(uid, head))) return;
-        this.notify(uid, head.path);
-      }
+      await this.locks.request(writeSenderLockName(uid), { signal: this.stopped.signal }, () =>
+        this.drain(uid),
+      );
     } catch (error) {
       if (this.disposed) return;
       console.error('The queue of cloud writes stopped; it is tried again later', error);
@@ -318,52 +416,132 @@ export class LocalCloudDatabase extends CloudDatabase {
     }
   }
 
-  /** Sends one queued write; false when the queue has to wait (network failure, no session). */
-  private async sendMutation(uid: string, m: Mutation): Promise<boolean> {
-    const waiter = `${uid}:${m.seq}`;
-    try {
-      const { status, body } = await this.send<{ data?: CloudData }>(
-        HTTP_METHOD[m.kind],
-        this.documentUrl(m.collection, m.id),
-        m.kind === 'delete' ? undefined : m.data,
-      );
-      const entry = { path: m.path, collection: m.collection, id: m.id };
-      if (status === 404) {
-        await this.serial(uid, (r) =>
-          r.settle({ put: [{ ...entry, data: null }], dropMutation: m.seq }),
-        );
-        this.touch(uid, m.path);
-        throw new CloudError('not-found', `No document to update: ${m.path}`);
+  private maySend(uid: string): boolean {
+    return !this.disposed && this.auth.currentUser?.uid === uid && this.network.online;
+  }
+
+  /** Sends the queue while holding the sender lock, until it is empty or has to wait. */
+  private async drain(uid: string): Promise<void> {
+    for (;;) {
+      if (!this.maySend(uid)) return;
+      const head = await this.serial(uid, async (replica) => (await replica.mutations())[0]);
+      if (!head) {
+        if (this.flushAgain.delete(uid)) continue;
+        return;
       }
-      const data = m.kind === 'delete' ? null : m.kind === 'set' ? (m.data ?? {}) : body.data;
-      await this.serial(uid, (r) =>
-        r.settle({
-          put: data === undefined ? [] : [{ ...entry, data }],
-          remove: data === undefined ? [m.path] : [],
-          dropMutation: m.seq,
-        }),
+      if (!(await this.sendMutation(uid, head))) return;
+    }
+  }
+
+  /** Sends one queued write; false when the queue has to wait (a failure that may pass, no session). */
+  private async sendMutation(uid: string, m: Mutation): Promise<boolean> {
+    const writeId = m.writeId ?? (await this.serial(uid, (r) => r.identify(m.seq, newWriteId())));
+    if (!writeId) return true; // no longer queued
+    const token = this.auth.idToken;
+    let answer: { status: number; body: { data?: CloudData } | undefined };
+    try {
+      answer = await cloudRequest<{ data?: CloudData }>(
+        this.fetchFn,
+        this.documentUrl(m.collection, m.id),
+        {
+          method: HTTP_METHOD[m.kind],
+          body: m.kind === 'delete' ? undefined : m.data,
+          token,
+          headers: { 'x-write-id': writeId },
+          timeoutMs: this.timeoutMs,
+          networkCode: 'unavailable',
+          signal: this.stopped.signal,
+        },
       );
-      this.touch(uid, m.path);
-      this.flushDelay = this.retryMin;
-      this.waiters.get(waiter)?.resolve();
-      this.waiters.delete(waiter);
-      return true;
-    } catch (e) {
-      if (this.disposed) return false; // sent again by the next run if it was not accepted
-      const error = toCloudError(e);
-      if (error.code === 'unavailable') {
+    } catch {
+      // No answer (network, time-out): sent again later with the same id.
+      if (!this.disposed) this.retryFlushLater();
+      return false;
+    }
+    if (this.disposed) return false; // sent again by the next run, with the same id
+    const entry = { path: m.path, collection: m.collection, id: m.id };
+    switch (writeOutcome(answer.status)) {
+      case 'session':
+        if (token) this.auth.sessionRefused(token);
+        return false; // kept until the user signs in again
+      case 'retry':
         this.retryFlushLater();
         return false;
+      case 'refused': {
+        await this.serial(uid, (r) =>
+          r.settle({
+            // The server has no document to update: the replica forgets the one it had.
+            put: answer.status === 404 ? [{ ...entry, data: null }] : [],
+            dropMutation: m.seq,
+          }),
+        );
+        this.settled(uid, writeId, m, refusal(answer.status, m.path), true);
+        return true;
       }
-      if (error.code === 'unauthenticated') return false; // kept until the user signs in again
-      if (error.code !== 'not-found')
-        await this.serial(uid, (r) => r.settle({ dropMutation: m.seq }));
-      const caller = this.waiters.get(waiter);
-      this.waiters.delete(waiter);
-      if (caller) caller.reject(error);
-      else console.warn(`The cloud refused a write queued earlier (${m.path}):`, error.code);
-      return true;
+      case 'accepted': {
+        const data =
+          m.kind === 'delete' ? null : m.kind === 'set' ? (m.data ?? {}) : answer.body?.data;
+        await this.serial(uid, (r) =>
+          r.settle({
+            put: data === undefined ? [] : [{ ...entry, data }],
+            remove: data === undefined ? [m.path] : [],
+            dropMutation: m.seq,
+          }),
+        );
+        this.flushDelay = this.retryMin;
+        this.settled(uid, writeId, m, undefined, true);
+        return true;
+      }
     }
+  }
+
+  /**
+   * A queued write has been accepted or refused: its caller (in this tab or, told through the
+   * channel, in another) learns it, its watchers see the new view, a refusal reaches
+   * `refusedWrites$`.
+   */
+  private settled(
+    uid: string,
+    writeId: string,
+    m: { path: string; kind: MutationKind },
+    error: CloudError | undefined,
+    here: boolean,
+  ): void {
+    if (this.disposed) return;
+    if (here)
+      this.channel?.postMessage({
+        type: 'settled',
+        uid,
+        writeId,
+        path: m.path,
+        op: m.kind,
+        ...(error ? { error: { code: error.code, message: error.message } } : {}),
+      });
+    this.touch(uid, m.path);
+    const caller = this.waiters.get(writeId);
+    this.waiters.delete(writeId);
+    if (error) {
+      caller?.reject(error);
+      this.refused.next({ path: m.path, op: m.kind, error });
+    } else {
+      caller?.resolve();
+    }
+    this.notify(uid, m.path);
+  }
+
+  /** The sender tab's news of a queued write. */
+  private received(message: WriteQueueMessage): void {
+    if (message?.type !== 'settled' || message.uid !== this.auth.currentUser?.uid) return;
+    const error = message.error
+      ? new CloudError(message.error.code, message.error.message)
+      : undefined;
+    this.settled(
+      message.uid,
+      message.writeId,
+      { path: message.path, kind: message.op },
+      error,
+      false,
+    );
   }
 
   private retryFlushLater(): void {
@@ -657,16 +835,16 @@ export class LocalCloudDatabase extends CloudDatabase {
     return id === undefined ? docs : `${docs}/${encodeURIComponent(id)}`;
   }
 
-  /** One exchange with the stand-in: 200 and 404 answer, everything else fails as a CloudError. */
-  private async send<T>(method: string, url: string, body?: unknown) {
+  /** One read of the stand-in: 200 and 404 answer, everything else fails as a CloudError. */
+  private async send<T>(method: string, url: string) {
     if (!this.network.online) throw new CloudError('unavailable', 'The device is offline');
     const token = this.auth.idToken;
     const answer = await cloudRequest<T>(this.fetchFn, url, {
       method,
-      body,
       token,
       timeoutMs: this.timeoutMs,
       networkCode: 'unavailable',
+      signal: this.stopped.signal,
     });
     if (answer.status === 200 || answer.status === 404) return answer;
     throw this.statusError(answer.status, token);

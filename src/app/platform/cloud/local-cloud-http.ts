@@ -1,6 +1,6 @@
-import { InjectionToken } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
 
-import { environment } from '../../../environments/environment';
+import { APP_SETTINGS } from '../../core/app-settings.token';
 import { CloudError } from './cloud-error';
 
 /**
@@ -9,7 +9,7 @@ import { CloudError } from './cloud-error';
  */
 export const LOCAL_CLOUD_URL = new InjectionToken<string>('LOCAL_CLOUD_URL', {
   providedIn: 'root',
-  factory: () => environment.localCloudUrl,
+  factory: () => inject(APP_SETTINGS).localCloudUrl,
 });
 
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
@@ -30,24 +30,45 @@ export function joinUrl(base: string, path: string): string {
 }
 
 /**
- * One JSON exchange with the stand-ins. A failed exchange (no network, refused connection, time-out)
- * fails with `networkCode`; an answer, whatever its status, resolves with its status and JSON body.
+ * One JSON exchange with the stand-ins. A failed exchange (no network, refused connection, time-out,
+ * `signal` aborted) fails with `networkCode`; an answer, whatever its status, resolves with its
+ * status and JSON body. A request without an answer after `timeoutMs` is aborted, so that it cannot
+ * reach the server later.
  */
 export async function cloudRequest<T>(
   fetchFn: FetchFunction,
   url: string,
-  init: { method: string; body?: unknown; token?: string; timeoutMs: number; networkCode: string },
+  init: {
+    method: string;
+    body?: unknown;
+    token?: string;
+    headers?: Record<string, string>;
+    timeoutMs: number;
+    networkCode: string;
+    signal?: AbortSignal;
+  },
 ): Promise<CloudResponse<T>> {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...init.headers };
   if (init.body !== undefined) headers['content-type'] = 'application/json';
   if (init.token) headers['authorization'] = `Bearer ${init.token}`;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new CloudError(init.networkCode, 'The cloud did not answer in time')),
-      init.timeoutMs,
-    );
-  });
+  const controller = new AbortController();
+  let failure: CloudError | undefined;
+  const abort = (error: CloudError) => {
+    failure ??= error;
+    controller.abort(error);
+  };
+  const stopped = () => abort(new CloudError(init.networkCode, 'The request was stopped'));
+  if (init.signal?.aborted) stopped();
+  init.signal?.addEventListener('abort', stopped);
+  const timer = setTimeout(
+    () => abort(new CloudError(init.networkCode, 'The cloud did not answer in time')),
+    init.timeoutMs,
+  );
+  // Settles at once on abort, also with a fetch that does not watch its signal.
+  const aborted = new Promise<never>((_, reject) =>
+    controller.signal.addEventListener('abort', () => reject(failure)),
+  );
+  aborted.catch(() => undefined);
   try {
     const exchange = (async () => {
       let response: Response;
@@ -56,9 +77,13 @@ export async function cloudRequest<T>(
           method: init.method,
           headers,
           body: init.body === undefined ? undefined : JSON.stringify(init.body),
+          signal: controller.signal,
         });
       } catch (error) {
-        throw new CloudError(init.networkCode, `The cloud cannot be reached: ${String(error)}`);
+        throw (
+          failure ??
+          new CloudError(init.networkCode, `The cloud cannot be reached: ${String(error)}`)
+        );
       }
       const text = await response.text().catch(() => '');
       let body: unknown = undefined;
@@ -69,8 +94,10 @@ export async function cloudRequest<T>(
       }
       return { status: response.status, body: body as T };
     })();
-    return await Promise.race([exchange, timeout]);
+    exchange.catch(() => undefined);
+    return await Promise.race([exchange, aborted]);
   } finally {
     clearTimeout(timer);
+    init.signal?.removeEventListener('abort', stopped);
   }
 }

@@ -9,7 +9,7 @@ import {
   createCloudTestAccount,
   LocalCloudTestDevice,
   MemoryStorage,
-} from './testing/local-cloud-testing';
+} from '../../testing/local-cloud-testing';
 
 /** Waits for a condition with room for a loaded machine. */
 const waitFor = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 5_000 });

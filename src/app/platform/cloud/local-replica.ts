@@ -10,9 +10,14 @@ export interface RemoteEntry {
 
 export type MutationKind = 'set' | 'update' | 'delete';
 
-/** A write that the server has not yet accepted, in the order the app issued it (`seq`). */
+/**
+ * A write that the server has not yet accepted, in the order the app issued it (`seq`). Its
+ * `writeId` goes with every copy sent, so that the server applies it at most once.
+ */
 export interface Mutation {
   seq: number;
+  /** Missing on writes queued by an older version of the app until they are first sent. */
+  writeId?: string;
   path: string;
   collection: string;
   id: string;
@@ -90,6 +95,22 @@ export class LocalReplica {
       request.onsuccess = () => (seq = request.result as number);
     });
     return seq;
+  }
+
+  /** Gives a queued write its id, unless it has one; answers the id it has. */
+  async identify(seq: number, writeId: string): Promise<string | undefined> {
+    let id: string | undefined;
+    await this.write([MUTATIONS], (tx) => {
+      const store = tx.objectStore(MUTATIONS);
+      const request = store.get(seq) as IDBRequest<Mutation | undefined>;
+      request.onsuccess = () => {
+        const mutation = request.result;
+        if (!mutation) return;
+        id = mutation.writeId ?? writeId;
+        if (!mutation.writeId) store.put({ ...mutation, writeId });
+      };
+    });
+    return id;
   }
 
   /** Stores what the server now holds, and drops the accepted or refused write, in one step. */

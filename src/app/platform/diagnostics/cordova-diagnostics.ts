@@ -1,74 +1,90 @@
-import type { Diagnostics } from './diagnostics';
+import type { Diagnostics, LocationPermission } from './diagnostics.port';
 
-interface DiagnosticPlugin {
-  permissionStatus: { NOT_REQUESTED: string };
-  locationAuthorizationMode: { ALWAYS: string };
-  getLocationAuthorizationStatus(ok: (status: string) => void, fail: (error: string) => void): void;
-  getRemoteNotificationsAuthorizationStatus(
-    ok: (status: string) => void,
+/** The part of cordova.plugins.diagnostic that the app uses. */
+export interface DiagnosticPlugin {
+  isLocationEnabled(done: (enabled: boolean) => void, fail: (error: string) => void): void;
+  getLocationAuthorizationStatus(
+    done: (status: string) => void,
     fail: (error: string) => void,
   ): void;
   requestLocationAuthorization(
-    ok: (status: string) => void,
+    done: (status: string) => void,
     fail: (error: string) => void,
     mode?: string,
   ): void;
+  getRemoteNotificationsAuthorizationStatus?(
+    done: (status: string) => void,
+    fail: (error: string) => void,
+  ): void;
+  locationAuthorizationMode?: { ALWAYS: string };
+  switchToSettings(done: () => void, fail: (error: string) => void): void;
 }
 
-function plugin(): DiagnosticPlugin {
-  const found = (window as { cordova?: { plugins?: { diagnostic?: DiagnosticPlugin } } }).cordova
-    ?.plugins?.diagnostic;
-  if (!found) {
-    throw new Error('The diagnostics plugin is not available.');
-  }
-  return found;
+interface CordovaGlobal {
+  cordova?: { plugins?: { diagnostic?: DiagnosticPlugin } };
 }
 
-function call(run: (ok: (status: string) => void, fail: (error: string) => void) => void) {
-  return new Promise<string>((resolve, reject) =>
-    run(resolve, (error) => reject(new Error(String(error)))),
-  );
+/** Statuses of the plugin that mean the app may read the location. */
+const GRANTED = new Set(['GRANTED', 'authorized', 'authorized_when_in_use', 'GRANTED_WHEN_IN_USE']);
+const NOT_REQUESTED = new Set(['NOT_REQUESTED', 'not_determined', 'not_requested']);
+
+function permissionOf(status: string): LocationPermission {
+  if (GRANTED.has(status)) return 'granted';
+  if (NOT_REQUESTED.has(status)) return 'not_requested';
+  return 'denied';
 }
 
-/** The diagnostics plugin (through Capacitor's Cordova support). */
+/** The device's checks through cordova.plugins.diagnostic. */
 export class CordovaDiagnostics implements Diagnostics {
-  async locationPermissionRequested(): Promise<boolean> {
-    const diagnostic = plugin();
-    const status = await call((ok, fail) => diagnostic.getLocationAuthorizationStatus(ok, fail));
-    return status !== diagnostic.permissionStatus.NOT_REQUESTED;
+  constructor(private readonly given?: DiagnosticPlugin) {}
+
+  isLocationEnabled(): Promise<boolean> {
+    return this.call<boolean>((p, done, fail) => p.isLocationEnabled(done, fail)).then(Boolean);
   }
 
-  async notificationPermissionRequested(): Promise<boolean> {
-    const diagnostic = plugin();
-    const status = await call((ok, fail) =>
-      diagnostic.getRemoteNotificationsAuthorizationStatus(ok, fail),
-    );
-    return status !== diagnostic.permissionStatus.NOT_REQUESTED;
-  }
-
-  requestLocationAlways(): Promise<string> {
-    const diagnostic = plugin();
-    return call((ok, fail) =>
-      diagnostic.requestLocationAuthorization(
-        ok,
-        fail,
-        diagnostic.locationAuthorizationMode.ALWAYS,
-      ),
+  getLocationPermission(): Promise<LocationPermission> {
+    return this.call<string>((p, done, fail) => p.getLocationAuthorizationStatus(done, fail)).then(
+      permissionOf,
     );
   }
-}
 
-/** The browser asks no permissions at start: they count as granted. */
-export class WebDiagnostics implements Diagnostics {
-  async locationPermissionRequested(): Promise<boolean> {
-    return true;
+  requestLocationPermission(): Promise<boolean> {
+    return this.call<string>((p, done, fail) => p.requestLocationAuthorization(done, fail)).then(
+      (status) => permissionOf(status) === 'granted',
+    );
   }
 
-  async notificationPermissionRequested(): Promise<boolean> {
-    return true;
+  requestLocationPermissionAlways(): Promise<boolean> {
+    return this.call<string>((p, done, fail) =>
+      p.requestLocationAuthorization(done, fail, p.locationAuthorizationMode?.ALWAYS ?? 'always'),
+    ).then((status) => permissionOf(status) === 'granted');
   }
 
-  async requestLocationAlways(): Promise<string> {
-    return 'GRANTED';
+  isNotificationPermissionRequested(): Promise<boolean> {
+    return this.call<string>((p, done, fail) =>
+      p.getRemoteNotificationsAuthorizationStatus
+        ? p.getRemoteNotificationsAuthorizationStatus(done, fail)
+        : done('authorized'),
+    ).then((status) => !NOT_REQUESTED.has(status));
+  }
+
+  openAppSettings(): Promise<void> {
+    return this.call<void>((p, done, fail) => p.switchToSettings(() => done(), fail));
+  }
+
+  private call<T>(
+    run: (
+      plugin: DiagnosticPlugin,
+      done: (value: T) => void,
+      fail: (error: string) => void,
+    ) => void,
+  ): Promise<T> {
+    const plugin = this.given ?? (window as unknown as CordovaGlobal).cordova?.plugins?.diagnostic;
+    if (!plugin) {
+      return Promise.reject(new Error('The diagnostics plugin is not available'));
+    }
+    return new Promise<T>((resolve, reject) =>
+      run(plugin, resolve, (error) => reject(new Error(String(error)))),
+    );
   }
 }

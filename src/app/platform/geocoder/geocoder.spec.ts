@@ -1,4 +1,5 @@
-import { NativeGeocoderAdapter, type GeocoderPlugin } from './native-geocoder';
+import type { GeocoderPlugin } from './geocoder-plugin';
+import { NativeGeocoderAdapter } from './native-geocoder';
 import { WebGeocoder } from './web-geocoder';
 
 function fakePlugin(addresses: { latitude: number; longitude: number }[] = []) {

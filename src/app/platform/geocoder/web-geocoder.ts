@@ -1,7 +1,7 @@
 import { NativeGeocoder } from '@capgo/nativegeocoder';
 
 import type { GeocodeResult, Geocoder } from './geocoder';
-import { forwardGeocodeWith, type GeocoderPlugin } from './native-geocoder';
+import { forwardGeocodeWith, type GeocoderPlugin } from './geocoder-plugin';
 
 /** The browser build: the maps vendor's geocoding service, only when a browser key is set. */
 export class WebGeocoder implements Geocoder {

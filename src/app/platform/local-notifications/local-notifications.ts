@@ -1,9 +1,3 @@
-import { Injectable, inject } from '@angular/core';
-
-import { PlatformInfo } from '../device/platform-info';
-import { NativeLocalNotifications } from './native-local-notifications';
-import { WebLocalNotifications } from './web-local-notifications';
-
 /** Fires once at a date and time. */
 export interface TimeTrigger {
   type?: 'calendar';
@@ -42,13 +36,6 @@ export interface PendingNotification {
 }
 
 /** The device's local notification scheduler. */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () =>
-    inject(PlatformInfo).isDevice
-      ? inject(NativeLocalNotifications)
-      : inject(WebLocalNotifications),
-})
 export abstract class LocalNotifications {
   abstract schedule(notifications: LocalNotification[]): Promise<void>;
   /** Cancels the given ids; ids that are not pending are passed over. */

@@ -1,7 +1,3 @@
-import { Injectable } from '@angular/core';
-
-import { CordovaNativeHttp } from './cordova-native-http';
-
 /** An answer of the native client; `data` is the body as text. */
 export interface NativeHttpResponse {
   status: number;
@@ -17,7 +13,6 @@ export type NativeHttpParams = Record<string, string | string[]>;
  * The phone's own HTTP client, which checks the server against the root certificates shipped with
  * the app. Failures reject with `NativeHttpError`.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new CordovaNativeHttp() })
 export abstract class NativeHttp {
   /** Request bodies are sent as JSON text. */
   abstract setJsonSerializer(): void;

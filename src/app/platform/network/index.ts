@@ -1,2 +1,1 @@
-export * from './capacitor-network-status';
 export * from './network-status.port';

@@ -1,7 +1,3 @@
-import { Injectable } from '@angular/core';
-
-import { CapacitorNetworkStatus } from './capacitor-network-status';
-
 /** How the device is connected, as the platform's network service reports it. */
 export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
 
@@ -19,7 +15,6 @@ export type NetworkListenerRemover = () => Promise<void>;
  * The device's network state and its changes: the platform's network service on a device, the
  * browser's online flag and its "online"/"offline" events in the browser build.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new CapacitorNetworkStatus() })
 export abstract class NetworkStatusPort {
   /** The current state. */
   abstract getStatus(): Promise<NetworkStatus>;

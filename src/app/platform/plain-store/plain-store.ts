@@ -1,10 +1,6 @@
-import { Injectable } from '@angular/core';
-
-import { KeyValueStore } from './key-value-store';
-import { PreferencesPlainStore } from './preferences-plain-store';
+import type { KeyValueStore } from './key-value-store';
 
 /** The app's own asynchronous key-value store; values of any JSON-serialisable kind. */
-@Injectable({ providedIn: 'root', useFactory: () => new PreferencesPlainStore() })
 export abstract class PlainStore implements KeyValueStore {
   abstract get<T = unknown>(key: string): Promise<T | null>;
   abstract set(key: string, value: unknown): Promise<void>;

@@ -1,19 +1,6 @@
-import { inject, Injectable } from '@angular/core';
-
-import { PlatformInfo } from '../device/platform-info';
-import { KeyValueStore } from '../plain-store/key-value-store';
-import { PlainStore } from '../plain-store/plain-store';
-import { NativeSecureStore } from './native-secure-store';
-import { WebSecureStore } from './web-secure-store';
+import type { KeyValueStore } from '../plain-store/key-value-store';
 
 /** The device's secure key store (keychain / keystore). */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () =>
-    inject(PlatformInfo).isDevice
-      ? new NativeSecureStore()
-      : new WebSecureStore(inject(PlainStore)),
-})
 export abstract class SecureStore {
   /**
    * Opens (creates when needed) the store of that name. Rejects with `DeviceNotSecuredError` when

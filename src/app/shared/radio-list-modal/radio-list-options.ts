@@ -1,22 +1,8 @@
 import type { NavParamsOwner } from '../../core/modal-nav/modal-nav-params';
+import type { ListQuery } from '../../models/list-query';
 
-/** The opener's restrictions on a list; only the providers read them. */
-export interface ListFilter {
-  participantId?: string;
-  /** Timestamp text. */
-  startDate?: string;
-  /** Timestamp text. */
-  endDate?: string;
-  /** `_id` values to leave out. */
-  excludeIds?: string[];
-}
-
-/** The argument of every list provider call. */
-export interface ListQuery {
-  /** The text typed into the search bar; absent on the first load. */
-  search?: string;
-  filter?: ListFilter;
-}
+// The record-query types that the list page's providers take; they belong to the records.
+export type { ListFilter, ListQuery } from '../../models/list-query';
 
 /** One entry's value. */
 export type ListValue = string | number | boolean;

@@ -1,0 +1,100 @@
+// `npm run bench`: builds the benchmark page (every `bench/cases/*.bench.ts`) with the app's own
+// build, opens it in headless Chromium and prints the figures. Not a test: it prints, it does not
+// judge. Options: --only TEXT (suites whose name contains TEXT), --no-build (reuse dist/bench).
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium } from '@playwright/test';
+
+const root = resolve(import.meta.dirname, '..');
+const { values } = parseArgs({
+  options: { only: { type: 'string' }, 'no-build': { type: 'boolean', default: false } },
+});
+
+const cases = readdirSync(join(root, 'bench/cases'))
+  .filter((name) => name.endsWith('.bench.ts'))
+  .sort();
+writeFileSync(
+  join(root, 'bench/cases.generated.ts'),
+  '// Written by bench/run.mjs: every suite of bench/cases/.\n' +
+    cases
+      .map((name, i) => `import suite${i} from './cases/${name.replace(/\.ts$/, '')}';`)
+      .join('\n') +
+    `\n\nexport const suites = [${cases.map((_, i) => `suite${i}`).join(', ')}];\n`,
+);
+
+if (!values['no-build']) {
+  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'bench'], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const dist = join(root, 'dist/bench');
+if (!existsSync(join(dist, 'index.html'))) {
+  console.error('No benchmark build in dist/bench.');
+  process.exit(1);
+}
+const types = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+};
+const server = createServer((request, response) => {
+  const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+  const file = normalize(join(dist, path === '/' ? 'index.html' : path));
+  if (!file.startsWith(dist + sep) || !existsSync(file)) {
+    response.writeHead(404).end();
+    return;
+  }
+  // Cross-origin isolation gives the page a fine timer (microseconds instead of 0.1 ms).
+  response.writeHead(200, {
+    'content-type': types[extname(file)] ?? 'application/octet-stream',
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-embedder-policy': 'require-corp',
+  });
+  response.end(readFileSync(file));
+});
+await new Promise((done) => server.listen(0, '127.0.0.1', done));
+const { port } = server.address();
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+});
+let failed = false;
+try {
+  const page = await browser.newPage();
+  const done = new Promise((finish) => {
+    page.on('console', (message) => {
+      const text = message.text();
+      if (text === 'BENCH-DONE') finish();
+      else if (text.startsWith('BENCH ')) console.log(text.slice(6));
+      else if (text.startsWith('BENCH-FAIL ')) {
+        failed = true;
+        console.error(text.slice(11));
+      }
+    });
+    page.on('pageerror', (error) => {
+      failed = true;
+      console.error(error);
+      finish();
+    });
+  });
+  const query = values.only ? `?only=${encodeURIComponent(values.only)}` : '';
+  console.log(`Benchmarks in ${await browser.version()}, ${cases.length} suite file(s)`);
+  await page.goto(`http://127.0.0.1:${port}/${query}`);
+  await Promise.race([
+    done,
+    new Promise((_, fail) =>
+      setTimeout(() => fail(new Error('benchmarks took over 10 minutes')), 600_000),
+    ),
+  ]);
+} finally {
+  await browser.close();
+  server.close();
+}
+process.exit(failed ? 1 : 0);

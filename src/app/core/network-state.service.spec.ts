@@ -1,0 +1,97 @@
+import { TestBed } from '@angular/core/testing';
+import { Store } from '@ngrx/store';
+
+import { CloudNetworkState } from '../platform/cloud/cloud-network';
+import type { NetworkStatus } from '../platform/network';
+import { providePlatform } from '../platform/provide-platform';
+import { SessionFakes } from '../testing/session-fakes';
+import { AuthService } from './auth.service';
+import { DatabaseService } from './database.service';
+import { NetworkStateService } from './network-state.service';
+import { NetworkStatus as NetworkStatusAction } from './store/app.actions';
+import { UserService } from './user.service';
+
+describe('NetworkStateService', () => {
+  let fakes: SessionFakes;
+  let state: NetworkStateService;
+
+  beforeEach(() => {
+    fakes = new SessionFakes();
+    TestBed.configureTestingModule({ providers: fakes.providers() });
+    state = TestBed.inject(NetworkStateService);
+  });
+
+  /** Every view of the one network state that services read. */
+  const views = () => ({
+    connected: state.connected(),
+    user: TestBed.inject(UserService).networkStatus,
+    database: TestBed.inject(DatabaseService).networkStatus,
+    auth: TestBed.inject(AuthService).networkStatus,
+    cloudAdapter: state.online,
+  });
+
+  it('holds nothing before the first reading: offline for the services, open for the cloud', () => {
+    expect(views()).toEqual({
+      connected: false,
+      user: undefined,
+      database: false,
+      auth: false,
+      cloudAdapter: true,
+    });
+  });
+
+  it.each([
+    [{ connected: true, connectionType: 'wifi' }, true],
+    [{ connected: false, connectionType: 'none' }, false],
+  ] as [NetworkStatus, boolean][])(
+    'a reading of %o reaches every view as connected %s',
+    async (status, connected) => {
+      fakes.network.status = status;
+      await expect(state.read()).resolves.toEqual(status);
+      expect(views()).toEqual({
+        connected,
+        user: status,
+        database: connected,
+        auth: connected,
+        cloudAdapter: connected,
+      });
+    },
+  );
+
+  it('a status written through the user service is the same state', () => {
+    TestBed.inject(UserService).networkStatus = { connected: false };
+    expect(state.status()).toEqual({ connected: false });
+    expect(TestBed.inject(DatabaseService).firestoreGetOptions).toEqual({ source: 'cache' });
+  });
+
+  it('publishes the given status, or a fresh reading, to the store', async () => {
+    const dispatch = vi.spyOn(TestBed.inject(Store), 'dispatch');
+    await expect(state.publish({ connected: false, connectionType: 'none' })).resolves.toBe(false);
+    fakes.network.status = { connected: true, connectionType: 'cellular' };
+    await expect(state.publish()).resolves.toBe(true);
+
+    expect(dispatch.mock.calls.map(([action]) => action)).toEqual([
+      NetworkStatusAction({ payload: false }),
+      NetworkStatusAction({ payload: true }),
+    ]);
+    expect(state.status()).toEqual({ connected: true, connectionType: 'cellular' });
+  });
+
+  it('tells the cloud adapter each change of online, once', () => {
+    const seen: boolean[] = [];
+    const stop = state.onChange((online) => seen.push(online));
+    state.set({ connected: true }); // unknown counted as online: no change
+    state.set({ connected: false });
+    state.set({ connected: false, connectionType: 'none' });
+    state.set({ connected: true });
+    stop();
+    state.set({ connected: false });
+    expect(seen).toEqual([false, true]);
+  });
+
+  it('is the network state that the platform gives the cloud adapter', () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [...providePlatform(), ...fakes.providers()] });
+    expect(TestBed.inject(CloudNetworkState)).toBe(TestBed.inject(NetworkStateService));
+  });
+});

@@ -1,0 +1,109 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonModalToken, ModalController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { time } from 'ionicons/icons';
+
+import type { ReleaseNotes } from '../../core/translation/release-notes';
+
+addIcons({ time });
+
+/**
+ * What is new in the running app version: one full-height panel per card of the version's release
+ * notes, each with the closing button when the notes name one. Opened as a modal's own page with
+ * `releaseNotes`; nothing comes back.
+ */
+@Component({
+  selector: 'release-notes-modal',
+  imports: [IonContent, IonIcon, IonButton, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-content class="release-notes" [fullscreen]="true">
+      @for (card of currentReleaseNotes?.content ?? []; track $index) {
+        <section class="panel">
+          <div class="icon-area">
+            <ion-icon [name]="card.icon" color="primary" aria-hidden="true"></ion-icon>
+          </div>
+          <div class="text-area">
+            <h1>{{ card.title | translate }}</h1>
+            <p>{{ card.description | translate }}</p>
+            @if (card.link) {
+              <a [href]="card.link" target="_blank" rel="noopener noreferrer">{{
+                card.linkText | translate
+              }}</a>
+            }
+            @if (currentReleaseNotes?.completeButton; as completeButton) {
+              <ion-button shape="round" color="light" (click)="complete()">{{
+                completeButton | translate
+              }}</ion-button>
+            }
+          </div>
+        </section>
+      }
+    </ion-content>
+  `,
+  styles: `
+    ion-content.release-notes {
+      --background: var(--ion-color-primary-shade);
+    }
+    .panel {
+      display: flex;
+      flex-direction: column;
+      box-sizing: border-box;
+      height: calc(100vh - var(--ion-safe-area-top, 0px));
+      margin-top: var(--ion-safe-area-top, 0px);
+      padding: 30px;
+      text-align: center;
+    }
+    .icon-area {
+      flex: 0.85;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .icon-area ion-icon {
+      font-size: 180px;
+    }
+    .text-area {
+      flex: 1.15;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      color: #fff;
+    }
+    h1 {
+      margin: 0 0 12px;
+      font-weight: bold;
+      font-size: 3.5vh;
+    }
+    p {
+      margin: 0 0 12px;
+      font-size: 2.5vh;
+      line-height: 1.5;
+    }
+    a {
+      color: #fff;
+      font-style: italic;
+    }
+    ion-button {
+      margin-top: auto;
+      min-width: 60%;
+    }
+  `,
+})
+export class ReleaseNotesModalComponent {
+  private readonly modalElement = inject(IonModalToken, { optional: true });
+  private readonly modalController = inject(ModalController);
+
+  /** Given by the opener as the modal's `releaseNotes`; fixed while the page lives. */
+  releaseNotes?: ReleaseNotes;
+
+  get currentReleaseNotes(): ReleaseNotes | undefined {
+    return this.releaseNotes;
+  }
+
+  /** Closes its own modal (never another one that lies above it). */
+  complete(): Promise<boolean> {
+    return this.modalElement ? this.modalElement.dismiss() : this.modalController.dismiss();
+  }
+}
