@@ -151,6 +151,7 @@ class Page {
 
 describe('LoginComponent', () => {
   let p: Page;
+  const zone = Settings.defaultZone;
 
   beforeEach(() => {
     localStorage.clear();
@@ -159,7 +160,7 @@ describe('LoginComponent', () => {
 
   afterEach(() => {
     vi.useRealTimers();
-    Settings.defaultZone = 'system';
+    Settings.defaultZone = zone;
   });
 
   describe('checks before sending', () => {
