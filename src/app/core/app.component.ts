@@ -61,7 +61,7 @@ export function deviceLanguage(): string | null {
       display: flex;
       align-items: center;
       justify-content: center;
-      background: var(--ion-color-primary, #2e4c5e);
+      background: #2e4c5e;
     }
     .app-mask img {
       width: 75%;

@@ -44,7 +44,7 @@ const VIEWS: Record<string, ErrorView> = {
         @if (view(); as v) {
           <h1>{{ v.title | translate }}</h1>
           @if (v.action; as action) {
-            <ion-button color="light" (click)="action.run === 'secure' ? secure() : update()">
+            <ion-button (click)="action.run === 'secure' ? secure() : update()">
               {{ action.label | translate }}
             </ion-button>
           }
@@ -54,8 +54,8 @@ const VIEWS: Record<string, ErrorView> = {
   `,
   styles: `
     .error-page {
-      --background: var(--ion-color-primary);
-      --color: var(--ion-color-primary-contrast);
+      --background: #2e4c5e;
+      --color: #ffffff;
     }
     .column {
       box-sizing: border-box;
@@ -66,7 +66,7 @@ const VIEWS: Record<string, ErrorView> = {
       gap: 24px;
       min-height: 100%;
       padding: 32px 28px;
-      color: var(--ion-color-primary-contrast);
+      color: #ffffff;
       text-align: center;
     }
     .logo {
@@ -86,7 +86,9 @@ const VIEWS: Record<string, ErrorView> = {
     ion-button {
       min-width: 200px;
       min-height: 48px;
-      --color: var(--ion-color-primary);
+      --background: #ffffff;
+      --background-activated: #dfe7eb;
+      --color: #2e4c5e;
       font-weight: 600;
     }
   `,
