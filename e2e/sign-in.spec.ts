@@ -25,13 +25,21 @@ async function closeAlert(page: Page): Promise<void> {
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 }
 
-test('a first-time worker signs in and reaches the walkthrough', async ({ page }) => {
+test('a first-time worker signs in, goes through the walkthrough and reaches the tabs', async ({
+  page,
+}) => {
   await openLogin(page);
   await fillForm(page, 'new.worker', 'Demo-pass-2');
   await page.getByRole('button', { name: 'Sign In' }).click();
   // The cloud account is created, the back end prepares the data, the lists load.
   await expect(page).toHaveURL(/\/walkthrough$/, { timeout: 30_000 });
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  // Through the walkthrough to its completion slide; finishing it opens the tabs.
+  await expect(page.locator('swiper-slide')).toHaveCount(8);
+  for (let i = 0; i < 7; i++) await page.locator('.next').click();
+  await expect(page.locator('.complete h2')).toHaveText("That's It!");
+  await page.locator('.finish').click();
+  await expect(page).toHaveURL(/\/tabs\/dashboard$/);
 });
 
 test('a wrong password shows the attempts left, and at two the captcha', async ({ page }) => {
