@@ -1,11 +1,10 @@
 import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { Capacitor } from '@capacitor/core';
 
 import { AppComponent } from './app/core/app.component';
 import { appConfig } from './app/core/app.config';
 import { analyticsTracker } from './app/core/analytics/analytics-tracker';
-import { CapacitorAppLifecycle } from './app/platform/app-state/capacitor-app-lifecycle';
+import { createAppLifecycle } from './app/platform/app-state/provide-app-state';
 import { errorReporter } from './app/platform/error-report/provide-error-report';
 import { APP_VERSION } from './environments/app-version';
 import { environment } from './environments/environment';
@@ -15,7 +14,7 @@ export const INDEXED_DB_FAILURE =
   'An internal error was encountered in the Indexed Database server';
 
 // 1. Error reports, configured once the installed version is known.
-void new CapacitorAppLifecycle(Capacitor.isNativePlatform(), APP_VERSION)
+void createAppLifecycle()
   .getVersion()
   .catch(() => APP_VERSION)
   .then((release) =>

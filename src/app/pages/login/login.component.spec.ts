@@ -2,7 +2,7 @@ import { HttpBackend, HttpErrorResponse, provideHttpClient } from '@angular/comm
 import { Component, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { AlertController, Platform } from '@ionic/angular';
+import { AlertController, LoadingController, Platform } from '@ionic/angular';
 import { Settings } from 'luxon';
 import { Observable } from 'rxjs';
 
@@ -34,6 +34,39 @@ interface ShownAlert {
   buttons: (string | { text: string; handler?: (value: string) => void })[];
 }
 
+/** Overlays that take a while to appear; `shown` lists those on screen. */
+class SlowLoadingController {
+  readonly shown: object[] = [];
+
+  async create() {
+    const shown = this.shown;
+    let closed!: () => void;
+    const didDismiss = new Promise<void>((resolve) => (closed = resolve));
+    const loader = {
+      message: '',
+      async present() {
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        shown.push(loader);
+      },
+      async dismiss() {
+        const at = shown.indexOf(loader);
+        if (at < 0) return false;
+        shown.splice(at, 1);
+        closed();
+        return true;
+      },
+      remove() {},
+      onDidDismiss: () => didDismiss,
+    };
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    return loader;
+  }
+
+  async getTop() {
+    return this.shown.at(-1);
+  }
+}
+
 class Page {
   ports = new DevicePortFakes();
   rest = new FakeRestBackend();
@@ -63,6 +96,8 @@ class Page {
   database = { databaseConnectSuccess: vi.fn(async () => undefined) };
   router = { navigateByUrl: vi.fn(async () => true) };
   fixture!: ComponentFixture<LoginComponent>;
+  /** With a loading controller: the real loading service runs over it. */
+  loadingController?: SlowLoadingController;
 
   get page(): LoginComponent {
     return this.fixture.componentInstance;
@@ -93,16 +128,18 @@ class Page {
         { provide: ErrorHandler, useValue: this.errors },
         { provide: PlatformInfo, useValue: { isDevice: false, platform: 'web' } },
         { provide: Platform, useValue: { ready: async () => 'dom' } },
-        {
-          provide: LoadingService,
-          useValue: {
-            create: async (o: { message?: string }) =>
-              void this.loading.push(`create ${o.message}`),
-            update: async (_k: string, v: string) => void this.loading.push(`update ${v}`),
-            dismiss: async () => void this.loading.push('dismiss'),
-            dismissAll: async () => void this.loading.push('dismissAll'),
-          },
-        },
+        this.loadingController
+          ? { provide: LoadingController, useValue: this.loadingController }
+          : {
+              provide: LoadingService,
+              useValue: {
+                create: async (o: { message?: string }) =>
+                  void this.loading.push(`create ${o.message}`),
+                update: async (_k: string, v: string) => void this.loading.push(`update ${v}`),
+                dismiss: async () => void this.loading.push('dismiss'),
+                dismissAll: async () => void this.loading.push('dismissAll'),
+              },
+            },
         {
           provide: AlertController,
           useValue: {
@@ -371,6 +408,15 @@ describe('LoginComponent', () => {
       expect(p.page.form.controls.password.value).toBe('secret');
       log.mockRestore();
     });
+  });
+
+  it('a refusal faster than the overlay still leaves no overlay on screen', async () => {
+    p.loadingController = new SlowLoadingController();
+    await p.create();
+    await p.refuse({ message: { code: 'INVALID_USERNAME' } });
+    await vi.waitFor(() => expect(p.lastAlert()[0]).toBe('Invalid Username'));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(p.loadingController.shown).toEqual([]);
   });
 
   describe('the wait for the cloud data', () => {
