@@ -23,6 +23,8 @@ import { LocalNotifications } from '../platform/local-notifications';
 import { Geocoder } from '../platform/geocoder';
 import { GeolocationPort } from '../platform/geolocation';
 import { FakeGeolocation } from '../testing/fake-geolocation';
+import { FileStore } from '../platform/file-store/file-store';
+import { FakeFileStore } from '../testing/fake-file-store';
 import { FakeLocalNotifications } from '../testing/fake-local-notifications';
 import { provideAppTranslations } from './translation/app-translations';
 import { routes } from './app.routes';
@@ -51,6 +53,7 @@ describe('AuthGuard', () => {
         // Nothing on the login page looks an address up.
         { provide: Geocoder, useValue: {} },
         { provide: GeolocationPort, useValue: new FakeGeolocation() },
+        { provide: FileStore, useValue: new FakeFileStore() },
         { provide: PlainStore, useValue: new MemoryKeyValueStore() },
         { provide: NetworkStatusPort, useValue: new FakeNetworkStatus() },
         { provide: PlatformInfo, useValue: { isDevice: false, platform: 'web' } },
