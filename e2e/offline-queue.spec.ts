@@ -282,7 +282,10 @@ test('a write refused for good is reported after a reload and the writes around 
   await setOffline(false);
   await expect.poll(() => refusals(page), AFTER_START).toEqual(['set huge invalid-argument']);
   await expect
-    .poll(async () => (await serverWrites(request, account.uid)).applies.map((a) => a.id))
+    .poll(
+      async () => (await serverWrites(request, account.uid)).applies.map((a) => a.id),
+      AFTER_START,
+    )
     .toEqual(['good-1', 'good-2']);
   expect(await serverDocument(request, account, 'huge')).toBeUndefined();
 
