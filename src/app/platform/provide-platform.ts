@@ -160,6 +160,8 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
                 'getLocationPermission',
                 'requestLocationPermission',
                 'openAppSettings',
+                'requestLocationPermissionAlways',
+                'isNotificationPermissionRequested',
               ],
             )
           : new WebDiagnostics(),
