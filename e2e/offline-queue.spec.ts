@@ -23,6 +23,10 @@ declare global {
 // app installed: so a reload while offline starts the app offline.
 
 const OFFLINE_KEY = 'e2e.offline';
+/** What a signed-in worker holds besides the cloud sign-in; start-up signs out without it. */
+const ACCESS_TOKEN = 'e2e-access-token';
+/** A start-up hands network changes on to the app 6.5 s after it began. */
+const AFTER_START = { timeout: 20_000 };
 
 interface Write {
   id: string;
@@ -82,17 +86,29 @@ async function newAccount(request: APIRequestContext): Promise<Account> {
   return { uid, email, password, idToken };
 }
 
+/** Opens the app and waits until its start-up has decided what to show. */
 async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => !!window.qvnDev);
+  await expect(page.getByTestId('app-mask')).toHaveCount(0);
 }
 
 async function signIn(page: Page, account: Account): Promise<void> {
   await page.evaluate(
-    ({ email, password }) =>
-      window.qvnDev!.cloudAuth.signInWithEmailAndPassword(email, password).then(() => undefined),
-    account,
+    ({ email, password, token }) =>
+      window
+        .qvnDev!.cloudAuth.signInWithEmailAndPassword(email, password)
+        // A signed-in worker also holds an access token, so a restart keeps the sign-in.
+        .then(() => window.qvnDev!.secureStorage.set('access_token', token)),
+    { ...account, token: ACCESS_TOKEN },
   );
+  // Every later start finds it too (a refused sync clears it again in the running app).
+  await page
+    .context()
+    .addInitScript(
+      (token) => localStorage.setItem('CapacitorStorage.access_token', JSON.stringify(token)),
+      ACCESS_TOKEN,
+    );
 }
 
 /**
@@ -193,7 +209,7 @@ test('writes made offline and kept over a reload reach the server once each, in 
 
   await setOffline(false);
   await expect
-    .poll(async () => (await serverWrites(request, account.uid)).applies.length)
+    .poll(async () => (await serverWrites(request, account.uid)).applies.length, AFTER_START)
     .toBe(writes.length);
   expectAppliedOnce(await serverWrites(request, account.uid), writes);
   expect(await serverDocument(request, account, 'doc-0')).toBeUndefined();
@@ -264,9 +280,12 @@ test('a write refused for good is reported after a reload and the writes around 
   await page.waitForFunction(() => !!window.qvnDev);
   await watchRefusals(page);
   await setOffline(false);
-  await expect.poll(() => refusals(page)).toEqual(['set huge invalid-argument']);
+  await expect.poll(() => refusals(page), AFTER_START).toEqual(['set huge invalid-argument']);
   await expect
-    .poll(async () => (await serverWrites(request, account.uid)).applies.map((a) => a.id))
+    .poll(
+      async () => (await serverWrites(request, account.uid)).applies.map((a) => a.id),
+      AFTER_START,
+    )
     .toEqual(['good-1', 'good-2']);
   expect(await serverDocument(request, account, 'huge')).toBeUndefined();
 

@@ -7,7 +7,10 @@ test.describe('walkthrough in the browser build', () => {
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(err.message));
 
-    await page.goto('/walkthrough');
+    // Start-up signs out a visitor without an access token first; then the walkthrough is opened.
+    await page.goto('/');
+    await expect(page.getByTestId('app-mask')).toHaveCount(0);
+    await page.evaluate(() => window.qvnDev!.navigate('/walkthrough'));
     const slides = page.locator('swiper-slide');
     await expect(slides).toHaveCount(8);
     await expect(page.locator('swiper-slide img')).toHaveCount(7);
@@ -47,6 +50,7 @@ test.describe('walkthrough in the browser build', () => {
   }) => {
     await page.goto('/login');
     await expect(page.locator('page-login')).toBeVisible();
+    await expect(page.getByTestId('app-mask')).toHaveCount(0);
     await page.evaluate(() => {
       history.pushState(null, '', '/walkthrough?reviewing=true');
       dispatchEvent(new PopStateEvent('popstate'));

@@ -1,5 +1,65 @@
+import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/core/app.config';
-import { AppComponent } from './app/core/app.component';
 
-bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err));
+import { AppComponent } from './app/core/app.component';
+import { appConfig } from './app/core/app.config';
+import { analyticsTracker } from './app/core/analytics/analytics-tracker';
+import { createAppLifecycle } from './app/platform/app-state/provide-app-state';
+import { errorReporter } from './app/platform/error-report/provide-error-report';
+import { APP_VERSION } from './environments/app-version';
+import { environment } from './environments/environment';
+
+/** An uncaught error with this text is cured by starting the app again. */
+export const INDEXED_DB_FAILURE =
+  'An internal error was encountered in the Indexed Database server';
+
+// 1. Error reports, configured once the installed version is known.
+void createAppLifecycle()
+  .getVersion()
+  .catch(() => APP_VERSION)
+  .then((release) =>
+    errorReporter.install({
+      dsn: environment.errorReportDsn,
+      environment: environment.production ? 'production' : 'development',
+      release,
+    }),
+  );
+
+// 2. Production mode and the analytics tracker with its offline hit queue.
+if (environment.production) {
+  enableProdMode();
+  analyticsTracker.start(environment.analytics);
+}
+
+// The maps-and-places script, only with a browser key (without one the stand-in serves).
+if (environment.mapsBrowserKey) {
+  (window as { qvnMapsLoaded?: () => void }).qvnMapsLoaded = () => undefined;
+  const maps = document.createElement('script');
+  maps.src =
+    'https://maps.googleapis.com/maps/api/js?' +
+    new URLSearchParams({
+      key: environment.mapsBrowserKey,
+      libraries: 'places',
+      callback: 'qvnMapsLoaded',
+    }).toString();
+  maps.async = true;
+  document.head.appendChild(maps);
+}
+
+// 3. The app.
+bootstrapApplication(AppComponent, appConfig).catch((error: unknown) => {
+  throw error;
+});
+
+// 4. The one uncaught error that reloads the app.
+const reloadOnIndexedDbFailure = (message: unknown) => {
+  if (String(message ?? '').includes(INDEXED_DB_FAILURE)) {
+    window.location.reload();
+  }
+};
+window.addEventListener('error', (event) =>
+  reloadOnIndexedDbFailure(event.message || (event.error as Error | undefined)?.message),
+);
+window.addEventListener('unhandledrejection', (event) =>
+  reloadOnIndexedDbFailure((event.reason as Error | undefined)?.message ?? event.reason),
+);

@@ -3,9 +3,30 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular';
+import { provideMockStore } from '@ngrx/store/testing';
+
+import { provideHttpClient } from '@angular/common/http';
 
 import { CloudAuth, CloudUser } from '../platform/cloud/cloud-auth';
+import { CloudDatabase } from '../platform/cloud/cloud-database';
 import { FakeCloudAuth } from '../testing/fake-cloud-auth';
+import { FakeCloudDatabase } from '../testing/fake-cloud-database';
+import { PlatformInfo } from '../platform/device';
+import { NetworkStatusPort } from '../platform/network';
+import { PlainStore } from '../platform/plain-store';
+import { SecureStore } from '../platform/secure-store';
+import { FakeNetworkStatus } from '../testing/fake-network-status';
+import { MemoryKeyValueStore } from '../testing/fake-plain-store';
+import { DevicePortFakes } from '../testing/fake-ports';
+import { FakeSecureStore } from '../testing/fake-secure-store';
+import { LocalNotifications } from '../platform/local-notifications';
+import { Geocoder } from '../platform/geocoder';
+import { GeolocationPort } from '../platform/geolocation';
+import { FakeGeolocation } from '../testing/fake-geolocation';
+import { FileStore } from '../platform/file-store/file-store';
+import { FakeFileStore } from '../testing/fake-file-store';
+import { FakeLocalNotifications } from '../testing/fake-local-notifications';
+import { provideAppTranslations } from './translation/app-translations';
 import { routes } from './app.routes';
 import { AuthGuard } from './auth.guard';
 
@@ -21,6 +42,21 @@ describe('AuthGuard', () => {
         provideZonelessChangeDetection(),
         provideIonicAngular({ animated: false }),
         provideRouter(routes),
+        // What the routed screens need besides the sign-in state.
+        provideHttpClient(),
+        provideAppTranslations(),
+        { provide: CloudDatabase, useValue: new FakeCloudDatabase() },
+        ...new DevicePortFakes().providers(),
+        provideMockStore(),
+        { provide: SecureStore, useValue: new FakeSecureStore() },
+        { provide: LocalNotifications, useValue: new FakeLocalNotifications() },
+        // Nothing on the login page looks an address up.
+        { provide: Geocoder, useValue: {} },
+        { provide: GeolocationPort, useValue: new FakeGeolocation() },
+        { provide: FileStore, useValue: new FakeFileStore() },
+        { provide: PlainStore, useValue: new MemoryKeyValueStore() },
+        { provide: NetworkStatusPort, useValue: new FakeNetworkStatus() },
+        { provide: PlatformInfo, useValue: { isDevice: false, platform: 'web' } },
         { provide: CloudAuth, useValue: auth },
       ],
     });
@@ -40,14 +76,14 @@ describe('AuthGuard', () => {
     let restore!: () => void;
     auth.ready = new Promise((resolve) => (restore = resolve));
     let decision: boolean | object | undefined;
-    void decide().then((d) => (decision = d));
+    const decided = decide().then((d) => (decision = d));
 
     await new Promise((resolve) => setTimeout(resolve));
     expect(decision).toBeUndefined();
 
     auth.currentUser = worker;
     restore();
-    await new Promise((resolve) => setTimeout(resolve));
+    await decided;
     expect(decision).toBe(true);
   });
 
@@ -83,7 +119,7 @@ describe('AuthGuard', () => {
     it('refuses an address that matches no route and stays where it was', async () => {
       const harness = await RouterTestingHarness.create();
       await harness.navigateByUrl('/login');
-      await expect(harness.navigateByUrl('/nowhere')).rejects.toThrow();
+      await expect(harness.navigateByUrl('/nowhere')).rejects.toThrow(/Cannot match any routes/);
       expect(TestBed.inject(Router).url).toBe('/login');
     });
   });

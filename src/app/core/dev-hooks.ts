@@ -5,6 +5,7 @@ import {
   provideEnvironmentInitializer,
 } from '@angular/core';
 
+import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular';
 
 import { environment } from '../../environments/environment';
@@ -13,6 +14,7 @@ import { CloudDatabase } from '../platform/cloud/cloud-database';
 import { AuthService } from './auth.service';
 import { ModalNavComponent } from './modal-nav/modal-nav.component';
 import { NetworkStateService } from './network-state.service';
+import { SecureStorageService } from './secure-storage.service';
 
 /**
  * What a development build offers browser tests on `window.qvnDev`, for flows whose screens do not
@@ -23,8 +25,14 @@ export interface DevHooks {
   readonly cloudDatabase: CloudDatabase;
   readonly authService: AuthService;
   readonly networkState: NetworkStateService;
+  /** The worker's secrets (a test gives a cloud sign-in its access token here). */
+  readonly secureStorage: SecureStorageService;
+  /** Moves to a screen without starting the app again (as `page.goto` would). */
+  navigate(url: string): Promise<boolean>;
   /** Opens the clock-in screen as the floating timer button does; resolves once it is shown. */
   openClockIn(): Promise<void>;
+  /** Opens the running-timer detail as the floating timer button does; resolves once shown. */
+  openActiveTimer(): Promise<void>;
 }
 
 declare global {
@@ -53,11 +61,26 @@ export function provideDevHooks(): EnvironmentProviders[] {
         get networkState() {
           return injector.get(NetworkStateService);
         },
+        get secureStorage() {
+          return injector.get(SecureStorageService);
+        },
+        navigate(url: string) {
+          return injector.get(Router).navigateByUrl(url);
+        },
         async openClockIn() {
           const { ClockInComponent } = await import('../modals/clock-in/clock-in.component');
           const modal = await injector.get(ModalController).create({
             component: ModalNavComponent,
             componentProps: { rootPage: ClockInComponent },
+          });
+          await modal.present();
+        },
+        async openActiveTimer() {
+          const { ActiveTimerDetailModalComponent } =
+            await import('../modals/active-timer/active-timer-detail-modal.component');
+          const modal = await injector.get(ModalController).create({
+            component: ModalNavComponent,
+            componentProps: { rootPage: ActiveTimerDetailModalComponent },
           });
           await modal.present();
         },

@@ -172,6 +172,8 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
                 'getLocationPermission',
                 'requestLocationPermission',
                 'openAppSettings',
+                'requestLocationPermissionAlways',
+                'isNotificationPermissionRequested',
               ],
             )
           : new WebDiagnostics(),

@@ -25,6 +25,22 @@ export class FakeDiagnostics extends Diagnostics {
     return next;
   }
 
+  /** Whether the notification permission counts as asked before (iOS). */
+  notificationRequested = true;
+  /** A failure of the next request for the permission at any time. */
+  alwaysFailure?: Error;
+  alwaysRequests = 0;
+
+  async requestLocationPermissionAlways(): Promise<boolean> {
+    this.alwaysRequests += 1;
+    if (this.alwaysFailure) throw this.alwaysFailure;
+    return true;
+  }
+
+  async isNotificationPermissionRequested(): Promise<boolean> {
+    return this.notificationRequested;
+  }
+
   async openAppSettings(): Promise<void> {
     this.calls.settings += 1;
     if (this.settingsFailure) throw this.settingsFailure;

@@ -5,6 +5,7 @@ import {
   signal,
 } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { Settings } from 'luxon';
 
 import { provideAppTranslations } from '../../core/translation/app-translations';
 import { ActiveTimer } from '../../models';
@@ -113,9 +114,15 @@ describe('ElapsedTimeComponent', () => {
   });
 
   it('writes the times back in the default text form of the same instants', async () => {
-    const timer = { startedAt: '2026-03-05T09:00:00-06:00' };
-    await render(timer);
-    expect(timer.startedAt).toBe('2026-03-05T15:00:00Z');
+    const zoneBefore = Settings.defaultZone;
+    Settings.defaultZone = 'UTC'; // other suites of the same run may leave a worker's zone
+    try {
+      const timer = { startedAt: '2026-03-05T09:00:00-06:00' };
+      await render(timer);
+      expect(timer.startedAt).toBe('2026-03-05T15:00:00Z');
+    } finally {
+      Settings.defaultZone = zoneBefore;
+    }
   });
 
   it('shows nothing for a timer without a start', async () => {

@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection, type Type } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController, AlertController, provideIonicAngular } from '@ionic/angular';
 
+import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
 import { AuthService } from '../../core/auth.service';
 import { LoadingService } from '../../core/loading.service';
 import { ModalNavParams, returnValue } from '../../core/modal-nav/modal-nav-params';
@@ -17,6 +18,7 @@ import {
   User,
 } from '../../models';
 import { PlatformInfo } from '../../platform/device/platform-info';
+import { KeyboardPort } from '../../platform/keyboard/keyboard-port';
 import { Maps } from '../../platform/maps/maps';
 import { AgencyService } from '../../services/agency.service';
 import { ParticipantService } from '../../services/participant.service';
@@ -25,6 +27,7 @@ import { TimeEntryService } from '../../services/time-entry.service';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import { setDefaultZone, toUtcText } from '../../shared/time';
 import { FakeActionSheetController } from '../../testing/fake-action-sheet';
+import { FakeKeyboard } from '../../testing/fake-keyboard';
 import { FakeMaps } from '../../testing/fake-maps';
 import { FakeAlertController, FakeLoadingService } from '../../testing/fake-overlays';
 import { FakePlatformInfo } from '../../testing/fake-platform-info';
@@ -135,6 +138,8 @@ describe('MileageEntryDetailComponent', () => {
   let prepareTimeEntry: ReturnType<typeof vi.fn>;
   let deleteTimeEntry: ReturnType<typeof vi.fn>;
   let findServiceCode: ReturnType<typeof vi.fn>;
+  let trackPage: ReturnType<typeof vi.fn>;
+  let keyboard: FakeKeyboard;
 
   beforeEach(() => {
     maps = new FakeMaps();
@@ -147,13 +152,15 @@ describe('MileageEntryDetailComponent', () => {
     prepareTimeEntry = vi.fn(async () => ['saved-1']);
     deleteTimeEntry = vi.fn(async () => undefined);
     findServiceCode = vi.fn(async (id: string) => codes[id]);
+    trackPage = vi.fn();
+    keyboard = new FakeKeyboard();
     setDefaultZone(CHICAGO);
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-03-05T15:30:00Z') });
   });
 
   afterEach(() => vi.useRealTimers());
 
-  async function open(timeEntry?: TimeEntry): Promise<void> {
+  async function open(timeEntry?: TimeEntry, platform: 'web' | 'ios' = 'web'): Promise<void> {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -164,7 +171,9 @@ describe('MileageEntryDetailComponent', () => {
         { provide: AlertController, useValue: alerts },
         { provide: ActionSheetController, useValue: sheets },
         { provide: Maps, useValue: maps },
-        { provide: PlatformInfo, useValue: new FakePlatformInfo() },
+        { provide: PlatformInfo, useValue: new FakePlatformInfo(platform) },
+        { provide: KeyboardPort, useValue: keyboard },
+        { provide: AnalyticsTracker, useValue: { trackPage } },
         {
           provide: ParticipantService,
           useValue: {
@@ -687,5 +696,26 @@ describe('MileageEntryDetailComponent', () => {
     await settle();
     expect(modal.dismiss).toHaveBeenCalledTimes(1);
     expect(loading.calls.at(-1)).toBe('dismiss');
+  });
+
+  it('records the page view each time it is shown', async () => {
+    await open();
+    page.ionViewDidEnter();
+    await pick(() => page.openSearch('Starting'), BELMONT);
+
+    expect(trackPage.mock.calls).toEqual([['Mileage Entry Detail'], ['Mileage Entry Detail']]);
+  });
+
+  it('on a device, the notes field’s keyboard shows "Done", which closes it', async () => {
+    await open(undefined, 'ios');
+    expect(fixture.nativeElement.querySelector('.keyboard-done')).toBeNull();
+
+    page.onFocus();
+    fixture.detectChanges();
+    (fixture.nativeElement.querySelector('.keyboard-done') as HTMLElement).click();
+    fixture.detectChanges();
+
+    expect(keyboard.hides).toBe(1);
+    expect(fixture.nativeElement.querySelector('.keyboard-done')).toBeNull();
   });
 });

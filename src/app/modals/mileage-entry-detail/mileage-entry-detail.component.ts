@@ -43,6 +43,7 @@ import {
   correctionText,
 } from '../../components/status-banner/status-banner.component';
 import { TimeEntrySummaryComponent } from '../../components/time-entry-summary/time-entry-summary.component';
+import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
 import { AuthService } from '../../core/auth.service';
 import { LoadingService } from '../../core/loading.service';
 import { ModalNavParams, type NavParamsOwner } from '../../core/modal-nav/modal-nav-params';
@@ -56,6 +57,7 @@ import {
   TimeEntry,
 } from '../../models';
 import { PlatformInfo } from '../../platform/device/platform-info';
+import { KeyboardPort } from '../../platform/keyboard/keyboard-port';
 import { type DistanceMatrixAnswer, Maps } from '../../platform/maps/maps';
 import { AgencyService } from '../../services/agency.service';
 import { ParticipantService } from '../../services/participant.service';
@@ -241,15 +243,13 @@ function wallClock(value: string | null | undefined, zone?: string | null): stri
       justify-content: center;
       padding: 16px;
     }
+    /* The editor shows the summary without its date band, under a thin light line. */
     .summary {
       display: block;
       margin-top: 12px;
-      border-top: 1px solid var(--ion-background-color-step-150, var(--ion-color-step-150, #d7d8da));
-    }
-    /* The editor shows the summary without its date band. */
-    .summary::part(date),
-    .summary ::ng-deep .date {
-      display: none;
+      --qvn-summary-date-display: none;
+      --qvn-summary-rows-border: 1px solid
+        var(--ion-background-color-step-150, var(--ion-color-step-150, #d7d8da));
     }
   `,
   template: `
@@ -484,7 +484,10 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
   private readonly alertController = inject(AlertController);
   private readonly actionSheetController = inject(ActionSheetController);
   private readonly translate = inject(TranslateService);
+  private readonly analytics = inject(AnalyticsTracker);
   private readonly onDevice = inject(PlatformInfo).isDevice;
+  /** The on-screen keyboard, for the header's "Done" (device builds only). */
+  private readonly keyboard = this.onDevice ? inject(KeyboardPort) : null;
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
   readonly isIos = inject(Platform).is('ios');
@@ -582,6 +585,7 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
   }
 
   ionViewDidEnter(): void {
+    this.analytics.trackPage('Mileage Entry Detail');
     if (this.checkReload) {
       this.checkReload = false;
       this.fetchData();
@@ -1052,8 +1056,9 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
     }
   }
 
-  /** The keyboard's "Done": leaving the field closes the keyboard. */
+  /** The keyboard's "Done": closes the keyboard and leaves the field. */
   hideKeyboard(): void {
+    this.keyboard?.hide().catch((error: unknown) => console.error('Error hiding keyboard', error));
     (document.activeElement as HTMLElement | null)?.blur();
     this.keyboardOpen.set(false);
   }

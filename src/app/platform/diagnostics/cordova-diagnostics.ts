@@ -7,7 +7,16 @@ export interface DiagnosticPlugin {
     done: (status: string) => void,
     fail: (error: string) => void,
   ): void;
-  requestLocationAuthorization(done: (status: string) => void, fail: (error: string) => void): void;
+  requestLocationAuthorization(
+    done: (status: string) => void,
+    fail: (error: string) => void,
+    mode?: string,
+  ): void;
+  getRemoteNotificationsAuthorizationStatus?(
+    done: (status: string) => void,
+    fail: (error: string) => void,
+  ): void;
+  locationAuthorizationMode?: { ALWAYS: string };
   switchToSettings(done: () => void, fail: (error: string) => void): void;
 }
 
@@ -43,6 +52,20 @@ export class CordovaDiagnostics implements Diagnostics {
     return this.call<string>((p, done, fail) => p.requestLocationAuthorization(done, fail)).then(
       (status) => permissionOf(status) === 'granted',
     );
+  }
+
+  requestLocationPermissionAlways(): Promise<boolean> {
+    return this.call<string>((p, done, fail) =>
+      p.requestLocationAuthorization(done, fail, p.locationAuthorizationMode?.ALWAYS ?? 'always'),
+    ).then((status) => permissionOf(status) === 'granted');
+  }
+
+  isNotificationPermissionRequested(): Promise<boolean> {
+    return this.call<string>((p, done, fail) =>
+      p.getRemoteNotificationsAuthorizationStatus
+        ? p.getRemoteNotificationsAuthorizationStatus(done, fail)
+        : done('authorized'),
+    ).then((status) => !NOT_REQUESTED.has(status));
   }
 
   openAppSettings(): Promise<void> {

@@ -14,4 +14,10 @@ export abstract class Diagnostics {
 
   /** Opens this app's page in the device settings; rejects where that cannot be done. */
   abstract openAppSettings(): Promise<void>;
+
+  /** Asks for the location permission for use at any time (the first start's slides). */
+  abstract requestLocationPermissionAlways(): Promise<boolean>;
+
+  /** Whether the notification permission has been asked for before (iOS). */
+  abstract isNotificationPermissionRequested(): Promise<boolean>;
 }

@@ -17,6 +17,14 @@ export class WebDiagnostics implements Diagnostics {
     return true;
   }
 
+  async requestLocationPermissionAlways(): Promise<boolean> {
+    return true;
+  }
+
+  async isNotificationPermissionRequested(): Promise<boolean> {
+    return true;
+  }
+
   async openAppSettings(): Promise<void> {
     throw new Error('The browser build cannot open the device settings');
   }
