@@ -221,7 +221,8 @@ function wallClock(value: string | null | undefined, zone?: string | null): stri
       font-size: 1rem;
       color: var(--ion-color-step-600, var(--ion-color-medium));
       text-align: end;
-      white-space: nowrap;
+      max-width: 60%;
+      white-space: normal;
     }
     ion-note.value.error {
       color: var(--ion-color-danger);
