@@ -230,6 +230,16 @@ function wallClock(value: string | null | undefined, zone?: string | null): stri
     ion-input.total-miles {
       text-align: end;
     }
+    /* A number field without the desktop spin buttons, as on a phone. */
+    ion-input.total-miles ::ng-deep input {
+      appearance: textfield;
+      -moz-appearance: textfield;
+    }
+    ion-input.total-miles ::ng-deep input::-webkit-inner-spin-button,
+    ion-input.total-miles ::ng-deep input::-webkit-outer-spin-button {
+      -webkit-appearance: none;
+      margin: 0;
+    }
     ion-input.total-miles.error {
       color: var(--ion-color-danger);
       --placeholder-color: var(--ion-color-danger);
