@@ -23,6 +23,7 @@ import { CapacitorPlatformInfo } from './device/capacitor-platform-info';
 import { PlatformInfo } from './device/platform-info';
 import { Diagnostics } from './diagnostics/diagnostics.port';
 import { WebDiagnostics } from './diagnostics/web-diagnostics';
+import { FileStore } from './file-store/file-store';
 import { Geocoder } from './geocoder/geocoder';
 import { Haptics } from './haptics/haptics';
 import { WebHaptics } from './haptics/web-haptics';
@@ -162,6 +163,15 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
               ],
             )
           : new WebDiagnostics(),
+    },
+    {
+      provide: FileStore,
+      // One adapter: the file system plugin also serves the browser build (IndexedDB).
+      useFactory: () =>
+        lazyAdapter<FileStore>(
+          () => import('./file-store/capacitor-file-store').then((m) => new m.CapacitorFileStore()),
+          ['listFolder', 'createFolder', 'writeDataUrl', 'readBase64', 'deleteFile'],
+        ),
     },
     ...cloudProviders(),
   ];
