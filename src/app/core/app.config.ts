@@ -6,6 +6,7 @@ import {
 import { PreloadAllModules, provideRouter, withPreloading } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 
+import { provideAppState } from '../platform/app-state/provide-app-state';
 import { providePlatform } from '../platform/provide-platform';
 import { provideSplashScreen } from '../platform/splash-screen/provide-splash-screen';
 import { provideStatusBar } from '../platform/status-bar/provide-status-bar';
@@ -28,5 +29,6 @@ export const appConfig: ApplicationConfig = {
     ...provideDevHooks(),
     ...provideStatusBar(),
     ...provideSplashScreen(),
+    ...provideAppState(),
   ],
 };

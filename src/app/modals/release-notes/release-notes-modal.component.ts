@@ -5,6 +5,8 @@ import { addIcons } from 'ionicons';
 import { time } from 'ionicons/icons';
 
 import type { ReleaseNotes } from '../../core/translation/release-notes';
+import { PlatformInfo } from '../../platform/device/platform-info';
+import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
 
 addIcons({ time });
 
@@ -94,12 +96,21 @@ addIcons({ time });
 export class ReleaseNotesModalComponent {
   private readonly modalElement = inject(IonModalToken, { optional: true });
   private readonly modalController = inject(ModalController);
+  private readonly platformInfo = inject(PlatformInfo);
+  private readonly statusBar = inject(StatusBarPort);
 
   /** Given by the opener as the modal's `releaseNotes`; fixed while the page lives. */
   releaseNotes?: ReleaseNotes;
 
   get currentReleaseNotes(): ReleaseNotes | undefined {
     return this.releaseNotes;
+  }
+
+  /** About to be shown: light text on the dark page's status bar, on a device. */
+  ionViewWillEnter(): void {
+    if (this.platformInfo.isDevice) {
+      this.statusBar.setDarkStyle().catch(() => undefined);
+    }
   }
 
   /** Closes its own modal (never another one that lies above it). */

@@ -10,6 +10,10 @@ export class CapacitorStatusBar implements StatusBarPort {
   async setDarkStyle(): Promise<void> {
     await StatusBar.setStyle({ style: Style.Dark });
   }
+
+  async setLightStyle(): Promise<void> {
+    await StatusBar.setStyle({ style: Style.Light });
+  }
 }
 
 /** The browser has no status bar. */
@@ -19,6 +23,10 @@ export class NoStatusBar implements StatusBarPort {
   }
 
   async setDarkStyle(): Promise<void> {
+    return undefined;
+  }
+
+  async setLightStyle(): Promise<void> {
     return undefined;
   }
 }
