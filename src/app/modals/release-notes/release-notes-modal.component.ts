@@ -24,7 +24,7 @@ addIcons({ time });
       @for (card of currentReleaseNotes?.content ?? []; track $index) {
         <section class="panel">
           <div class="icon-area">
-            <ion-icon [name]="card.icon" color="primary" aria-hidden="true"></ion-icon>
+            <ion-icon [name]="card.icon" aria-hidden="true"></ion-icon>
           </div>
           <div class="text-area">
             <h1>{{ card.title | translate }}</h1>
@@ -35,7 +35,7 @@ addIcons({ time });
               }}</a>
             }
             @if (currentReleaseNotes?.completeButton; as completeButton) {
-              <ion-button shape="round" color="light" (click)="complete()">{{
+              <ion-button shape="round" (click)="complete()">{{
                 completeButton | translate
               }}</ion-button>
             }
@@ -45,8 +45,12 @@ addIcons({ time });
     </ion-content>
   `,
   styles: `
+    /*
+     * The brand's dark colour and, on it, its lighter primary colour, in light and dark mode
+     * alike: the device palette's own primary colours would leave the icon and the text faint.
+     */
     ion-content.release-notes {
-      --background: var(--ion-color-primary-shade);
+      --background: var(--qvn-brand-dark, #284353);
     }
     .panel {
       display: flex;
@@ -65,6 +69,7 @@ addIcons({ time });
     }
     .icon-area ion-icon {
       font-size: 180px;
+      color: var(--qvn-brand-on-dark, #5d8aa3);
     }
     .text-area {
       flex: 1.15;
@@ -90,6 +95,9 @@ addIcons({ time });
     ion-button {
       margin-top: auto;
       min-width: 60%;
+      --background: #fff;
+      --background-activated: #e6e6e6;
+      --color: var(--qvn-brand-dark, #284353);
     }
   `,
 })

@@ -277,7 +277,7 @@ function distinct(values: readonly (string | null | undefined)[]): string[] {
       justify-content: space-between;
       gap: 12px;
       padding: 14px 0;
-      border-bottom: 1px solid var(--ion-border-color, rgba(0, 0, 0, 0.13));
+      border-bottom: 1px solid rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.15);
     }
     .action-text {
       min-width: 0;
