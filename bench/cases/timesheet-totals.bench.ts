@@ -4,10 +4,11 @@ import { DateTime } from 'luxon';
 import { AuthService } from '../../src/app/core/auth.service';
 import { CacheService } from '../../src/app/core/cache.service';
 import { LoadingService } from '../../src/app/core/loading.service';
-import { SessionFakes } from '../../src/app/core/testing/session-fakes';
+import { SessionFakes } from '../../src/app/testing/session-fakes';
 import { UserService } from '../../src/app/core/user.service';
 import { type Timesheet, User } from '../../src/app/models';
 import { FileStore } from '../../src/app/platform/file-store/file-store';
+import { Geocoder } from '../../src/app/platform/geocoder';
 import { AgencyService } from '../../src/app/services/agency.service';
 import { GeolocationService } from '../../src/app/services/geolocation.service';
 import { ParticipantService } from '../../src/app/services/participant.service';
@@ -85,6 +86,7 @@ export default benchSuite('timesheet totals', async ({ measure, log }) => {
       { provide: GeolocationService, useValue: new FakeGeolocationService() },
       { provide: LoadingService, useValue: new FakeLoadingService() },
       { provide: AlertController, useValue: new FakeAlertController() },
+      { provide: Geocoder, useValue: { forwardGeocode: async () => [] } },
       { provide: FileStore, useValue: new FakeFileStore() },
     ]);
     await injector.get(UserService).setConnection();

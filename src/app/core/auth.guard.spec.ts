@@ -5,6 +5,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular';
 
 import { CloudAuth, CloudUser } from '../platform/cloud/cloud-auth';
+import { dashboardStandIns } from '../testing/dashboard-stand-ins';
 import { FakeCloudAuth } from '../testing/fake-cloud-auth';
 import { routes } from './app.routes';
 import { AuthGuard } from './auth.guard';
@@ -22,6 +23,7 @@ describe('AuthGuard', () => {
         provideIonicAngular({ animated: false }),
         provideRouter(routes),
         { provide: CloudAuth, useValue: auth },
+        ...dashboardStandIns(),
       ],
     });
   });

@@ -166,7 +166,7 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     },
     {
       provide: FileStore,
-      // One adapter: the file system plugin also serves the browser build (IndexedDB).
+      // The file system plugin serves both: the device's data directory, IndexedDB in a browser.
       useFactory: () =>
         lazyAdapter<FileStore>(
           () => import('./file-store/capacitor-file-store').then((m) => new m.CapacitorFileStore()),

@@ -6,8 +6,8 @@ import { CacheService } from '../core/cache.service';
 import { TimeEntry, type TimeEntryData } from '../models';
 import type { CloudData } from '../platform/cloud/cloud-database';
 import { now, toTimeText } from '../shared/time';
-import { recordPath } from './testing/record-fakes';
-import { CHICAGO, TimeEntryFakes } from './testing/time-entry-fakes';
+import { recordPath } from '../testing/record-fakes';
+import { CHICAGO, TimeEntryFakes } from '../testing/time-entry-fakes';
 import { TimeEntryNotFoundError, TimeEntryService } from './time-entry.service';
 
 const HAVANA = 'America/Havana';
@@ -129,8 +129,10 @@ describe('TimeEntryService', () => {
         true,
       ],
       ['the day after, given in UTC', '2024-03-18T05:00:00Z', true],
-    ])('%s: closed is %s', async (_case, startedAt, closed) => {
-      expect(await service.validatePayPeriod(visit(startedAt, startedAt))).toBe(closed);
+    ])('%s (%s): closed is %s', async (_case, startedAt, closed) => {
+      // The texts exactly as a caller passes them (an entry of another zone keeps its offset).
+      const entry: TimeEntryData = { participantId: 'p1', serviceCodeId: 'sc1', startedAt };
+      expect(await service.validatePayPeriod(entry)).toBe(closed);
     });
 
     it('a timesheet that begins after today covers nothing, even inside its days', async () => {
@@ -772,6 +774,20 @@ describe('TimeEntryService', () => {
       await expect(service.approveTimeEntries(SIGNATURE, entries('e1'))).rejects.toSatisfy(
         (error) => error instanceof HttpErrorResponse || (error as Error).message === 'cancelled',
       );
+      expect(fakes.cloudDatabase.writes).toEqual([]);
+    });
+
+    it.each([
+      ['no address', { url: null }],
+      ['a script address', { url: 'javascript:alert(1)' }],
+      ['no object name', { key: null }],
+    ])('an upload form with %s is refused before anything is sent', async (_case, change) => {
+      fakes.rest.on('POST', '/api/v1/documents/pre-sign', { ...policy(1), ...change });
+
+      await expect(service.approveTimeEntries(SIGNATURE, entries('e1'))).rejects.toThrow(
+        'The upload form has no storage address or object name.',
+      );
+      expect(fakes.rest.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
       expect(fakes.cloudDatabase.writes).toEqual([]);
     });
 

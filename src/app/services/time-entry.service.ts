@@ -99,6 +99,19 @@ function base64ToText(base64: string): string {
   return new TextDecoder().decode(base64ToBytes(base64));
 }
 
+/** Whether an upload form's address is a web address (absolute, or on the app's own origin). */
+function isStorageAddress(address: string | null): address is string {
+  if (!address) {
+    return false;
+  }
+  try {
+    const { protocol } = new URL(address, globalThis.location?.href);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
 function hasMiles(entry: TimeEntryData): boolean {
   return !!Number(entry.totalMiles);
 }
@@ -630,15 +643,14 @@ export class TimeEntryService {
    * the address of the stored image. A network error or an answer outside 200 to 299 rejects.
    */
   async uploadSignature(signature: string, policy: UploadPolicy): Promise<string> {
-    const url = policy.url ? new URL(policy.url) : null;
-    if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || !policy.key) {
+    if (!isStorageAddress(policy.url) || !policy.key) {
       throw new Error('The upload form has no storage address or object name.');
     }
     const comma = signature.indexOf(',');
     const bytes = base64ToBytes(comma >= 0 ? signature.slice(comma + 1) : signature);
     const form = this.createFormData(new Blob([bytes], { type: 'image/png' }), policy);
     await firstValueFrom(
-      this.storageHttp.post(policy.url!, form, { observe: 'response', responseType: 'text' }),
+      this.storageHttp.post(policy.url, form, { observe: 'response', responseType: 'text' }),
     );
     return `${policy.url}/${policy.key}.png`;
   }

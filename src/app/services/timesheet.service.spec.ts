@@ -5,7 +5,7 @@ import { CacheService } from '../core/cache.service';
 import { TimeEntry, type TimeEntryData, Timesheet, type TimesheetData } from '../models';
 import type { CloudData } from '../platform/cloud/cloud-database';
 import { now, toTimeText } from '../shared/time';
-import { CHICAGO, TimeEntryFakes } from './testing/time-entry-fakes';
+import { CHICAGO, TimeEntryFakes } from '../testing/time-entry-fakes';
 import { AgencyService } from './agency.service';
 import { ParticipantService } from './participant.service';
 import { TimeEntryService } from './time-entry.service';
