@@ -7,7 +7,6 @@ import { PreloadAllModules, provideRouter, withPreloading } from '@angular/route
 import { provideIonicAngular } from '@ionic/angular';
 
 import { provideAppState } from '../platform/app-state/provide-app-state';
-import { provideFileStore } from '../platform/file-store/provide-file-store';
 import { providePlatform } from '../platform/provide-platform';
 import { provideSplashScreen } from '../platform/splash-screen/provide-splash-screen';
 import { provideStatusBar } from '../platform/status-bar/provide-status-bar';
@@ -30,7 +29,6 @@ export const appConfig: ApplicationConfig = {
     ...provideDevHooks(),
     ...provideStatusBar(),
     ...provideSplashScreen(),
-    ...provideFileStore(),
     ...provideAppState(),
   ],
 };

@@ -495,12 +495,9 @@ describe('TimeEntryService', () => {
         await expect(service.prepareTimeEntry(visit(start, end))).rejects.toEqual(error);
 
         await vi.waitFor(() => expect(fakes.alerts.alerts).toHaveLength(1));
-        expect(fakes.alerts.alerts[0]).toMatchObject({
-          ...alert,
-          buttons: ['Ok'],
-          presented: true,
-        });
-        expect(fakes.loading.steps).toEqual(['dismiss']);
+        expect(fakes.alerts.alerts[0].options).toMatchObject({ ...alert, buttons: ['Ok'] });
+        expect(fakes.alerts.alerts[0].presented).toBe(true);
+        expect(fakes.loading.calls).toEqual(['dismiss']);
         expect(setEntries()).toEqual([]);
         expect(fakes.handledErrors).toEqual([]);
       },
@@ -529,7 +526,7 @@ describe('TimeEntryService', () => {
 
       await vi.waitFor(() => expect(fakes.handledErrors).toEqual([cancelled]));
       expect(fakes.alerts.alerts).toEqual([]);
-      expect(fakes.loading.steps).toEqual(['dismiss']);
+      expect(fakes.loading.calls).toEqual(['dismiss']);
       expect(setEntries()).toEqual([]);
     });
   });

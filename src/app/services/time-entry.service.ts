@@ -36,7 +36,7 @@ import {
 } from '../shared/time';
 import { GeolocationService } from './geolocation.service';
 import { ParticipantService } from './participant.service';
-import { isAtPoint, participantPoint } from './participant-distance';
+import { isAtParticipantLocation } from './geo-distance';
 import { LOCAL_REPLICA, readRecord } from './record-reads';
 import { ServiceCodeService } from './service-code.service';
 import { ServiceProvidedService } from './service-provided.service';
@@ -458,15 +458,10 @@ export class TimeEntryService {
    */
   async flagTimeEntryLocations<T extends TimeEntryRecord>(entry: T): Promise<T> {
     const participant = await this.participantService.findById(participantIdOf(entry));
-    const point = participantPoint(participant);
-    if (point) {
-      if (entry.clockInGeoLocation) {
-        entry.clockInAtParticipantLocation = isAtPoint(point, entry.clockInGeoLocation);
-      }
-      if (entry.clockOutGeoLocation) {
-        entry.clockOutAtParticipantLocation = isAtPoint(point, entry.clockOutGeoLocation);
-      }
-    }
+    const atClockIn = isAtParticipantLocation(entry.clockInGeoLocation, participant);
+    if (atClockIn !== undefined) entry.clockInAtParticipantLocation = atClockIn;
+    const atClockOut = isAtParticipantLocation(entry.clockOutGeoLocation, participant);
+    if (atClockOut !== undefined) entry.clockOutAtParticipantLocation = atClockOut;
     return entry;
   }
 
@@ -621,10 +616,8 @@ export class TimeEntryService {
     if (!participant) {
       throw new Error(`The participant of the time entry ${entry._id ?? ''} was not found.`);
     }
-    const point = participantPoint(participant);
-    if (point && entry.signatureGeoLocation) {
-      entry.signedAtParticipantLocation = isAtPoint(point, entry.signatureGeoLocation);
-    }
+    const signedAt = isAtParticipantLocation(entry.signatureGeoLocation, participant);
+    if (signedAt !== undefined) entry.signedAtParticipantLocation = signedAt;
     await this.updateTimeEntry(ObjectHelpers.sanitize(entry) as TimeEntryData);
   }
 

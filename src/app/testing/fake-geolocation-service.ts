@@ -12,7 +12,7 @@ export class FakeGeolocationService {
   failure?: Error;
   calls = 0;
 
-  /** Like the service: one fix then completion, or the failure; each listener asks anew. */
+  /** One fix, then completion, as the service gives it; each listener makes its own request. */
   getLocation(): Observable<GeoLocation> {
     return defer(async () => {
       this.calls += 1;

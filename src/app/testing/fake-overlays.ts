@@ -1,10 +1,7 @@
 import type { AlertOptions } from '@ionic/core/components';
 
-/**
- * One alert as the fake alert controller made it: its options, also spread onto the record
- * (`header`, `subHeader`, …); `choose` taps the button with that role.
- */
-export interface FakeAlert extends AlertOptions {
+/** One alert as the fake alert controller made it; `choose` taps the button with that role. */
+export interface FakeAlert {
   options: AlertOptions;
   presented: boolean;
   choose(role: string | undefined): void;
@@ -24,7 +21,6 @@ export class FakeAlertController {
     let close!: (detail: { role?: string }) => void;
     const dismissed = new Promise<{ role?: string }>((resolve) => (close = resolve));
     const alert: FakeAlert = {
-      ...options,
       options,
       presented: false,
       choose: (role) => {
@@ -61,35 +57,28 @@ export class FakeAlertController {
   }
 }
 
-/**
- * The app's loading overlay service. `calls` logs every call in order (with `clearTimeout`);
- * `steps` logs the overlay's own steps (`update` with its property); `messages` the messages set.
- */
+/** The app's loading overlay service, logging the calls in order. */
 export class FakeLoadingService {
   readonly calls: string[] = [];
-  readonly steps: string[] = [];
   readonly created: unknown[] = [];
+  /** The messages set on the overlay with `update`, in order. */
   readonly messages: string[] = [];
 
   async create(options: unknown): Promise<void> {
     this.calls.push('create');
-    this.steps.push('create');
     this.created.push(options);
   }
   async dismiss(): Promise<void> {
     this.calls.push('dismiss');
-    this.steps.push('dismiss');
   }
   async dismissAll(): Promise<void> {
     this.calls.push('dismissAll');
-    this.steps.push('dismissAll');
   }
   async clearTimeout(): Promise<void> {
     this.calls.push('clearTimeout');
   }
-  async update(property?: string, value?: unknown): Promise<void> {
+  async update(property: string, value: unknown): Promise<void> {
     this.calls.push('update');
-    this.steps.push(`update ${property}`);
     if (property === 'message') this.messages.push(String(value));
   }
 }
