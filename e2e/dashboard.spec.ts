@@ -64,6 +64,8 @@ async function signIn(page: Page, seenVersion = '2.0.2'): Promise<void> {
     await hooks.cloudDatabase.updateDocument(`users/${uid}/documents`, 'CURRENT_USER', {
       latestAppVersion: seenVersion,
     });
+    // No visit timer left by an earlier test.
+    await hooks.cloudDatabase.deleteDocument(`users/${uid}/documents`, 'ACTIVE_TIMER');
     await hooks.authService.fetchCurrentUser();
   }, seenVersion);
 }
