@@ -224,5 +224,33 @@ for (const colorScheme of ['light', 'dark'] as const) {
         return hooks.cloudDatabase.deleteDocument(path, 'ACTIVE_TIMER');
       });
     });
+
+    test('with nothing to do shows the Clock In block', async ({ page, request }) => {
+      // A new cloud account: no timer, no entries, no service codes.
+      const email = `dashboard-${crypto.randomUUID()}@example.com`;
+      const password = `pw-${crypto.randomUUID()}`;
+      const created = await request.post('/cloud/auth/accounts', { data: { email, password } });
+      expect(created.status()).toBe(200);
+      await page.goto('/');
+      await page.waitForFunction(() => !!window.qvnDev);
+      await page.evaluate(
+        ({ email, password }) =>
+          window
+            .qvnDev!.cloudAuth.signInWithEmailAndPassword(email, password)
+            .then(() => undefined),
+        { email, password },
+      );
+      await openDashboard(page);
+
+      const empty = page.locator('page-dashboard .clock-in-empty');
+      await expect(empty.locator('h2')).toHaveText("You're caught up!");
+      await expect(empty.locator('ion-button')).toHaveText('Clock In');
+      await expect(page.locator('page-dashboard .mileage-empty')).toHaveCount(0);
+      await expect(page.locator('page-dashboard section')).toHaveCount(0);
+      await shot(page, `dashboard-empty-${colorScheme}`);
+
+      await empty.locator('ion-button').click();
+      await expect(page.locator('clock-in ion-title')).toHaveText('Clock In');
+    });
   });
 }
