@@ -9,6 +9,7 @@ import { provideHttpClient } from '@angular/common/http';
 
 import { CloudAuth, CloudUser } from '../platform/cloud/cloud-auth';
 import { CloudDatabase } from '../platform/cloud/cloud-database';
+import { dashboardStandIns } from '../testing/dashboard-stand-ins';
 import { FakeCloudAuth } from '../testing/fake-cloud-auth';
 import { FakeCloudDatabase } from '../testing/fake-cloud-database';
 import { PlatformInfo } from '../platform/device';
@@ -58,6 +59,7 @@ describe('AuthGuard', () => {
         { provide: NetworkStatusPort, useValue: new FakeNetworkStatus() },
         { provide: PlatformInfo, useValue: { isDevice: false, platform: 'web' } },
         { provide: CloudAuth, useValue: auth },
+        ...dashboardStandIns(),
       ],
     });
   });
