@@ -28,4 +28,9 @@ export interface AppSettings {
   secureStoreSuffix: 'prod' | 'dev';
   /** Development builds only: `window.qvnDev` gives browser tests the app's services. */
   devHooks: boolean;
+  /**
+   * The secret that the PIN lock keeps behind the device's biometric prompt; a biometric unlock
+   * counts only when the loaded secret equals it.
+   */
+  biometricSecret: string;
 }

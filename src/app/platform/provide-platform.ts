@@ -8,6 +8,8 @@ import {
 
 import { APP_SETTINGS } from '../core/app-settings.token';
 import { NetworkStateService } from '../core/network-state.service';
+import { Biometrics } from './biometrics/biometrics';
+import { WebBiometrics } from './biometrics/web-biometrics';
 import { CloudAuth } from './cloud/cloud-auth';
 import { CloudDatabase } from './cloud/cloud-database';
 import { CloudNetworkState } from './cloud/cloud-network';
@@ -20,6 +22,8 @@ import { LOCAL_CLOUD_URL } from './cloud/local-cloud-http';
 import { CapacitorPlatformInfo } from './device/capacitor-platform-info';
 import { PlatformInfo } from './device/platform-info';
 import { Geocoder } from './geocoder/geocoder';
+import { Haptics } from './haptics/haptics';
+import { WebHaptics } from './haptics/web-haptics';
 import { lazyAdapter } from './lazy-adapter';
 import { LocalNotifications } from './local-notifications/local-notifications';
 import { WebLocalNotifications } from './local-notifications/web-local-notifications';
@@ -30,6 +34,10 @@ import { PlainStore } from './plain-store/plain-store';
 import { PreferencesPlainStore } from './plain-store/preferences-plain-store';
 import { SecureStore } from './secure-store/secure-store';
 import { WebSecureStore } from './secure-store/web-secure-store';
+import { NoSplashScreen } from './splash-screen/no-splash-screen';
+import { SplashScreenPort } from './splash-screen/splash-screen-port';
+import { NoStatusBar } from './status-bar/no-status-bar';
+import { StatusBarPort } from './status-bar/status-bar-port';
 
 /** True inside the native app on a phone; read once, through the platform port. */
 function onDevice(): boolean {
@@ -108,6 +116,50 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
           ['forwardGeocode'],
         );
       },
+    },
+    {
+      provide: Biometrics,
+      useFactory: () =>
+        onDevice()
+          ? lazyAdapter<Biometrics>(
+              () => import('./biometrics/native-biometrics').then((m) => new m.NativeBiometrics()),
+              ['register', 'load'],
+            )
+          : new WebBiometrics(),
+    },
+    {
+      provide: Haptics,
+      useFactory: () =>
+        onDevice()
+          ? lazyAdapter<Haptics>(
+              () => import('./haptics/capacitor-haptics').then((m) => new m.CapacitorHaptics()),
+              ['impact'],
+            )
+          : new WebHaptics(),
+    },
+    {
+      provide: StatusBarPort,
+      useFactory: () =>
+        onDevice()
+          ? lazyAdapter<StatusBarPort>(
+              () =>
+                import('./status-bar/capacitor-status-bar').then((m) => new m.CapacitorStatusBar()),
+              ['setBackgroundColor', 'setDarkStyle'],
+            )
+          : new NoStatusBar(),
+    },
+    {
+      provide: SplashScreenPort,
+      useFactory: () =>
+        onDevice()
+          ? lazyAdapter<SplashScreenPort>(
+              () =>
+                import('./splash-screen/capacitor-splash-screen').then(
+                  (m) => new m.CapacitorSplashScreen(),
+                ),
+              ['hide'],
+            )
+          : new NoSplashScreen(),
     },
     ...cloudProviders(),
   ];

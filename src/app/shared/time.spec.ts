@@ -284,6 +284,11 @@ describe('time', () => {
       ['America/Port_of_Spain', 'Port of Spain'],
       ['America/North_Dakota/New_Salem', 'North Dakota \u2013 New Salem'],
       ['America/Argentina/Rio_Gallegos', 'Argentina \u2013 Rio Gallegos'],
+      ['America/Argentina/Buenos_Aires', 'Argentina \u2013 Buenos Aires'],
+      ['America/Kentucky/Louisville', 'Kentucky \u2013 Louisville'],
+      ['America/Chicago', 'Chicago'],
+      // Only the first two "_" and the first "/" after the prefix change.
+      ['America/One_Two_Three_Four/Five_Six', 'One Two Three_Four \u2013 Five_Six'],
       ['Pacific/Honolulu', 'Pacific \u2013 Honolulu'],
       ['', ''],
       [undefined, ''],
