@@ -6,8 +6,11 @@ import {
   type Provider,
 } from '@angular/core';
 
+import { APP_VERSION } from '../../environments/app-version';
 import { APP_SETTINGS } from '../core/app-settings.token';
 import { NetworkStateService } from '../core/network-state.service';
+import { AppLifecycle } from './app-state/app-lifecycle';
+import { CapacitorAppLifecycle } from './app-state/capacitor-app-lifecycle';
 import { Biometrics } from './biometrics/biometrics';
 import { WebBiometrics } from './biometrics/web-biometrics';
 import { CloudAuth } from './cloud/cloud-auth';
@@ -25,6 +28,7 @@ import { Geocoder } from './geocoder/geocoder';
 import { Haptics } from './haptics/haptics';
 import { WebHaptics } from './haptics/web-haptics';
 import { lazyAdapter } from './lazy-adapter';
+import { KeyboardPort } from './keyboard/keyboard-port';
 import { LocalNotifications } from './local-notifications/local-notifications';
 import { WebLocalNotifications } from './local-notifications/web-local-notifications';
 import { NativeHttp } from './native-http/native-http';
@@ -58,6 +62,8 @@ function onDevice(): boolean {
 export function providePlatform(): (Provider | EnvironmentProviders)[] {
   return [
     { provide: PlatformInfo, useFactory: () => new CapacitorPlatformInfo() },
+    // The app plugin also answers in the browser (page visibility, the build's version).
+    { provide: AppLifecycle, useFactory: () => new CapacitorAppLifecycle(onDevice(), APP_VERSION) },
     { provide: NetworkStatusPort, useFactory: () => new CapacitorNetworkStatus() },
     { provide: PlainStore, useFactory: () => new PreferencesPlainStore() },
     {
@@ -144,7 +150,7 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
           ? lazyAdapter<StatusBarPort>(
               () =>
                 import('./status-bar/capacitor-status-bar').then((m) => new m.CapacitorStatusBar()),
-              ['setBackgroundColor', 'setDarkStyle'],
+              ['setBackgroundColor', 'setDarkStyle', 'setLightStyle'],
             )
           : new NoStatusBar(),
     },
@@ -160,6 +166,19 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
               ['hide'],
             )
           : new NoSplashScreen(),
+    },
+    {
+      provide: KeyboardPort,
+      useFactory: () => {
+        const device = onDevice();
+        return lazyAdapter<KeyboardPort>(
+          () =>
+            import('./keyboard/capacitor-keyboard').then((m) =>
+              device ? new m.CapacitorKeyboard() : new m.NoKeyboard(),
+            ),
+          ['hide', 'onVisibilityChange'],
+        );
+      },
     },
     ...cloudProviders(),
   ];

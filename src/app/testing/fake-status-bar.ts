@@ -11,4 +11,8 @@ export class FakeStatusBar extends StatusBarPort {
   async setDarkStyle(): Promise<void> {
     this.calls.push('dark');
   }
+
+  async setLightStyle(): Promise<void> {
+    this.calls.push('light');
+  }
 }

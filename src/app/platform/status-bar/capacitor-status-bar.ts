@@ -10,4 +10,8 @@ export class CapacitorStatusBar implements StatusBarPort {
   async setDarkStyle(): Promise<void> {
     await StatusBar.setStyle({ style: Style.Dark });
   }
+
+  async setLightStyle(): Promise<void> {
+    await StatusBar.setStyle({ style: Style.Light });
+  }
 }

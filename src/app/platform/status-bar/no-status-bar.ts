@@ -9,4 +9,8 @@ export class NoStatusBar implements StatusBarPort {
   async setDarkStyle(): Promise<void> {
     return undefined;
   }
+
+  async setLightStyle(): Promise<void> {
+    return undefined;
+  }
 }
