@@ -106,7 +106,6 @@ export function contactTimeVisibleFor(contactType: string | null | undefined): b
     IonRadioGroup,
     IonRadio,
     IonTextarea,
-    IonText,
     IonFooter,
     TranslatePipe,
   ],
