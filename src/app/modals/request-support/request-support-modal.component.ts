@@ -21,7 +21,6 @@ import {
   IonListHeader,
   IonRadio,
   IonRadioGroup,
-  IonText,
   IonTextarea,
   IonTitle,
   IonToolbar,
