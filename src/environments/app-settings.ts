@@ -26,11 +26,11 @@ export interface AppSettings {
   links: { publicSite: string; portal: string };
   /** Name suffix of the device's secure store. */
   secureStoreSuffix: 'prod' | 'dev';
-  /** Development builds only: `window.qvnDev` gives browser tests the app's services. */
-  devHooks: boolean;
   /**
    * The secret that the PIN lock keeps behind the device's biometric prompt; a biometric unlock
    * counts only when the loaded secret equals it.
    */
   biometricSecret: string;
+  /** Development builds only: `window.qvnDev` gives browser tests the app's services. */
+  devHooks: boolean;
 }

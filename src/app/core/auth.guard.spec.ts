@@ -1,13 +1,21 @@
+import { provideHttpClient } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular';
+import { provideMockStore } from '@ngrx/store/testing';
 
 import { CloudAuth, CloudUser } from '../platform/cloud/cloud-auth';
+import { CloudDatabase } from '../platform/cloud/cloud-database';
+import { providePlatform } from '../platform/provide-platform';
+import { provideStatusBar } from '../platform/status-bar/provide-status-bar';
+import { FakeCloudDatabase } from '../testing/fake-cloud-database';
 import { FakeCloudAuth } from '../testing/fake-cloud-auth';
 import { routes } from './app.routes';
 import { AuthGuard } from './auth.guard';
+import { APP_FEATURE_KEY, initialAppState } from './store';
+import { provideAppTranslations } from './translation/app-translations';
 
 const worker: CloudUser = { uid: 'u1', email: 'worker@example.com' };
 
@@ -21,6 +29,13 @@ describe('AuthGuard', () => {
         provideZonelessChangeDetection(),
         provideIonicAngular({ animated: false }),
         provideRouter(routes),
+        // What the tab pages need to be created.
+        provideHttpClient(),
+        provideMockStore({ initialState: { [APP_FEATURE_KEY]: initialAppState } }),
+        provideAppTranslations(),
+        ...providePlatform(),
+        ...provideStatusBar(false),
+        { provide: CloudDatabase, useValue: new FakeCloudDatabase() },
         { provide: CloudAuth, useValue: auth },
       ],
     });

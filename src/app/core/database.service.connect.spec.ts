@@ -11,7 +11,7 @@ import { DatabaseService } from './database.service';
 import { LoadingService } from './loading.service';
 import { ModalNavComponent } from './modal-nav/modal-nav.component';
 import { SecureStorageService, SecureStoreReadError } from './secure-storage.service';
-import { SessionFakes } from './testing/session-fakes';
+import { SessionFakes } from '../testing/session-fakes';
 import { UserService } from './user.service';
 
 /** A modal as the modal controller gives it: shown, and closed when the test says. */

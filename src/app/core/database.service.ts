@@ -19,8 +19,8 @@ import { nowText } from '../shared/time';
 import { AuthService } from './auth.service';
 import { CacheService } from './cache.service';
 import { ObjectHelpers } from './cipher';
-import { NetworkStateService } from './network-state.service';
 import { LoadingService } from './loading.service';
+import { NetworkStateService } from './network-state.service';
 import { SecureStorageService } from './secure-storage.service';
 
 /** The kinds of clock event that the REST API takes. */

@@ -24,9 +24,12 @@ import { LocalCloudDatabase } from './cloud/local-cloud-database';
 import { LOCAL_CLOUD_URL } from './cloud/local-cloud-http';
 import { CapacitorPlatformInfo } from './device/capacitor-platform-info';
 import { PlatformInfo } from './device/platform-info';
+import { Diagnostics } from './diagnostics/diagnostics.port';
+import { WebDiagnostics } from './diagnostics/web-diagnostics';
 import { Geocoder } from './geocoder/geocoder';
 import { Haptics } from './haptics/haptics';
 import { WebHaptics } from './haptics/web-haptics';
+import { GeolocationPort } from './geolocation/geolocation.port';
 import { lazyAdapter } from './lazy-adapter';
 import { KeyboardPort } from './keyboard/keyboard-port';
 import { LocalNotifications } from './local-notifications/local-notifications';
@@ -38,10 +41,6 @@ import { PlainStore } from './plain-store/plain-store';
 import { PreferencesPlainStore } from './plain-store/preferences-plain-store';
 import { SecureStore } from './secure-store/secure-store';
 import { WebSecureStore } from './secure-store/web-secure-store';
-import { NoSplashScreen } from './splash-screen/no-splash-screen';
-import { SplashScreenPort } from './splash-screen/splash-screen-port';
-import { NoStatusBar } from './status-bar/no-status-bar';
-import { StatusBarPort } from './status-bar/status-bar-port';
 
 /** True inside the native app on a phone; read once, through the platform port. */
 function onDevice(): boolean {
@@ -125,6 +124,7 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     },
     {
       provide: Biometrics,
+      // The browser build has no biometric sensor.
       useFactory: () =>
         onDevice()
           ? lazyAdapter<Biometrics>(
@@ -144,28 +144,30 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
           : new WebHaptics(),
     },
     {
-      provide: StatusBarPort,
+      provide: GeolocationPort,
+      // One adapter: the plugin's own web implementation serves the browser build.
       useFactory: () =>
-        onDevice()
-          ? lazyAdapter<StatusBarPort>(
-              () =>
-                import('./status-bar/capacitor-status-bar').then((m) => new m.CapacitorStatusBar()),
-              ['setBackgroundColor', 'setDarkStyle', 'setLightStyle'],
-            )
-          : new NoStatusBar(),
+        lazyAdapter<GeolocationPort>(
+          () =>
+            import('./geolocation/capacitor-geolocation').then((m) => new m.CapacitorGeolocation()),
+          ['getCurrentPosition'],
+        ),
     },
     {
-      provide: SplashScreenPort,
+      provide: Diagnostics,
       useFactory: () =>
         onDevice()
-          ? lazyAdapter<SplashScreenPort>(
+          ? lazyAdapter<Diagnostics>(
               () =>
-                import('./splash-screen/capacitor-splash-screen').then(
-                  (m) => new m.CapacitorSplashScreen(),
-                ),
-              ['hide'],
+                import('./diagnostics/cordova-diagnostics').then((m) => new m.CordovaDiagnostics()),
+              [
+                'isLocationEnabled',
+                'getLocationPermission',
+                'requestLocationPermission',
+                'openAppSettings',
+              ],
             )
-          : new NoSplashScreen(),
+          : new WebDiagnostics(),
     },
     {
       provide: KeyboardPort,

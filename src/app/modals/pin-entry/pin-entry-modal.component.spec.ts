@@ -8,7 +8,7 @@ import { AuthService } from '../../core/auth.service';
 import { LoadingService } from '../../core/loading.service';
 import { ModalNavParams } from '../../core/modal-nav/modal-nav-params';
 import { SecureStorageService } from '../../core/secure-storage.service';
-import { FakeNavController, MemoryKeyValueStore } from '../../core/testing/session-fakes';
+import { FakeNavController, MemoryKeyValueStore } from '../../testing/session-fakes';
 import { provideAppTranslations } from '../../core/translation/app-translations';
 import { User } from '../../models';
 import { Biometrics } from '../../platform/biometrics';

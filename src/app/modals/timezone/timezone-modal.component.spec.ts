@@ -5,7 +5,7 @@ import { NavController, provideIonicAngular } from '@ionic/angular';
 import { AuthService } from '../../core/auth.service';
 import { LoadingService } from '../../core/loading.service';
 import { ModalNavParams } from '../../core/modal-nav/modal-nav-params';
-import { FakeNavController } from '../../core/testing/session-fakes';
+import { FakeNavController } from '../../testing/session-fakes';
 import { provideAppTranslations } from '../../core/translation/app-translations';
 import { UserService } from '../../core/user.service';
 import { User } from '../../models';

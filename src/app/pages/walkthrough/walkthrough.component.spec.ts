@@ -7,7 +7,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { DatabaseService } from '../../core/database.service';
 import { LoadingService } from '../../core/loading.service';
 import { SecureStorageService, SecureStoreReadError } from '../../core/secure-storage.service';
-import { MemoryKeyValueStore } from '../../core/testing/session-fakes';
+import { MemoryKeyValueStore } from '../../testing/session-fakes';
 import { provideAppTranslations } from '../../core/translation/app-translations';
 import { PlatformInfo, type PlatformName } from '../../platform/device';
 import { StatusBarPort } from '../../platform/status-bar/status-bar-port';

@@ -7,3 +7,10 @@ export class CapacitorSplashScreen implements SplashScreenPort {
     await SplashScreen.hide();
   }
 }
+
+/** The browser shows no splash screen. */
+export class NoSplashScreen implements SplashScreenPort {
+  async hide(): Promise<void> {
+    return undefined;
+  }
+}
