@@ -210,16 +210,15 @@ export function contactTimeVisibleFor(contactType: string | null | undefined): b
     </ion-content>
     @if (networkStatus()) {
       <ion-footer>
-        <ion-toolbar>
-          <ion-button
-            expand="full"
-            color="primary"
-            [disabled]="!formValid() || sending()"
-            (click)="sendSupportRequest()"
-            data-test="send"
-            >{{ 'request_support.send' | translate }}</ion-button
-          >
-        </ion-toolbar>
+        <ion-button
+          expand="full"
+          color="primary"
+          class="send"
+          [disabled]="!formValid() || sending()"
+          (click)="sendSupportRequest()"
+          data-test="send"
+          >{{ 'request_support.send' | translate }}</ion-button
+        >
       </ion-footer>
     }
   `,
@@ -236,7 +235,8 @@ export function contactTimeVisibleFor(contactType: string | null | undefined): b
     }
     .offline ion-icon {
       font-size: 96px;
-      color: var(--ion-color-light-shade);
+      color: var(--ion-color-medium);
+      opacity: 0.45;
     }
     ion-list-header ion-label {
       font-weight: bold;
@@ -248,14 +248,13 @@ export function contactTimeVisibleFor(contactType: string | null | undefined): b
     .message-error ion-textarea {
       --placeholder-color: var(--ion-color-danger);
     }
-    ion-footer ion-toolbar {
-      --padding-start: 0;
-      --padding-end: 0;
-      --padding-top: 0;
-      --padding-bottom: 0;
+    ion-footer {
+      padding-bottom: var(--ion-safe-area-bottom, 0px);
+      background: var(--ion-background-color, #fff);
     }
-    ion-footer ion-button {
+    ion-footer .send {
       margin: 0;
+      height: 52px;
     }
   `,
 })

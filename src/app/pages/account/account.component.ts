@@ -256,12 +256,28 @@ type NotificationSwitch = 'runningTimer' | 'timeEntryAlert';
     ion-list {
       margin-bottom: 16px;
     }
+    ion-toggle::part(label) {
+      white-space: normal;
+      overflow: visible;
+      text-overflow: clip;
+    }
+    ion-toggle h3 {
+      margin: 0 0 2px;
+      font-size: 1rem;
+    }
+    ion-toggle p {
+      margin: 0;
+      font-size: 0.875rem;
+      color: var(--ion-color-medium);
+    }
     .value {
+      font-size: 1rem;
       max-width: 55%;
       text-align: right;
       white-space: normal;
     }
     .last-synced {
+      font-size: 0.875rem;
       max-width: 50%;
       text-align: right;
       white-space: normal;
