@@ -26,6 +26,7 @@ import { CapacitorPlatformInfo } from './device/capacitor-platform-info';
 import { PlatformInfo } from './device/platform-info';
 import { Diagnostics } from './diagnostics/diagnostics.port';
 import { WebDiagnostics } from './diagnostics/web-diagnostics';
+import { FileStore } from './file-store/file-store';
 import { Geocoder } from './geocoder/geocoder';
 import { Haptics } from './haptics/haptics';
 import { WebHaptics } from './haptics/web-haptics';
@@ -181,6 +182,15 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
           ['hide', 'onVisibilityChange'],
         );
       },
+    },
+    {
+      provide: FileStore,
+      // The file system plugin serves both: the device's data directory, IndexedDB in a browser.
+      useFactory: () =>
+        lazyAdapter<FileStore>(
+          () => import('./file-store/capacitor-file-store').then((m) => new m.CapacitorFileStore()),
+          ['listFolder', 'createFolder', 'writeDataUrl', 'readBase64', 'deleteFile'],
+        ),
     },
     ...cloudProviders(),
   ];

@@ -1,6 +1,8 @@
 import { DateTime, Settings } from 'luxon';
 import {
   TimeFormats,
+  calendarDayCount,
+  calendarDayStarts,
   calendarDaysBetween,
   defaultZone,
   endOfDay,
@@ -13,6 +15,7 @@ import {
   parseTime,
   setDefaultZone,
   startOfDay,
+  toEpochMillis,
   toTimeText,
   toUtcText,
   zoneAbbreviation,
@@ -314,5 +317,94 @@ describe('time', () => {
       Settings.now = () => Date.UTC(2024, 0, 15, 12);
       expect(zoneAbbreviation('America/New_York')).toBe('EST');
     });
+  });
+
+  describe('calendar days of a span', () => {
+    it.each([
+      ['inside one day', '2024-03-05T09:00:00', '2024-03-05T17:00:00', 1],
+      ['22:00 to 02:00', '2024-03-05T22:00:00', '2024-03-06T02:00:00', 2],
+      ['to exactly midnight', '2024-03-05T22:00:00', '2024-03-06T00:00:00', 2],
+      [
+        '00:30 to 00:10 the next day, under 24 hours',
+        '2024-03-05T00:30:00',
+        '2024-03-06T00:10:00',
+        2,
+      ],
+      [
+        'the whole 25-hour fall-back day',
+        '2024-11-03T00:00:00-05:00',
+        '2024-11-03T23:30:00-06:00',
+        1,
+      ],
+    ])('calendarDayCount: %s', (_case, from, to, count) => {
+      expect(calendarDayCount(from, to, CHICAGO)).toBe(count);
+    });
+
+    it('calendarDayStarts steps by calendar day over both changes and a missing midnight', () => {
+      const texts = (from: string, to: string, zone: string) =>
+        calendarDayStarts(from, to, zone).map((day) => toTimeText(day, zone));
+
+      expect(texts('2024-03-09T12:00:00', '2024-03-11T01:00:00', CHICAGO)).toEqual([
+        '2024-03-09T00:00:00-06:00',
+        '2024-03-10T00:00:00-06:00',
+        '2024-03-11T00:00:00-05:00',
+      ]);
+      expect(texts('2024-11-03T12:00:00', '2024-11-04T12:00:00', CHICAGO)).toEqual([
+        '2024-11-03T00:00:00-05:00',
+        '2024-11-04T00:00:00-06:00',
+      ]);
+      expect(texts('2024-03-09T23:00:00', '2024-03-10T23:00:00', HAVANA)).toEqual([
+        '2024-03-09T00:00:00-05:00',
+        '2024-03-10T01:00:00-04:00',
+      ]);
+      expect(texts('2024-03-06T01:00:00', '2024-03-05T23:00:00', CHICAGO)).toEqual([]);
+    });
+
+    it.each([
+      ['UTC text', '2024-03-05T15:05:00Z', Date.UTC(2024, 2, 5, 15, 5)],
+      [
+        'offset text with milliseconds',
+        '2024-03-05T09:05:00.250-06:00',
+        Date.UTC(2024, 2, 5, 15, 5, 0, 250),
+      ],
+      ['text without offset, read in the zone', '2024-03-05T09:05:00', Date.UTC(2024, 2, 5, 15, 5)],
+      ['a date', new Date(Date.UTC(2024, 2, 5)), Date.UTC(2024, 2, 5)],
+      ['unreadable text', 'soon', NaN],
+      ['nothing', null, NaN],
+    ])('toEpochMillis of %s', (_case, value, millis) => {
+      expect(toEpochMillis(value, CHICAGO)).toBe(millis);
+    });
+  });
+
+  it('writes offset texts the same as the full read in every zone, across changes and odd offsets', () => {
+    const full = (text: string, zone: string) => {
+      const iso = DateTime.fromISO(text, { zone }).startOf('second').toISO({
+        suppressMilliseconds: true,
+      })!;
+      return iso.endsWith('+00:00') ? `${iso.slice(0, -6)}Z` : iso;
+    };
+    const zones = [CHICAGO, HAVANA, 'Asia/Kathmandu', 'America/St_Johns', 'Europe/London', 'UTC'];
+    const start = Date.UTC(2024, 0, 1);
+    for (let k = 0; k < 400; k++) {
+      const millis = start + k * 22 * 3_600_000 + k * 61_001;
+      const text = DateTime.fromMillis(millis, { zone: 'America/Denver' }).toISO()!;
+      for (const zone of zones) {
+        expect(toTimeText(text, zone)).toBe(full(text, zone));
+        expect(toEpochMillis(text, zone)).toBe(millis);
+      }
+      expect(toUtcText(text)).toBe(full(text, 'UTC'));
+    }
+  });
+
+  it.each([
+    [
+      'a day its month lacks (rolled over by the last-resort reader)',
+      '2024-02-30T10:00:00Z',
+      '2024-03-01T04:00:00-06:00',
+    ],
+    ['hour 24', '2024-02-29T24:00:00Z', '2024-02-29T18:00:00-06:00'],
+    ['no seconds', '2024-03-05T09:05Z', '2024-03-05T03:05:00-06:00'],
+  ])('reads %s as the full read does', (_case, text, expected) => {
+    expect(toTimeText(text, CHICAGO)).toBe(expected);
   });
 });

@@ -61,6 +61,8 @@ export class FakeAlertController {
 export class FakeLoadingService {
   readonly calls: string[] = [];
   readonly created: unknown[] = [];
+  /** The messages set on the overlay with `update`, in order. */
+  readonly messages: string[] = [];
 
   async create(options: unknown): Promise<void> {
     this.calls.push('create');
@@ -75,7 +77,8 @@ export class FakeLoadingService {
   async clearTimeout(): Promise<void> {
     this.calls.push('clearTimeout');
   }
-  async update(): Promise<void> {
+  async update(property: string, value: unknown): Promise<void> {
     this.calls.push('update');
+    if (property === 'message') this.messages.push(String(value));
   }
 }

@@ -4,6 +4,6 @@ export abstract class StatusBarPort {
   abstract setBackgroundColor(color: string): Promise<void>;
   /** Dark style: light text on a dark bar. */
   abstract setDarkStyle(): Promise<void>;
-  /** Light style: dark text on a light bar (the tab pages on iOS). */
+  /** Light style: dark text on a light bar. */
   abstract setLightStyle(): Promise<void>;
 }
