@@ -123,6 +123,12 @@ test('the demo worker switches to Spanish, changes a switch, asks for support an
     .toMatchObject({ runningTimer: !wasOn });
   expect(await userDocumentUpdates(request, uid)).toBe(updatesBefore + 1);
 
+  // Sync with the back end: the item then tells when the accepted sync was.
+  await account(page).locator('[data-test="sync"]').click();
+  await expect(account(page).locator('[data-test="last-synced"]')).toContainText(
+    'Última sincronización',
+  );
+
   // Support request, filled in Spanish: the back end receives the English values.
   const requestsBefore = (await supportRequests(request)).length;
   await account(page).locator('[data-test="request-support"]').click();
