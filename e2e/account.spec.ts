@@ -92,6 +92,15 @@ test('the demo worker switches to Spanish, changes a switch, asks for support an
   request,
 }) => {
   const uid = await signIn(page);
+  // The worker starts in English, also when an earlier run on this back end left Spanish.
+  await page.evaluate(
+    (uid) =>
+      window
+        .qvnDev!.cloudDatabase.collection(`users/${uid}/documents`)
+        .doc('CURRENT_USER')
+        .update({ locale: 'en' }),
+    uid,
+  );
   await page.goto('/tabs/account');
   await appReady(page);
   await expect(account(page).locator('.full-name')).toHaveText('Dana Whitfield');
