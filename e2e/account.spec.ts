@@ -71,15 +71,19 @@ function serverUser(page: Page, uid: string): Promise<Record<string, unknown> | 
   );
 }
 
-/** The support requests the back end kept for the demo worker. */
-async function supportRequests(request: APIRequestContext): Promise<SupportRequestSeen[]> {
+/** A REST access token of the demo worker. */
+async function accessToken(request: APIRequestContext): Promise<string> {
   const login = await request.post(`${backend}/api/v1/authentication/login`, {
     data: { username: USERNAME, password: PASSWORD, recaptcha: null, terms: true },
   });
   expect(login.status()).toBe(200);
-  const { access_token } = (await login.json()) as { access_token: string };
+  return ((await login.json()) as { access_token: string }).access_token;
+}
+
+/** The support requests the back end kept for the demo worker. */
+async function supportRequests(request: APIRequestContext): Promise<SupportRequestSeen[]> {
   const answer = await request.get(`${backend}/__test/support`, {
-    headers: { Authorization: `Bearer ${access_token}` },
+    headers: { Authorization: `Bearer ${await accessToken(request)}` },
   });
   expect(answer.status()).toBe(200);
   return ((await answer.json()) as { supportRequests: SupportRequestSeen[] }).supportRequests;
@@ -87,11 +91,44 @@ async function supportRequests(request: APIRequestContext): Promise<SupportReque
 
 const account = (page: Page) => page.locator('page-account');
 
+/**
+ * Gives the demo worker back the language and switches it started with, in the profile and in
+ * the user document, so that the other browser tests on this back end find it as it was.
+ */
+async function restoreWorker(request: APIRequestContext, fields: Record<string, unknown>) {
+  const authorization = { Authorization: `Bearer ${await accessToken(request)}` };
+  const profile = await request.put(`${backend}/api/v1/users/me`, {
+    headers: authorization,
+    data: fields,
+  });
+  expect(profile.status()).toBe(200);
+  const config = await request.get(`${backend}/api/v1/firebase/configuration`, {
+    headers: authorization,
+  });
+  const { email, password } = (await config.json()) as { email: string; password: string };
+  const signIn = await request.post(`${backend}/cloud/auth/sign-in`, { data: { email, password } });
+  const { uid, idToken } = (await signIn.json()) as { uid: string; idToken: string };
+  const written = await request.patch(`${backend}/cloud/db/users/${uid}/documents/CURRENT_USER`, {
+    headers: { Authorization: `Bearer ${idToken}` },
+    data: fields,
+  });
+  expect(written.status()).toBe(200);
+}
+
+let startedWith: Record<string, unknown> | undefined;
+
+test.afterEach(async ({ request }) => {
+  if (startedWith) await restoreWorker(request, startedWith);
+  startedWith = undefined;
+});
+
 test('the demo worker switches to Spanish, changes a switch, asks for support and signs out', async ({
   page,
   request,
 }) => {
   const uid = await signIn(page);
+  const before = await serverUser(page, uid);
+  startedWith = { locale: 'en', notifications: before?.['notifications'] ?? {} };
   // The worker starts in English, also when an earlier run on this back end left Spanish.
   await page.evaluate(
     (uid) =>
