@@ -11,6 +11,7 @@ export * from './notification-ids';
 export * from './notification-settings';
 export * from './participant';
 export * from './password-expressions';
+export { textOf } from './record-fields';
 export * from './service-code';
 export * from './service-provided';
 export * from './storage-keys';
