@@ -99,9 +99,11 @@ describe('AccountComponent', () => {
     lifecycle = new FakeAppLifecycle();
   });
 
+  // The date library's language is app-wide: each test leaves it as it found it.
+  const datesLanguage = Settings.defaultLocale;
   afterEach(() => {
     vi.useRealTimers();
-    Settings.defaultLocale = 'en-US';
+    Settings.defaultLocale = datesLanguage;
   });
 
   async function open(options: { platform?: PlatformName; online?: boolean } = {}) {
