@@ -20,6 +20,7 @@ import { LOCAL_CLOUD_URL } from './cloud/local-cloud-http';
 import { CapacitorPlatformInfo } from './device/capacitor-platform-info';
 import { PlatformInfo } from './device/platform-info';
 import { Geocoder } from './geocoder/geocoder';
+import { FileStore } from './file-store/file-store';
 import { lazyAdapter } from './lazy-adapter';
 import { LocalNotifications } from './local-notifications/local-notifications';
 import { WebLocalNotifications } from './local-notifications/web-local-notifications';
@@ -108,6 +109,15 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
           ['forwardGeocode'],
         );
       },
+    },
+    {
+      provide: FileStore,
+      // The file system plugin serves the device and, through IndexedDB, the browser build.
+      useFactory: () =>
+        lazyAdapter<FileStore>(
+          () => import('./file-store/capacitor-file-store').then((m) => new m.CapacitorFileStore()),
+          ['listFolder', 'createFolder', 'writeDataUrl', 'readBase64', 'deleteFile'],
+        ),
     },
     ...cloudProviders(),
   ];

@@ -1,6 +1,8 @@
 import { DateTime, Settings } from 'luxon';
 import {
   TimeFormats,
+  calendarDayCount,
+  calendarDayStarts,
   calendarDaysBetween,
   defaultZone,
   endOfDay,
@@ -13,6 +15,7 @@ import {
   parseTime,
   setDefaultZone,
   startOfDay,
+  toEpochMillis,
   toTimeText,
   toUtcText,
   zoneAbbreviation,
@@ -308,6 +311,63 @@ describe('time', () => {
       expect(zoneAbbreviation('America/New_York')).toBe('EDT');
       Settings.now = () => Date.UTC(2024, 0, 15, 12);
       expect(zoneAbbreviation('America/New_York')).toBe('EST');
+    });
+  });
+
+  describe('calendar days of a span', () => {
+    it.each([
+      ['inside one day', '2024-03-05T09:00:00', '2024-03-05T17:00:00', 1],
+      ['22:00 to 02:00', '2024-03-05T22:00:00', '2024-03-06T02:00:00', 2],
+      ['to exactly midnight', '2024-03-05T22:00:00', '2024-03-06T00:00:00', 2],
+      [
+        '00:30 to 00:10 the next day, under 24 hours',
+        '2024-03-05T00:30:00',
+        '2024-03-06T00:10:00',
+        2,
+      ],
+      [
+        'the whole 25-hour fall-back day',
+        '2024-11-03T00:00:00-05:00',
+        '2024-11-03T23:30:00-06:00',
+        1,
+      ],
+    ])('calendarDayCount: %s', (_case, from, to, count) => {
+      expect(calendarDayCount(from, to, CHICAGO)).toBe(count);
+    });
+
+    it('calendarDayStarts steps by calendar day over both changes and a missing midnight', () => {
+      const texts = (from: string, to: string, zone: string) =>
+        calendarDayStarts(from, to, zone).map((day) => toTimeText(day, zone));
+
+      expect(texts('2024-03-09T12:00:00', '2024-03-11T01:00:00', CHICAGO)).toEqual([
+        '2024-03-09T00:00:00-06:00',
+        '2024-03-10T00:00:00-06:00',
+        '2024-03-11T00:00:00-05:00',
+      ]);
+      expect(texts('2024-11-03T12:00:00', '2024-11-04T12:00:00', CHICAGO)).toEqual([
+        '2024-11-03T00:00:00-05:00',
+        '2024-11-04T00:00:00-06:00',
+      ]);
+      expect(texts('2024-03-09T23:00:00', '2024-03-10T23:00:00', HAVANA)).toEqual([
+        '2024-03-09T00:00:00-05:00',
+        '2024-03-10T01:00:00-04:00',
+      ]);
+      expect(texts('2024-03-06T01:00:00', '2024-03-05T23:00:00', CHICAGO)).toEqual([]);
+    });
+
+    it.each([
+      ['UTC text', '2024-03-05T15:05:00Z', Date.UTC(2024, 2, 5, 15, 5)],
+      [
+        'offset text with milliseconds',
+        '2024-03-05T09:05:00.250-06:00',
+        Date.UTC(2024, 2, 5, 15, 5, 0, 250),
+      ],
+      ['text without offset, read in the zone', '2024-03-05T09:05:00', Date.UTC(2024, 2, 5, 15, 5)],
+      ['a date', new Date(Date.UTC(2024, 2, 5)), Date.UTC(2024, 2, 5)],
+      ['unreadable text', 'soon', NaN],
+      ['nothing', null, NaN],
+    ])('toEpochMillis of %s', (_case, value, millis) => {
+      expect(toEpochMillis(value, CHICAGO)).toBe(millis);
     });
   });
 });

@@ -246,6 +246,67 @@ export function calendarDaysBetween(
 }
 
 /**
+ * How many calendar days in `zone` (default zone when none is given) a span touches, from the day
+ * of `from` to the day of `to`, both included: 1 within one day, 2 from 22:00 to 02:00 or to
+ * exactly 00:00 of the next day. Days of 23 or 25 hours count as one day each. Throws a
+ * `RangeError` for a missing or unreadable value.
+ */
+export function calendarDayCount(
+  from: TimeValue | null | undefined,
+  to: TimeValue | null | undefined,
+  zone?: string | null,
+): number {
+  return calendarDaysBetween(from, to, zone) + 1;
+}
+
+/**
+ * The first instant of each calendar day in `zone` (default zone when none is given) from the day
+ * of `from` to the day of `to`, both included; empty when `to` lies on an earlier day. Steps by
+ * calendar day, so days of 23 or 25 hours and days whose midnight is skipped give one entry each.
+ */
+export function calendarDayStarts(
+  from: TimeValue | null | undefined,
+  to: TimeValue | null | undefined,
+  zone?: string | null,
+): DateTime[] {
+  const count = calendarDayCount(from, to, zone);
+  const days: DateTime[] = [];
+  let day = startOfDay(from, zone);
+  for (let k = 0; k < count; k++) {
+    days.push(day);
+    day = firstInstantOf(noonOfNextDay(day));
+  }
+  return days;
+}
+
+// Time texts with a date, a time and an offset or "Z": their instant does not depend on a zone,
+// so the JavaScript date parser reads them (much faster than a full read).
+const OFFSET_TEXT = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d{1,3})?)?(Z|[+-]\d\d:\d\d)$/;
+
+/**
+ * The instant of a value in milliseconds since 1970-01-01 UTC, by the same reading as
+ * `parseTime` (a text without offset is local time of `zone`, the default zone when none is
+ * given). NaN for a missing, empty or unreadable value.
+ */
+export function toEpochMillis(value: TimeValue | null | undefined, zone?: string | null): number {
+  if (typeof value === 'string' && OFFSET_TEXT.test(value)) {
+    return Date.parse(value);
+  }
+  if (typeof value === 'number') {
+    return value;
+  }
+  return parseTime(value, zone)?.toMillis() ?? NaN;
+}
+
+/**
+ * The instant of a value cut to the whole second, in seconds since 1970-01-01 UTC: the order in
+ * which their UTC texts sort. NaN for a missing, empty or unreadable value.
+ */
+export function toEpochSeconds(value: TimeValue | null | undefined, zone?: string | null): number {
+  return Math.floor(toEpochMillis(value, zone) / 1000);
+}
+
+/**
  * The label of a zone name: without the first "America/", the first "/" turned into " – " and the
  * first two "_" into blanks ("America/Indiana/Indianapolis" gives "Indiana – Indianapolis").
  */

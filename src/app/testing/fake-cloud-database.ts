@@ -26,12 +26,17 @@ export interface FakeWrite {
   data?: CloudData;
 }
 
-function snapshotOf(id: string, data: CloudData | undefined, fromCache: boolean) {
+function snapshotOf(
+  id: string,
+  data: CloudData | undefined,
+  fromCache: boolean,
+  hasPendingWrites = false,
+) {
   const copy = data === undefined ? undefined : structuredClone(data);
   const snapshot: CloudDocumentSnapshot = {
     id,
     exists: copy !== undefined,
-    metadata: { hasPendingWrites: false, fromCache },
+    metadata: { hasPendingWrites, fromCache },
     data: () => (copy === undefined ? undefined : structuredClone(copy)),
   };
   return snapshot;
@@ -50,6 +55,8 @@ export class FakeCloudDatabase extends CloudDatabase {
   readonly reads: FakeRead[] = [];
   readonly writes: FakeWrite[] = [];
   holdWrites = false;
+  /** Paths of documents whose held writes the server has not accepted (`hasPendingWrites`). */
+  readonly pending = new Set<string>();
   /** Failure of the next write; it also reaches `refusedWrites$`. */
   failWrite?: CloudError;
   /** Refused writes; tests may also push ones of their own. */
@@ -74,6 +81,7 @@ export class FakeCloudDatabase extends CloudDatabase {
   /** Lets every held write resolve. */
   releaseWrites(): void {
     this.holdWrites = false;
+    this.pending.clear();
     for (const release of this.held.splice(0)) release();
   }
 
@@ -92,7 +100,12 @@ export class FakeCloudDatabase extends CloudDatabase {
   ): Promise<CloudDocumentSnapshot> {
     const path = `${collection}/${id}`;
     this.check({ kind: 'document', path, source });
-    return snapshotOf(id, this.documentsFor(source).get(path), source === 'cache');
+    return snapshotOf(
+      id,
+      this.documentsFor(source).get(path),
+      source === 'cache',
+      this.pending.has(path),
+    );
   }
 
   async queryDocuments(
@@ -105,7 +118,9 @@ export class FakeCloudDatabase extends CloudDatabase {
     const all = [...this.documentsFor(source)]
       .filter(([path]) => path.startsWith(`${collection}/`))
       .map(([path, data]) => ({ id: path.slice(collection.length + 1), data }));
-    const docs = runQuery(all, filters).map(({ id, data }) => snapshotOf(id, data, fromCache));
+    const docs = runQuery(all, filters).map(({ id, data }) =>
+      snapshotOf(id, data, fromCache, this.pending.has(`${collection}/${id}`)),
+    );
     return {
       empty: docs.length === 0,
       size: docs.length,
@@ -171,6 +186,7 @@ export class FakeCloudDatabase extends CloudDatabase {
           snapshotOf(write.path.split('/').pop()!, this.server.get(write.path), false),
         );
     if (!this.holdWrites) return Promise.resolve();
+    this.pending.add(write.path);
     return new Promise((resolve) => this.held.push(resolve));
   }
 }

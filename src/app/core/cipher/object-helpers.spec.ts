@@ -60,4 +60,28 @@ describe('ObjectHelpers.sanitize', () => {
     expect(record).toEqual({ nested: { a: 1, b: undefined }, list: [nested], fn: record.fn });
     expect('b' in nested).toBe(true);
   });
+
+  it("leaves the joined participant, service code and services out of a time entry's copy", () => {
+    const entry = {
+      type: 'TimeEntry',
+      participantId: 'p1',
+      participant: { _id: 'p1', firstName: 'Maria', signaturePin: '4321' },
+      serviceCodeId: 'sc1',
+      serviceCode: { _id: 'sc1', name: 'Care' },
+      serviceProvidedIds: ['s1'],
+      serviceProvided: [{ _id: 's1', name: 'Bathing' }],
+    };
+
+    expect(ObjectHelpers.sanitize(entry)).toEqual({
+      type: 'TimeEntry',
+      participantId: 'p1',
+      serviceCodeId: 'sc1',
+      serviceProvidedIds: ['s1'],
+    });
+    expect(entry.participant.signaturePin).toBe('4321');
+    expect(ObjectHelpers.sanitize({ type: 'Timesheet', participant: { _id: 'p1' } })).toEqual({
+      type: 'Timesheet',
+      participant: { _id: 'p1' },
+    });
+  });
 });

@@ -1,5 +1,14 @@
 type PlainRecord = Record<string, unknown>;
 
+/**
+ * Display records that the reads join onto a record of a type. They are the other records'
+ * copies (a time entry's participant carries the participant's PIN and personal data), so they
+ * are never stored with it: the record names them by its id fields (`participantId`, ...).
+ */
+const JOINED_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  TimeEntry: ['participant', 'serviceCode', 'serviceProvided'],
+};
+
 /** Values that are copied as they are rather than taken apart field by field. */
 function isValueObject(value: object): boolean {
   return (
@@ -22,10 +31,18 @@ function isRecord(value: unknown): value is object {
   );
 }
 
+function joinedFieldsOf(record: object): readonly string[] {
+  const type = (record as { type?: unknown }).type;
+  return (
+    (typeof type === 'string' && Object.hasOwn(JOINED_FIELDS, type) && JOINED_FIELDS[type]) || []
+  );
+}
+
 function copyRecord(record: object): PlainRecord {
   const copy: PlainRecord = {};
+  const joined = joinedFieldsOf(record);
   for (const [key, value] of Object.entries(record)) {
-    if (value === undefined) {
+    if (value === undefined || joined.includes(key)) {
       continue;
     }
     copy[key] = copyValue(value);
@@ -52,8 +69,9 @@ export const ObjectHelpers = {
   /**
    * The plain copy of a record that is written to the database: only its own fields (no getters
    * or methods of its class); functions and live streams become null, fields without a value are
-   * left out, nested records and the records inside lists are copied the same way. The given
-   * record is not changed.
+   * left out, nested records and the records inside lists are copied the same way. The display
+   * records joined onto a time entry (`participant`, `serviceCode`, `serviceProvided`) are left
+   * out. The given record is not changed.
    */
   sanitize<T extends object>(record: T): PlainRecord {
     return copyRecord(record);

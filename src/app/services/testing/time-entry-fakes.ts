@@ -1,0 +1,49 @@
+// The fakes of the time entry and timesheet services' tests: the record fakes with a worker in
+// Chicago, the location, the overlays, the file store and the error handler.
+import { ErrorHandler, type Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+
+import { AuthService } from '../../core/auth.service';
+import { LoadingService } from '../../core/loading.service';
+import { User } from '../../models';
+import { FileStore } from '../../platform/file-store/file-store';
+import { FakeFileStore } from '../../testing/fake-file-store';
+import { FakeGeolocationService } from '../../testing/fake-geolocation-service';
+import { FakeAlertController, FakeLoadingService } from '../../testing/fake-overlays';
+import { setDefaultZone } from '../../shared/time';
+import { GeolocationService } from '../geolocation.service';
+import { RecordFakes } from './record-fakes';
+
+export const CHICAGO = 'America/Chicago';
+
+export class TimeEntryFakes extends RecordFakes {
+  readonly geolocation = new FakeGeolocationService();
+  readonly loading = new FakeLoadingService();
+  readonly alerts = new FakeAlertController();
+  readonly files = new FakeFileStore();
+  readonly handledErrors: unknown[] = [];
+
+  /** Configures the testing module, online, with the worker's zone `zone`. */
+  override async configure(providers: Provider[] = [], zone = CHICAGO): Promise<void> {
+    this.seed([{ _id: 'CURRENT_USER', type: 'User', timezone: zone }]);
+    await super.configure([
+      { provide: GeolocationService, useValue: this.geolocation },
+      { provide: LoadingService, useValue: this.loading },
+      { provide: AlertController, useValue: this.alerts },
+      { provide: FileStore, useValue: this.files },
+      {
+        provide: ErrorHandler,
+        useValue: { handleError: (error: unknown) => this.handledErrors.push(error) },
+      },
+      ...providers,
+    ]);
+    this.setWorkerZone(zone);
+  }
+
+  /** The signed-in worker lives in `zone`, the default zone of all dates. */
+  setWorkerZone(zone: string): void {
+    TestBed.inject(AuthService).authUser = new User({ timezone: zone });
+    setDefaultZone(zone);
+  }
+}
