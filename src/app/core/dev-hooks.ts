@@ -8,6 +8,8 @@ import {
 import { environment } from '../../environments/environment';
 import { CloudAuth } from '../platform/cloud/cloud-auth';
 import { CloudDatabase } from '../platform/cloud/cloud-database';
+import { AuthService } from './auth.service';
+import { NetworkStateService } from './network-state.service';
 
 /**
  * What a development build offers browser tests on `window.qvnDev`, for flows whose screens do not
@@ -16,6 +18,8 @@ import { CloudDatabase } from '../platform/cloud/cloud-database';
 export interface DevHooks {
   readonly cloudAuth: CloudAuth;
   readonly cloudDatabase: CloudDatabase;
+  readonly authService: AuthService;
+  readonly networkState: NetworkStateService;
 }
 
 declare global {
@@ -37,6 +41,12 @@ export function provideDevHooks(): EnvironmentProviders[] {
         },
         get cloudDatabase() {
           return injector.get(CloudDatabase);
+        },
+        get authService() {
+          return injector.get(AuthService);
+        },
+        get networkState() {
+          return injector.get(NetworkStateService);
         },
       };
     }),

@@ -14,8 +14,7 @@ export const routes: Routes = [
       },
       {
         path: 'time-sheets',
-        loadComponent: () =>
-          import('../timesheets/timesheets.component').then((m) => m.TimesheetsComponent),
+        loadChildren: () => import('../timesheets/timesheets.routes').then((m) => m.routes),
       },
       {
         path: 'account',
