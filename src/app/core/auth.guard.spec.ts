@@ -2,12 +2,39 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { NavController, provideIonicAngular } from '@ionic/angular';
 
 import { CloudAuth, CloudUser } from '../platform/cloud/cloud-auth';
+import { provideMockStore } from '@ngrx/store/testing';
+
+import { FileStore } from '../platform/file-store/file-store';
+import { GeolocationService } from '../services/geolocation.service';
 import { FakeCloudAuth } from '../testing/fake-cloud-auth';
+import { FakeFileStore } from '../testing/fake-file-store';
+import { FakeGeolocationService } from '../testing/fake-geolocation-service';
+import { SessionFakes } from '../testing/session-fakes';
 import { routes } from './app.routes';
 import { AuthGuard } from './auth.guard';
+import { APP_FEATURE_KEY, initialAppState } from './store';
+
+/** The session fakes that the record services need, with the real router and navigation. */
+function tabPageServices() {
+  const session = new SessionFakes()
+    .providers()
+    .filter(
+      (provider) =>
+        !('provide' in provider) ||
+        (provider.provide !== Router &&
+          provider.provide !== NavController &&
+          provider.provide !== CloudAuth),
+    );
+  return [
+    ...session,
+    { provide: FileStore, useValue: new FakeFileStore() },
+    { provide: GeolocationService, useValue: new FakeGeolocationService() },
+    provideMockStore({ initialState: { [APP_FEATURE_KEY]: initialAppState } }),
+  ];
+}
 
 const worker: CloudUser = { uid: 'u1', email: 'worker@example.com' };
 
@@ -22,6 +49,8 @@ describe('AuthGuard', () => {
         provideIonicAngular({ animated: false }),
         provideRouter(routes),
         { provide: CloudAuth, useValue: auth },
+        // The tab pages load their lists through the record services.
+        ...tabPageServices(),
       ],
     });
   });

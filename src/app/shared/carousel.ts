@@ -7,9 +7,18 @@ export type { SwiperOptions } from 'swiper/types';
 
 let registered = false;
 
-/** Defines the carousel's elements (`swiper-container`, `swiper-slide`) once. */
+/**
+ * Defines the carousel's elements (`swiper-container`, `swiper-slide`) once. Where the document
+ * lacks what they need (custom elements and shadow parts, as in unit tests), they stay plain
+ * elements and the slides simply stack.
+ */
 export function registerCarousel(): void {
-  if (registered || typeof window === 'undefined' || !window.customElements) {
+  if (
+    registered ||
+    typeof window === 'undefined' ||
+    !window.customElements ||
+    !('part' in Element.prototype)
+  ) {
     return;
   }
   register();
