@@ -135,7 +135,7 @@ export function groupTimesheets(
         @for (participant of participants(); track participant._id ?? $index; let i = $index) {
           <swiper-slide>
             @if (sliderData().length && sliderData()[i] && !timesheetsLoading()) {
-              @for (timesheet of sliderData()[i].timesheets; track timesheet) {
+              @for (timesheet of sliderData()[i].timesheets; track timesheet._id ?? $index) {
                 <qvn-time-entries-card #card [timesheet]="timesheet" (click)="card.click()" />
               }
             }
