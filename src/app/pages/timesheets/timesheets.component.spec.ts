@@ -118,10 +118,10 @@ describe('TimesheetsComponent', () => {
     await page.ionViewDidEnter();
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
-    const cardsOf = (slide: number) =>
-      element
-        .querySelectorAll('.timesheets swiper-slide')
-        [slide]?.querySelectorAll('qvn-time-entries-card').length;
+    const cardsOf = (slide: number) => {
+      const slides = element.querySelectorAll('.timesheets swiper-slide');
+      return slides.item(slide)?.querySelectorAll('qvn-time-entries-card').length;
+    };
     return { fixture, page, element, cardsOf };
   }
 
@@ -149,13 +149,11 @@ describe('TimesheetsComponent', () => {
   ])('while loading shows the placeholders only when %s', async (_case, cached, expected) => {
     cache.timesheets = cached;
     let seen: boolean | undefined;
-    let page!: TimesheetsComponent;
+    const page = TestBed.createComponent(TimesheetsComponent).componentInstance;
     timesheets.fetchPage.mockImplementation(async () => {
       seen = page.timesheetsLoading();
       return [];
     });
-    const fixture = TestBed.createComponent(TimesheetsComponent);
-    page = fixture.componentInstance;
     await page.fetchTimesheets();
     expect(seen).toBe(expected);
     expect(page.timesheetsLoading()).toBe(false);
