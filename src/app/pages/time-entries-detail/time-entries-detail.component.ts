@@ -203,7 +203,10 @@ const DAY_FORMAT = 'ccc, LLL d';
             ></ion-icon>
           </button>
           @if (showCalendar()) {
-            <qvn-time-entry-calendar [dates]="dates()" (changeDate)="filterDates($event)" />
+            <!-- Made anew at every load: going, it ends the pick of a day. -->
+            @for (load of [loads()]; track load) {
+              <qvn-time-entry-calendar [dates]="dates()" (changeDate)="filterDates($event)" />
+            }
           }
           <div class="totals">
             <span class="total entries">
@@ -437,6 +440,8 @@ export class TimeEntriesDetailComponent {
   readonly showCalendar = signal(false);
   readonly selectedDate = signal<string | undefined>(undefined);
   readonly loading = signal(false);
+  /** Counts the loads; the calendar is rebuilt at each. */
+  readonly loads = signal(0);
   hasMileageCodes = false;
   readonly connected = this.store.selectSignal(selectNetworkStatus);
 
@@ -484,6 +489,7 @@ export class TimeEntriesDetailComponent {
   /** Loads the timesheet, its agency and its days. A failure leaves the spinner on. */
   async fetchData(): Promise<void> {
     this.loading.set(true);
+    this.loads.update((count) => count + 1);
     this.currentDate.set(todayText());
     const timesheet = await this.timesheetService.findById(this.id ?? '');
     this.timesheet.set(timesheet);
