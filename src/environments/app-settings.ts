@@ -24,8 +24,18 @@ export interface AppSettings {
   analytics: { propertyId: string; collectUrl: string; batchUrl: string };
   errorReportDsn: string;
   links: { publicSite: string; portal: string };
+  /**
+   * Web addresses of the maps apps that the participant's address opens in: Apple's on iOS,
+   * Google's elsewhere. Links to them always use https.
+   */
+  mapsLinks: { apple: string; google: string };
   /** Name suffix of the device's secure store. */
   secureStoreSuffix: 'prod' | 'dev';
+  /**
+   * The secret that the PIN lock keeps behind the device's biometric prompt; a biometric unlock
+   * counts only when the loaded secret equals it.
+   */
+  biometricSecret: string;
   /** Development builds only: `window.qvnDev` gives browser tests the app's services. */
   devHooks: boolean;
 }

@@ -18,6 +18,8 @@ export const environment: AppSettings = {
   analytics: { propertyId: '', collectUrl: '', batchUrl: '' },
   errorReportDsn: '',
   links: { publicSite: 'https://www.quorvane.com', portal: 'https://portal.quorvane.com' },
+  mapsLinks: { apple: 'https://maps.apple.com/', google: 'https://maps.google.com/' },
+  biometricSecret: 'qvnpin',
   secureStoreSuffix: 'prod',
   devHooks: false,
 };

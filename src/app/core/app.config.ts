@@ -7,6 +7,8 @@ import { PreloadAllModules, provideRouter, withPreloading } from '@angular/route
 import { provideIonicAngular } from '@ionic/angular';
 
 import { providePlatform } from '../platform/provide-platform';
+import { provideSplashScreen } from '../platform/splash-screen/provide-splash-screen';
+import { provideStatusBar } from '../platform/status-bar/provide-status-bar';
 import { routes } from './app.routes';
 import { provideDevHooks } from './dev-hooks';
 import { provideApiHttp } from './http/provide-api-http';
@@ -24,5 +26,7 @@ export const appConfig: ApplicationConfig = {
     provideAppTranslations(),
     ...providePlatform(),
     ...provideDevHooks(),
+    ...provideStatusBar(),
+    ...provideSplashScreen(),
   ],
 };

@@ -1,5 +1,8 @@
 import { HttpClient } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController, ModalController, NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { StorageKeys } from '../models';
@@ -10,11 +13,15 @@ import {
   type CloudGetOptions,
   type CloudQuery,
 } from '../platform/cloud/cloud-database';
+import { PlatformInfo } from '../platform/device';
 import { PlainStore } from '../platform/plain-store';
 import { nowText } from '../shared/time';
+import { AuthService } from './auth.service';
 import { CacheService } from './cache.service';
 import { ObjectHelpers } from './cipher';
+import { LoadingService } from './loading.service';
 import { NetworkStateService } from './network-state.service';
+import { SecureStorageService } from './secure-storage.service';
 
 /** The kinds of clock event that the REST API takes. */
 export type ClockEventType = 'CLOCK_IN' | 'CLOCK_OUT';
@@ -57,6 +64,11 @@ export class DatabaseService {
   private readonly plainStore = inject(PlainStore);
   private readonly cacheService = inject(CacheService);
   private readonly networkState = inject(NetworkStateService);
+  /** The screens' services, asked for only when the app is opened (they need this service). */
+  private readonly injector = inject(Injector);
+
+  /** True while a PIN lock is on screen, so that no second lock opens over it. */
+  pinEntryActive = false;
 
   /** The signed-in cloud user's collection, or undefined when nobody is signed in. */
   get userDocumentCollection(): CloudCollectionRef | undefined {
@@ -125,8 +137,104 @@ export class DatabaseService {
     return this.plainStore.get<string>(StorageKeys.LAST_SYNC);
   }
 
-  // Opening the app after sign-in (`databaseConnectSuccess` and its `pinEntryActive` flag)
-  // belongs here; it is added together with the PIN lock.
+  /**
+   * Lets the signed-in worker into the app: on a device it opens the PIN lock (creating a PIN when
+   * none is stored), in the browser build it goes to the tabs. Does nothing while a lock is shown.
+   * Resolves once the lock has been asked to show or the navigation has started.
+   *
+   * A stored PIN that cannot be read neither skips the lock nor lets the worker make a new PIN:
+   * the worker is signed out and told with the generic sign-in error.
+   */
+  async databaseConnectSuccess(): Promise<void> {
+    if (this.pinEntryActive) {
+      return;
+    }
+    const isDevice = this.injector.get(PlatformInfo).isDevice;
+    if (isDevice) {
+      this.pinEntryActive = true;
+    }
+    if (this.networkStatus) {
+      this.plainStore.set(StorageKeys.LAST_SYNC, nowText()).catch(() => undefined);
+    }
+
+    if (!isDevice) {
+      if (!this.injector.get(Router).url.includes('tabs')) {
+        await this.injector.get(NavController).navigateRoot('/tabs', { animated: true });
+      }
+      return;
+    }
+
+    let pin: string | null;
+    try {
+      pin = await this.injector.get(SecureStorageService).get<string>(StorageKeys.SECURE.PIN);
+    } catch (error) {
+      this.pinEntryActive = false;
+      await this.signOutForUnreadablePin(error);
+      return;
+    }
+    try {
+      await this.injector.get(LoadingService).dismiss();
+    } catch (error) {
+      console.error('The loading overlay failed', error);
+    }
+    await this.presentPinLock(pin);
+  }
+
+  /**
+   * Opens the PIN lock with the stored PIN (null: create one) unless one is shown already, and
+   * keeps `pinEntryActive` set until it closes. Resolves the lock's modal (the caller may wait for
+   * its closing), or undefined when a lock was already shown.
+   */
+  async openPinLock(pin: string | null): Promise<HTMLIonModalElement | undefined> {
+    if (this.pinEntryActive) {
+      return undefined;
+    }
+    this.pinEntryActive = true;
+    return this.presentPinLock(pin);
+  }
+
+  /**
+   * After a failed read of the stored PIN: signs the worker out and shows the generic sign-in
+   * error. Nothing waits for the alert.
+   */
+  async signOutForUnreadablePin(error: unknown): Promise<void> {
+    console.error('The stored PIN could not be read', error);
+    const loading = this.injector.get(LoadingService);
+    loading.dismissAll().catch(() => undefined);
+    this.injector
+      .get(AuthService)
+      .logout()
+      .catch((failure: unknown) => console.error('Error signing out', failure));
+    const translate = this.injector.get(TranslateService);
+    const alert = await this.injector.get(AlertController).create({
+      header: translate.instant('login.form.errors.generic.title'),
+      subHeader: translate.instant('login.form.errors.generic.sub_title'),
+      buttons: [translate.instant('actions.ok')],
+    });
+    await alert.present();
+  }
+
+  /**
+   * Creates the lock and shows it without waiting; `pinEntryActive` (set by the caller) is cleared
+   * when it closes, and also when it cannot be created or shown.
+   */
+  private async presentPinLock(pin: string | null): Promise<HTMLIonModalElement> {
+    let modal: HTMLIonModalElement;
+    try {
+      const { pinLockModalOptions } = await import('../modals/pin-entry/pin-lock');
+      modal = await this.injector.get(ModalController).create(pinLockModalOptions(pin));
+    } catch (error) {
+      this.pinEntryActive = false;
+      throw error;
+    }
+    void modal.onDidDismiss().then(() => (this.pinEntryActive = false));
+    modal.present().catch((error: unknown) => {
+      console.error('The PIN lock could not be shown', error);
+      modal.remove();
+      this.pinEntryActive = false;
+    });
+    return modal;
+  }
 
   private requireCollection(): CloudCollectionRef {
     const collection = this.userDocumentCollection;

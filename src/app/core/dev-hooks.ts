@@ -5,10 +5,13 @@ import {
   provideEnvironmentInitializer,
 } from '@angular/core';
 
+import { ModalController } from '@ionic/angular';
+
 import { environment } from '../../environments/environment';
 import { CloudAuth } from '../platform/cloud/cloud-auth';
 import { CloudDatabase } from '../platform/cloud/cloud-database';
 import { AuthService } from './auth.service';
+import { ModalNavComponent } from './modal-nav/modal-nav.component';
 import { NetworkStateService } from './network-state.service';
 
 /**
@@ -20,6 +23,8 @@ export interface DevHooks {
   readonly cloudDatabase: CloudDatabase;
   readonly authService: AuthService;
   readonly networkState: NetworkStateService;
+  /** Opens the clock-in screen as the floating timer button does; resolves once it is shown. */
+  openClockIn(): Promise<void>;
 }
 
 declare global {
@@ -47,6 +52,14 @@ export function provideDevHooks(): EnvironmentProviders[] {
         },
         get networkState() {
           return injector.get(NetworkStateService);
+        },
+        async openClockIn() {
+          const { ClockInComponent } = await import('../modals/clock-in/clock-in.component');
+          const modal = await injector.get(ModalController).create({
+            component: ModalNavComponent,
+            componentProps: { rootPage: ClockInComponent },
+          });
+          await modal.present();
         },
       };
     }),

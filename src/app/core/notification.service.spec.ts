@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import {
@@ -20,13 +20,16 @@ const calendar = { type: 'calendar' as const, at: at.getTime() };
 describe('NotificationService', () => {
   let service: NotificationService;
   let scheduler: FakeLocalNotifications;
+  let reported: unknown[];
 
   beforeEach(() => {
     scheduler = new FakeLocalNotifications();
+    reported = [];
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         { provide: LocalNotifications, useValue: scheduler },
+        { provide: ErrorHandler, useValue: { handleError: (e: unknown) => reported.push(e) } },
       ],
     });
     service = TestBed.inject(NotificationService);
@@ -40,10 +43,12 @@ describe('NotificationService', () => {
       expect(scheduler.scheduled.map((list) => list.map((n) => n.id))).toEqual([[10], [10, 15]]);
     });
 
-    it('resolves even when the scheduler fails', async () => {
-      scheduler.failWith = new Error('permission refused');
+    it('resolves even when the scheduler fails, and the failure goes to the error report', async () => {
+      const failure = new Error('permission refused');
+      scheduler.failWith = failure;
 
       await expect(service.schedule(reminder(10))).resolves.toBeUndefined();
+      await vi.waitFor(() => expect(reported).toEqual([failure]));
     });
 
     it.each([

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { ErrorHandler, Injectable, inject } from '@angular/core';
 
 import {
   LocalNotification,
@@ -21,17 +21,18 @@ type NotificationIdValue = number | null | undefined;
 @Injectable({ providedIn: 'root' })
 export class NotificationService {
   private readonly scheduler = inject(LocalNotifications);
+  private readonly errorHandler = inject(ErrorHandler);
   private lastGeneratedId = 0;
 
   /**
-   * Hands the notifications to the scheduler and resolves at once; scheduling failures are not
-   * reported. A notification whose id is not a positive 32-bit integer is given one from `nextId`.
+   * Hands the notifications to the scheduler and resolves at once; a scheduling failure is not
+   * the caller's to handle and goes to the error report. A notification whose id is not a positive 32-bit integer is given one from `nextId`.
    */
   schedule(notifications: LocalNotification | LocalNotification[]): Promise<void> {
     const list = (Array.isArray(notifications) ? notifications : [notifications]).map((n) =>
       isValidId(n.id) ? n : { ...n, id: this.nextId() },
     );
-    this.scheduler.schedule(list).catch(() => undefined);
+    this.scheduler.schedule(list).catch((error: unknown) => this.errorHandler.handleError(error));
     return Promise.resolve();
   }
 

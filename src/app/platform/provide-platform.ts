@@ -8,6 +8,8 @@ import {
 
 import { APP_SETTINGS } from '../core/app-settings.token';
 import { NetworkStateService } from '../core/network-state.service';
+import { Biometrics } from './biometrics/biometrics';
+import { WebBiometrics } from './biometrics/web-biometrics';
 import { CloudAuth } from './cloud/cloud-auth';
 import { CloudDatabase } from './cloud/cloud-database';
 import { CloudNetworkState } from './cloud/cloud-network';
@@ -19,8 +21,13 @@ import { LocalCloudDatabase } from './cloud/local-cloud-database';
 import { LOCAL_CLOUD_URL } from './cloud/local-cloud-http';
 import { CapacitorPlatformInfo } from './device/capacitor-platform-info';
 import { PlatformInfo } from './device/platform-info';
-import { Geocoder } from './geocoder/geocoder';
+import { Diagnostics } from './diagnostics/diagnostics.port';
+import { WebDiagnostics } from './diagnostics/web-diagnostics';
 import { FileStore } from './file-store/file-store';
+import { Geocoder } from './geocoder/geocoder';
+import { Haptics } from './haptics/haptics';
+import { WebHaptics } from './haptics/web-haptics';
+import { GeolocationPort } from './geolocation/geolocation.port';
 import { lazyAdapter } from './lazy-adapter';
 import { LocalNotifications } from './local-notifications/local-notifications';
 import { WebLocalNotifications } from './local-notifications/web-local-notifications';
@@ -111,8 +118,55 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
       },
     },
     {
+      provide: Biometrics,
+      // The browser build has no biometric sensor.
+      useFactory: () =>
+        onDevice()
+          ? lazyAdapter<Biometrics>(
+              () => import('./biometrics/native-biometrics').then((m) => new m.NativeBiometrics()),
+              ['register', 'load'],
+            )
+          : new WebBiometrics(),
+    },
+    {
+      provide: Haptics,
+      useFactory: () =>
+        onDevice()
+          ? lazyAdapter<Haptics>(
+              () => import('./haptics/capacitor-haptics').then((m) => new m.CapacitorHaptics()),
+              ['impact'],
+            )
+          : new WebHaptics(),
+    },
+    {
+      provide: GeolocationPort,
+      // One adapter: the plugin's own web implementation serves the browser build.
+      useFactory: () =>
+        lazyAdapter<GeolocationPort>(
+          () =>
+            import('./geolocation/capacitor-geolocation').then((m) => new m.CapacitorGeolocation()),
+          ['getCurrentPosition'],
+        ),
+    },
+    {
+      provide: Diagnostics,
+      useFactory: () =>
+        onDevice()
+          ? lazyAdapter<Diagnostics>(
+              () =>
+                import('./diagnostics/cordova-diagnostics').then((m) => new m.CordovaDiagnostics()),
+              [
+                'isLocationEnabled',
+                'getLocationPermission',
+                'requestLocationPermission',
+                'openAppSettings',
+              ],
+            )
+          : new WebDiagnostics(),
+    },
+    {
       provide: FileStore,
-      // The file system plugin serves the device and, through IndexedDB, the browser build.
+      // The file system plugin serves both: the device's data directory, IndexedDB in a browser.
       useFactory: () =>
         lazyAdapter<FileStore>(
           () => import('./file-store/capacitor-file-store').then((m) => new m.CapacitorFileStore()),

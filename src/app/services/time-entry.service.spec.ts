@@ -6,8 +6,8 @@ import { CacheService } from '../core/cache.service';
 import { TimeEntry, type TimeEntryData } from '../models';
 import type { CloudData } from '../platform/cloud/cloud-database';
 import { now, toTimeText } from '../shared/time';
-import { recordPath } from './testing/record-fakes';
-import { CHICAGO, TimeEntryFakes } from './testing/time-entry-fakes';
+import { recordPath } from '../testing/record-fakes';
+import { CHICAGO, TimeEntryFakes } from '../testing/time-entry-fakes';
 import { TimeEntryNotFoundError, TimeEntryService } from './time-entry.service';
 
 const HAVANA = 'America/Havana';
@@ -129,8 +129,10 @@ describe('TimeEntryService', () => {
         true,
       ],
       ['the day after, given in UTC', '2024-03-18T05:00:00Z', true],
-    ])('%s: closed is %s', async (_case, startedAt, closed) => {
-      expect(await service.validatePayPeriod(visit(startedAt, startedAt))).toBe(closed);
+    ])('%s (%s): closed is %s', async (_case, startedAt, closed) => {
+      // The texts exactly as a caller passes them (an entry of another zone keeps its offset).
+      const entry: TimeEntryData = { participantId: 'p1', serviceCodeId: 'sc1', startedAt };
+      expect(await service.validatePayPeriod(entry)).toBe(closed);
     });
 
     it('a timesheet that begins after today covers nothing, even inside its days', async () => {
@@ -403,6 +405,21 @@ describe('TimeEntryService', () => {
       expect(fakes.geolocation.calls).toBe(0);
     });
 
+    it('a participant without a point leaves the location flags as the entry had them', async () => {
+      fakes.seed([{ ...maria, latitude: 0 }]);
+      const entry = visit('2024-03-05T09:00:00-06:00', '2024-03-05T10:00:00-06:00', {
+        clockInAt: '2024-03-05T09:00:00-06:00',
+        clockOutAt: '2024-03-05T10:00:00-06:00',
+        clockInGeoLocation: fakes.geolocation.position,
+        clockInAtParticipantLocation: true,
+      });
+
+      await service.prepareTimeEntry(entry);
+
+      expect(setEntries()[0].clockInAtParticipantLocation).toBe(true);
+      expect(setEntries()[0]).not.toHaveProperty('clockOutAtParticipantLocation');
+    });
+
     it('an entry under the temporary code is stored rejected; saving it under another code clears that', async () => {
       const entry = visit('2024-03-05T09:00:00-06:00', '2024-03-05T10:00:00-06:00', {
         serviceCodeId: 'TEMPORARY_SERVICE_CODE',
@@ -478,12 +495,9 @@ describe('TimeEntryService', () => {
         await expect(service.prepareTimeEntry(visit(start, end))).rejects.toEqual(error);
 
         await vi.waitFor(() => expect(fakes.alerts.alerts).toHaveLength(1));
-        expect(fakes.alerts.alerts[0]).toMatchObject({
-          ...alert,
-          buttons: ['Ok'],
-          presented: true,
-        });
-        expect(fakes.loading.steps).toEqual(['dismiss']);
+        expect(fakes.alerts.alerts[0].options).toMatchObject({ ...alert, buttons: ['Ok'] });
+        expect(fakes.alerts.alerts[0].presented).toBe(true);
+        expect(fakes.loading.calls).toEqual(['dismiss']);
         expect(setEntries()).toEqual([]);
         expect(fakes.handledErrors).toEqual([]);
       },
@@ -512,7 +526,7 @@ describe('TimeEntryService', () => {
 
       await vi.waitFor(() => expect(fakes.handledErrors).toEqual([cancelled]));
       expect(fakes.alerts.alerts).toEqual([]);
-      expect(fakes.loading.steps).toEqual(['dismiss']);
+      expect(fakes.loading.calls).toEqual(['dismiss']);
       expect(setEntries()).toEqual([]);
     });
   });
@@ -760,8 +774,23 @@ describe('TimeEntryService', () => {
       expect(fakes.cloudDatabase.writes).toEqual([]);
     });
 
+    it.each([
+      ['no address', { url: null }],
+      ['a script address', { url: 'javascript:alert(1)' }],
+      ['no object name', { key: null }],
+    ])('an upload form with %s is refused before anything is sent', async (_case, change) => {
+      fakes.rest.on('POST', '/api/v1/documents/pre-sign', { ...policy(1), ...change });
+
+      await expect(service.approveTimeEntries(SIGNATURE, entries('e1'))).rejects.toThrow(
+        'The upload form has no storage address or object name.',
+      );
+      expect(fakes.rest.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+      expect(fakes.cloudDatabase.writes).toEqual([]);
+    });
+
     it('offline: one file per entry, approved offline; the next connected run uploads each once', async () => {
       await fakes.setOnline(false);
+      fakes.cloudDatabase.holdWrites = true;
 
       await service.approveTimeEntries(SIGNATURE, entries('e1', 'e2'));
 
@@ -778,6 +807,7 @@ describe('TimeEntryService', () => {
       }
       expect(uploads()).toEqual([]);
 
+      fakes.cloudDatabase.releaseWrites();
       await fakes.setOnline(true);
       await service.getOfflineSignatures();
       await service.getOfflineSignatures();

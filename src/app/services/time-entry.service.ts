@@ -36,7 +36,7 @@ import {
 } from '../shared/time';
 import { GeolocationService } from './geolocation.service';
 import { ParticipantService } from './participant.service';
-import { isAtPoint, participantPoint } from './participant-distance';
+import { isAtParticipantLocation } from './geo-distance';
 import { LOCAL_REPLICA, readRecord } from './record-reads';
 import { ServiceCodeService } from './service-code.service';
 import { ServiceProvidedService } from './service-provided.service';
@@ -97,6 +97,19 @@ function textToBase64(text: string): string {
 
 function base64ToText(base64: string): string {
   return new TextDecoder().decode(base64ToBytes(base64));
+}
+
+/** Whether an upload form's address is a web address (absolute, or on the app's own origin). */
+function isStorageAddress(address: string | null): address is string {
+  if (!address) {
+    return false;
+  }
+  try {
+    const { protocol } = new URL(address, globalThis.location?.href);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
 }
 
 function hasMiles(entry: TimeEntryData): boolean {
@@ -379,7 +392,7 @@ export class TimeEntryService {
         if (!this.networkStatus) {
           entry.createdOffline = true;
         }
-        entry.clockInGeoLocation = await this.geolocationService.getLocation();
+        entry.clockInGeoLocation = await firstValueFrom(this.geolocationService.getLocation());
         written = await this.createTimeEntry(entry);
       } else {
         written = await this.updateTimeEntry(entry);
@@ -445,15 +458,10 @@ export class TimeEntryService {
    */
   async flagTimeEntryLocations<T extends TimeEntryRecord>(entry: T): Promise<T> {
     const participant = await this.participantService.findById(participantIdOf(entry));
-    const point = participantPoint(participant);
-    if (point) {
-      if (entry.clockInGeoLocation) {
-        entry.clockInAtParticipantLocation = isAtPoint(point, entry.clockInGeoLocation);
-      }
-      if (entry.clockOutGeoLocation) {
-        entry.clockOutAtParticipantLocation = isAtPoint(point, entry.clockOutGeoLocation);
-      }
-    }
+    const atClockIn = isAtParticipantLocation(entry.clockInGeoLocation, participant);
+    if (atClockIn !== undefined) entry.clockInAtParticipantLocation = atClockIn;
+    const atClockOut = isAtParticipantLocation(entry.clockOutGeoLocation, participant);
+    if (atClockOut !== undefined) entry.clockOutAtParticipantLocation = atClockOut;
     return entry;
   }
 
@@ -573,7 +581,7 @@ export class TimeEntryService {
    * the approval before any entry is marked). The overlay shows "Updating Entry - k/N".
    */
   async approveTimeEntries(signature: string, entries: TimeEntryRecord[]): Promise<void> {
-    const position = await this.geolocationService.getLocation();
+    const position = await firstValueFrom(this.geolocationService.getLocation());
     const online = this.networkStatus;
     if (online) {
       const policy = await this.signaturePreSign();
@@ -608,10 +616,8 @@ export class TimeEntryService {
     if (!participant) {
       throw new Error(`The participant of the time entry ${entry._id ?? ''} was not found.`);
     }
-    const point = participantPoint(participant);
-    if (point && entry.signatureGeoLocation) {
-      entry.signedAtParticipantLocation = isAtPoint(point, entry.signatureGeoLocation);
-    }
+    const signedAt = isAtParticipantLocation(entry.signatureGeoLocation, participant);
+    if (signedAt !== undefined) entry.signedAtParticipantLocation = signedAt;
     await this.updateTimeEntry(ObjectHelpers.sanitize(entry) as TimeEntryData);
   }
 
@@ -630,15 +636,14 @@ export class TimeEntryService {
    * the address of the stored image. A network error or an answer outside 200 to 299 rejects.
    */
   async uploadSignature(signature: string, policy: UploadPolicy): Promise<string> {
-    const url = policy.url ? new URL(policy.url) : null;
-    if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || !policy.key) {
+    if (!isStorageAddress(policy.url) || !policy.key) {
       throw new Error('The upload form has no storage address or object name.');
     }
     const comma = signature.indexOf(',');
     const bytes = base64ToBytes(comma >= 0 ? signature.slice(comma + 1) : signature);
     const form = this.createFormData(new Blob([bytes], { type: 'image/png' }), policy);
     await firstValueFrom(
-      this.storageHttp.post(policy.url!, form, { observe: 'response', responseType: 'text' }),
+      this.storageHttp.post(policy.url, form, { observe: 'response', responseType: 'text' }),
     );
     return `${policy.url}/${policy.key}.png`;
   }

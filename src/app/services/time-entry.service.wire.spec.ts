@@ -8,14 +8,16 @@ import { type RunningServer, startServer } from '../../../dev-backend/src/server
 import { AuthService } from '../core/auth.service';
 import { LoadingService } from '../core/loading.service';
 import { SecureStorageService } from '../core/secure-storage.service';
-import { LoopbackFetchBackend, WireDevice } from '../core/testing/wire-session';
+import { LoopbackFetchBackend, WireDevice } from '../testing/wire-session';
 import { UserService } from '../core/user.service';
 import { StorageKeys, type TimeEntryData } from '../models';
 import { CloudAuth } from '../platform/cloud/cloud-auth';
 import { FileStore } from '../platform/file-store/file-store';
+import { Geocoder } from '../platform/geocoder';
 import { FakeFileStore } from '../testing/fake-file-store';
 import { FakeGeolocationService } from '../testing/fake-geolocation-service';
 import { FakeAlertController, FakeLoadingService } from '../testing/fake-overlays';
+import { NO_GEOCODER } from '../testing/time-entry-fakes';
 import { GeolocationService } from './geolocation.service';
 import { TimeEntryService } from './time-entry.service';
 
@@ -90,6 +92,7 @@ describe('Offline approval against the development back end', () => {
       providers: [
         ...device.providers(),
         { provide: HttpBackend, useValue: new MultipartLoopbackBackend(server.url) },
+        { provide: Geocoder, useValue: NO_GEOCODER },
         { provide: FileStore, useValue: files },
         { provide: GeolocationService, useValue: new FakeGeolocationService() },
         { provide: LoadingService, useValue: new FakeLoadingService() },

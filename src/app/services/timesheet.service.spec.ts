@@ -5,7 +5,7 @@ import { CacheService } from '../core/cache.service';
 import { TimeEntry, type TimeEntryData, Timesheet, type TimesheetData } from '../models';
 import type { CloudData } from '../platform/cloud/cloud-database';
 import { now, toTimeText } from '../shared/time';
-import { CHICAGO, TimeEntryFakes } from './testing/time-entry-fakes';
+import { CHICAGO, TimeEntryFakes } from '../testing/time-entry-fakes';
 import { AgencyService } from './agency.service';
 import { ParticipantService } from './participant.service';
 import { TimeEntryService } from './time-entry.service';
@@ -193,6 +193,22 @@ describe('TimesheetService', () => {
         ['minutes', 1.58],
         ['no-agency', 1.75],
       ]);
+    });
+
+    it('fetchAll reads the full list only when the replica holds no timesheet begun by today', async () => {
+      const future = today().plus({ days: 3 });
+      fakes.seed([
+        timesheet('later', toTimeText(future, CHICAGO)!, toTimeText(future.plus({ days: 13 }))!),
+      ]);
+      await service.fetchAll();
+      expect(fakes.cloudDatabase.typeQueries('Timesheet').map((r) => r.source)).toEqual([
+        'cache',
+        'default',
+      ]);
+
+      fakes.seed([timesheet('t1', '2024-03-04T00:00:00-06:00', '2024-03-17T00:00:00-05:00')]);
+      await service.fetchAll();
+      expect(fakes.cloudDatabase.typeQueries('Timesheet')).toHaveLength(3);
     });
 
     it('findById completes one timesheet; an unknown id fails', async () => {

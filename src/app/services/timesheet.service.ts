@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import type { DateTime } from 'luxon';
 
 import { AuthService } from '../core/auth.service';
 import { CacheService } from '../core/cache.service';
@@ -51,6 +52,13 @@ export interface TimesheetDay {
   totalMiles: number;
 }
 
+/** The calendar days of a timesheet, as `fetchDates` walks them. */
+interface PeriodDays {
+  dates: string[];
+  starts: number[];
+  after: number;
+}
+
 /** Days ahead of today that the full read of the timesheets reaches. */
 const READ_AHEAD_DAYS = 14;
 
@@ -85,6 +93,8 @@ export class TimesheetService {
   private readonly timeEntryService = inject(TimeEntryService);
   private readonly authService = inject(AuthService);
   private readonly sortPipe = inject(SortPipe);
+  private readonly boundsByPeriod = new Map<string, { first: number; last: number }>();
+  private readonly daysByPeriod = new Map<string, PeriodDays>();
 
   private get workerZone(): string {
     const zone = this.authService.authUser?.timezone;
@@ -185,8 +195,7 @@ export class TimesheetService {
    */
   filterTimeEntries<T extends TimeEntryData>(timesheet: TimesheetData, entries: readonly T[]): T[] {
     const zone = this.workerZone;
-    const first = safeStartOfDay(timesheet.startDate, zone);
-    const last = safeEndOfDay(timesheet.endDate, zone);
+    const { first, last } = this.periodBounds(timesheet, zone);
     if (Number.isNaN(first) || Number.isNaN(last)) {
       return [];
     }
@@ -217,15 +226,8 @@ export class TimesheetService {
    */
   fetchDates(timesheet: TimesheetData, minuteRound?: boolean | number | null): TimesheetDay[] {
     const zone = this.workerZone;
-    let days: ReturnType<typeof calendarDayStarts>;
-    try {
-      days = calendarDayStarts(timesheet.startDate, timesheet.endDate, zone);
-    } catch {
-      return [];
-    }
-    const starts = days.map((day) => toEpochSeconds(day));
-    const byDay: TimeEntryData[][] = days.map(() => []);
-    const after = days.length ? toEpochSeconds(endOfDay(days[days.length - 1], zone)) : NaN;
+    const { dates, starts, after } = this.periodDays(timesheet, zone);
+    const byDay: TimeEntryData[][] = dates.map(() => []);
     for (const entry of (timesheet.timeEntries ?? []) as TimeEntryData[]) {
       const start = entryStartSeconds(entry, zone);
       if (!(start >= starts[0] && start <= after)) {
@@ -234,7 +236,7 @@ export class TimesheetService {
       byDay[lastAtOrBefore(starts, start)].push(entry);
     }
     const userTimezone = this.authService.authUser?.timezone ?? zone;
-    return days.map((day, k) => {
+    return dates.map((date, k) => {
       const entries = byDay[k];
       let minutes = 0;
       let totalMiles = 0;
@@ -243,12 +245,56 @@ export class TimesheetService {
         totalMiles += roundMiles(entry.totalMiles);
       }
       return {
-        date: toTimeText(day, zone) ?? '',
+        date,
         hours: minutesToHours(minutes),
         entries: entries.map((entry) => new TimeEntry(entry, userTimezone)),
         totalMiles,
       };
     });
+  }
+
+  /**
+   * The time texts and first seconds of the calendar days of a timesheet, and the last second of
+   * its last day; kept per zone and texts. No days when its texts cannot be read.
+   */
+  private periodDays(timesheet: TimesheetData, zone: string): PeriodDays {
+    const key = `${zone}|${String(timesheet.startDate)}|${String(timesheet.endDate)}`;
+    let days = this.daysByPeriod.get(key);
+    if (!days) {
+      let starts: DateTime[] = [];
+      try {
+        starts = calendarDayStarts(timesheet.startDate, timesheet.endDate, zone);
+      } catch {
+        starts = [];
+      }
+      days = {
+        dates: starts.map((day) => toTimeText(day, zone) ?? ''),
+        starts: starts.map((day) => toEpochSeconds(day)),
+        after: starts.length ? toEpochSeconds(endOfDay(starts[starts.length - 1], zone)) : NaN,
+      };
+      if (this.daysByPeriod.size > 5000) {
+        this.daysByPeriod.clear();
+      }
+      this.daysByPeriod.set(key, days);
+    }
+    return days;
+  }
+
+  /** First and last second of a timesheet's days, kept per zone and texts (they rarely change). */
+  private periodBounds(timesheet: TimesheetData, zone: string): { first: number; last: number } {
+    const key = `${zone}|${String(timesheet.startDate)}|${String(timesheet.endDate)}`;
+    let bounds = this.boundsByPeriod.get(key);
+    if (!bounds) {
+      bounds = {
+        first: safeStartOfDay(timesheet.startDate, zone),
+        last: safeEndOfDay(timesheet.endDate, zone),
+      };
+      if (this.boundsByPeriod.size > 5000) {
+        this.boundsByPeriod.clear();
+      }
+      this.boundsByPeriod.set(key, bounds);
+    }
+    return bounds;
   }
 
   /**

@@ -287,6 +287,11 @@ describe('time', () => {
       ['America/Port_of_Spain', 'Port of Spain'],
       ['America/North_Dakota/New_Salem', 'North Dakota \u2013 New Salem'],
       ['America/Argentina/Rio_Gallegos', 'Argentina \u2013 Rio Gallegos'],
+      ['America/Argentina/Buenos_Aires', 'Argentina \u2013 Buenos Aires'],
+      ['America/Kentucky/Louisville', 'Kentucky \u2013 Louisville'],
+      ['America/Chicago', 'Chicago'],
+      // Only the first two "_" and the first "/" after the prefix change.
+      ['America/One_Two_Three_Four/Five_Six', 'One Two Three_Four \u2013 Five_Six'],
       ['Pacific/Honolulu', 'Pacific \u2013 Honolulu'],
       ['', ''],
       [undefined, ''],
@@ -369,5 +374,37 @@ describe('time', () => {
     ])('toEpochMillis of %s', (_case, value, millis) => {
       expect(toEpochMillis(value, CHICAGO)).toBe(millis);
     });
+  });
+
+  it('writes offset texts the same as the full read in every zone, across changes and odd offsets', () => {
+    const full = (text: string, zone: string) => {
+      const iso = DateTime.fromISO(text, { zone }).startOf('second').toISO({
+        suppressMilliseconds: true,
+      })!;
+      return iso.endsWith('+00:00') ? `${iso.slice(0, -6)}Z` : iso;
+    };
+    const zones = [CHICAGO, HAVANA, 'Asia/Kathmandu', 'America/St_Johns', 'Europe/London', 'UTC'];
+    const start = Date.UTC(2024, 0, 1);
+    for (let k = 0; k < 400; k++) {
+      const millis = start + k * 22 * 3_600_000 + k * 61_001;
+      const text = DateTime.fromMillis(millis, { zone: 'America/Denver' }).toISO()!;
+      for (const zone of zones) {
+        expect(toTimeText(text, zone)).toBe(full(text, zone));
+        expect(toEpochMillis(text, zone)).toBe(millis);
+      }
+      expect(toUtcText(text)).toBe(full(text, 'UTC'));
+    }
+  });
+
+  it.each([
+    [
+      'a day its month lacks (rolled over by the last-resort reader)',
+      '2024-02-30T10:00:00Z',
+      '2024-03-01T04:00:00-06:00',
+    ],
+    ['hour 24', '2024-02-29T24:00:00Z', '2024-02-29T18:00:00-06:00'],
+    ['no seconds', '2024-03-05T09:05Z', '2024-03-05T03:05:00-06:00'],
+  ])('reads %s as the full read does', (_case, text, expected) => {
+    expect(toTimeText(text, CHICAGO)).toBe(expected);
   });
 });

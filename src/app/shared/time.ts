@@ -31,9 +31,23 @@ export type TimeFormat = (typeof TimeFormats)[keyof typeof TimeFormats];
 /** Joins the two ends of a time span: a blank, an en dash, a blank. */
 export const SPAN_SEPARATOR = ' \u2013 ';
 
+// The date library tests a zone name by building a new date formatter each time (about 0.1 ms);
+// zone names are few, so each answer is kept.
+const zoneValidity = new Map<string, boolean>();
+
 /** Whether `zone` names a zone of the time zone database. */
 export function isValidZone(zone: unknown): zone is string {
-  return typeof zone === 'string' && zone !== '' && IANAZone.isValidZone(zone);
+  if (typeof zone !== 'string' || zone === '') {
+    return false;
+  }
+  let valid = zoneValidity.get(zone);
+  if (valid === undefined) {
+    valid = IANAZone.isValidZone(zone);
+    if (zoneValidity.size < 1000) {
+      zoneValidity.set(zone, valid);
+    }
+  }
+  return valid;
 }
 
 /** The device's zone as the system reports it ("America/Chicago"); "UTC" when it reports none. */
@@ -110,6 +124,58 @@ export function now(zone?: string | null): DateTime {
   return DateTime.now().setZone(zoneOrDefault(zone));
 }
 
+// Time texts with a date, a time and an offset or "Z": their instant does not depend on a zone,
+// so the JavaScript date parser reads them (much faster than a full read).
+const OFFSET_TEXT = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d{1,3})?)?(Z|[+-]\d\d:\d\d)$/;
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+/**
+ * The instant of a text of the form above in milliseconds, or null for another form or a day that
+ * its month lacks (the date parser would roll "02-30" over into March; the full read refuses it).
+ */
+function offsetTextMillis(text: string): number | null {
+  if (!OFFSET_TEXT.test(text)) {
+    return null;
+  }
+  const year = Number(text.slice(0, 4));
+  const month = Number(text.slice(5, 7));
+  const day = Number(text.slice(8, 10));
+  if (month < 1 || month > 12 || day < 1 || day > new Date(Date.UTC(year, month, 0)).getUTCDate()) {
+    return null;
+  }
+  const millis = Date.parse(text);
+  return Number.isFinite(millis) ? millis : null;
+}
+
+/**
+ * The time text in `zone` of a text that carries its offset, without a full read: the instant
+ * from the date parser, the zone's offset at that instant, the text written out. Null where the
+ * full read must decide (other forms, offsets of odd seconds, years outside 1000 to 9999).
+ */
+function quickTimeText(text: string, zone: string): string | null {
+  const millis = offsetTextMillis(text);
+  if (millis === null) {
+    return null;
+  }
+  const seconds = Math.floor(millis / 1000) * 1000;
+  const offset = zone === 'UTC' ? 0 : IANAZone.create(zone).offset(seconds);
+  if (!Number.isInteger(offset)) {
+    return null;
+  }
+  const local = new Date(seconds + offset * 60_000);
+  const year = local.getUTCFullYear();
+  if (year < 1000 || year > 9999) {
+    return null;
+  }
+  const base = local.toISOString().slice(0, 19);
+  if (offset === 0) {
+    return `${base}Z`;
+  }
+  const size = Math.abs(offset);
+  return `${base}${offset < 0 ? '-' : '+'}${pad2(Math.floor(size / 60))}:${pad2(size % 60)}`;
+}
+
 function isoToSeconds(time: DateTime): string {
   const text = time.startOf('second').toISO({ suppressMilliseconds: true }) ?? '';
   return text.endsWith('+00:00') ? `${text.slice(0, -6)}Z` : text;
@@ -124,6 +190,12 @@ export function toTimeText(
   value: TimeValue | null | undefined,
   zone?: string | null,
 ): string | null {
+  if (typeof value === 'string') {
+    const quick = quickTimeText(value.trim(), zoneOrDefault(zone));
+    if (quick !== null) {
+      return quick;
+    }
+  }
   const time = parseTime(value, zone);
   return time ? isoToSeconds(time) : null;
 }
@@ -136,6 +208,12 @@ export function toUtcText(
   value: TimeValue | null | undefined,
   zone?: string | null,
 ): string | null {
+  if (typeof value === 'string') {
+    const quick = quickTimeText(value.trim(), 'UTC');
+    if (quick !== null) {
+      return quick;
+    }
+  }
   const time = parseTime(value, zone);
   return time ? isoToSeconds(time.toUTC()) : null;
 }
@@ -279,18 +357,17 @@ export function calendarDayStarts(
   return days;
 }
 
-// Time texts with a date, a time and an offset or "Z": their instant does not depend on a zone,
-// so the JavaScript date parser reads them (much faster than a full read).
-const OFFSET_TEXT = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d{1,3})?)?(Z|[+-]\d\d:\d\d)$/;
-
 /**
  * The instant of a value in milliseconds since 1970-01-01 UTC, by the same reading as
  * `parseTime` (a text without offset is local time of `zone`, the default zone when none is
  * given). NaN for a missing, empty or unreadable value.
  */
 export function toEpochMillis(value: TimeValue | null | undefined, zone?: string | null): number {
-  if (typeof value === 'string' && OFFSET_TEXT.test(value)) {
-    return Date.parse(value);
+  if (typeof value === 'string') {
+    const millis = offsetTextMillis(value.trim());
+    if (millis !== null) {
+      return millis;
+    }
   }
   if (typeof value === 'number') {
     return value;

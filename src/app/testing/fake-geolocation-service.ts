@@ -1,4 +1,6 @@
 // The location service as the record services use it: one position fix, or a chosen failure.
+import { defer, type Observable } from 'rxjs';
+
 import type { GeoLocation } from '../models';
 
 export class FakeGeolocationService {
@@ -10,9 +12,12 @@ export class FakeGeolocationService {
   failure?: Error;
   calls = 0;
 
-  async getLocation(): Promise<GeoLocation> {
-    this.calls += 1;
-    if (this.failure) throw this.failure;
-    return structuredClone(this.position);
+  /** One fix, then completion, as the service gives it; each listener makes its own request. */
+  getLocation(): Observable<GeoLocation> {
+    return defer(async () => {
+      this.calls += 1;
+      if (this.failure) throw this.failure;
+      return structuredClone(this.position);
+    });
   }
 }

@@ -170,7 +170,6 @@ export function outstandingCount(
         --qvn-card-border: #3a3a3c;
         --qvn-card-background: #1c1c1e;
         color: var(--ion-text-color, #fff);
-        --qvn-accent: #9ec3d9;
       }
     }
   `,

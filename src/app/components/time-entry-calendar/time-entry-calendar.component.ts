@@ -82,11 +82,6 @@ export function hasCorrection(
       border-bottom: 1px solid var(--ion-color-step-150, #d7d8da);
       --qvn-accent: var(--ion-color-primary);
     }
-    @media (prefers-color-scheme: dark) {
-      :host {
-        --qvn-accent: #9ec3d9;
-      }
-    }
     .weekdays,
     .grid {
       display: grid;

@@ -325,11 +325,6 @@ const DAY_FORMAT = 'ccc, LLL d';
     :host {
       --qvn-accent: var(--ion-color-primary);
     }
-    @media (prefers-color-scheme: dark) {
-      :host {
-        --qvn-accent: #9ec3d9;
-      }
-    }
     .spinner {
       display: flex;
       justify-content: center;

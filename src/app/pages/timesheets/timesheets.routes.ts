@@ -28,7 +28,7 @@ export const routes: Routes = [
         // Query parameter `id`: the participant's `_id`.
         path: 'participant-info',
         loadComponent: () =>
-          import('../participant-info/participant-info.component').then(
+          import('./participant-info/participant-info.component').then(
             (m) => m.ParticipantInfoComponent,
           ),
       },

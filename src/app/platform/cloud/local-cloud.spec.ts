@@ -217,14 +217,17 @@ describe('LocalCloudDatabase against the cloud stand-in', () => {
     expect((await again.doc('gone').get({ source: 'cache' })).exists).toBe(false);
 
     reloaded.network.setOnline(true);
+    // A pending delete has no document in a query answer, so the answer's pending flag can clear
+    // before the last delete is sent: wait for the server's copies themselves. Sent out of order,
+    // they would never reach these values.
     await waitFor(async () => {
-      const all = await again.get({ source: 'cache' });
-      expect(all.metadata.hasPendingWrites).toBe(false);
+      expect(await serverCopy(reloaded, account.uid, 'a')).toEqual({ n: 1, m: 2 });
+      expect(await serverCopy(reloaded, account.uid, 'b')).toEqual({ n: 3 });
+      expect(await serverCopy(reloaded, account.uid, 'gone')).toBeUndefined();
+      expect(await serverCopy(reloaded, account.uid, 'c')).toBeUndefined();
     });
-    expect(await serverCopy(reloaded, account.uid, 'a')).toEqual({ n: 1, m: 2 });
-    expect(await serverCopy(reloaded, account.uid, 'b')).toEqual({ n: 3 });
-    expect(await serverCopy(reloaded, account.uid, 'gone')).toBeUndefined();
-    expect(await serverCopy(reloaded, account.uid, 'c')).toBeUndefined();
+    const all = await again.get({ source: 'cache' });
+    expect(all.metadata.hasPendingWrites).toBe(false);
   });
 
   it('answers cache reads the way the cloud SDK does', async () => {

@@ -17,7 +17,7 @@ export class CapacitorFileStore extends FileStore {
   }
 
   async writeDataUrl(path: string, dataUrl: string): Promise<void> {
-    await Filesystem.writeFile({ path, data: dataUrl, directory: Directory.Data });
+    await Filesystem.writeFile({ path, data: dataUrl, directory: Directory.Data, recursive: true });
   }
 
   async readBase64(path: string): Promise<string> {

@@ -7,7 +7,10 @@ export abstract class FileStore {
   abstract listFolder(path: string): Promise<string[]>;
   /** Creates one folder (its parent must exist). */
   abstract createFolder(path: string): Promise<void>;
-  /** Writes a file from a data address ("data:image/png;base64,…"), storing the decoded bytes. */
+  /**
+   * Writes a file from a data address ("data:image/png;base64,…"), storing the decoded bytes;
+   * creates its folder when it is missing.
+   */
   abstract writeDataUrl(path: string, dataUrl: string): Promise<void>;
   /** The bytes of a file as base64 text. */
   abstract readBase64(path: string): Promise<string>;

@@ -1,2 +1,1 @@
 export * from './file-store';
-export * from './provide-file-store';

@@ -4,18 +4,22 @@ import { ErrorHandler, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 
-import { AuthService } from '../../core/auth.service';
-import { LoadingService } from '../../core/loading.service';
-import { User } from '../../models';
-import { FileStore } from '../../platform/file-store/file-store';
-import { FakeFileStore } from '../../testing/fake-file-store';
-import { FakeGeolocationService } from '../../testing/fake-geolocation-service';
-import { FakeAlertController, FakeLoadingService } from '../../testing/fake-overlays';
-import { setDefaultZone } from '../../shared/time';
-import { GeolocationService } from '../geolocation.service';
+import { AuthService } from '../core/auth.service';
+import { LoadingService } from '../core/loading.service';
+import { User } from '../models';
+import { FileStore } from '../platform/file-store/file-store';
+import { Geocoder } from '../platform/geocoder';
+import { GeolocationService } from '../services/geolocation.service';
+import { setDefaultZone } from '../shared/time';
+import { FakeFileStore } from './fake-file-store';
+import { FakeGeolocationService } from './fake-geolocation-service';
+import { FakeAlertController, FakeLoadingService } from './fake-overlays';
 import { RecordFakes } from './record-fakes';
 
 export const CHICAGO = 'America/Chicago';
+
+/** A geocoder that finds nothing (the browser build does not geocode participants). */
+export const NO_GEOCODER = { forwardGeocode: async () => [] };
 
 export class TimeEntryFakes extends RecordFakes {
   readonly geolocation = new FakeGeolocationService();
@@ -32,6 +36,7 @@ export class TimeEntryFakes extends RecordFakes {
       { provide: LoadingService, useValue: this.loading },
       { provide: AlertController, useValue: this.alerts },
       { provide: FileStore, useValue: this.files },
+      { provide: Geocoder, useValue: NO_GEOCODER },
       {
         provide: ErrorHandler,
         useValue: { handleError: (error: unknown) => this.handledErrors.push(error) },

@@ -1,0 +1,172 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  Platform,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeOutline } from 'ionicons/icons';
+
+import { ModalNavParams, type NavParamsOwner } from '../../core/modal-nav/modal-nav-params';
+import type { ActiveTimer, ParticipantData } from '../../models';
+import { ActiveTimerService } from '../../services/active-timer.service';
+import { ParticipantService } from '../../services/participant.service';
+import { ParticipantNamePipe } from '../../shared/pipes/participant-name.pipe';
+import { sortRecords } from '../../shared/pipes/sort.pipe';
+import {
+  TimeEntryDetailComponent,
+  type TimeEntryDetailParams,
+} from '../time-entry-detail/time-entry-detail.component';
+
+/** Navigation parameters of the participants page. */
+export interface ActiveParticipantsParams {
+  /** The stopped timer; without it the page loads the timer itself. */
+  timeEntry?: ActiveTimer | null;
+}
+
+/**
+ * The participants of a stopped shared visit who still wait for their time entry. A row opens the
+ * time entry editor for that participant; the editor takes the participant off the timer when the
+ * entry is saved or discarded, and brings this page back while others remain.
+ */
+@Component({
+  selector: 'active-participants',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSpinner,
+    IonText,
+    TranslatePipe,
+    ParticipantNamePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    .centered {
+      display: flex;
+      justify-content: center;
+      padding: 32px 0;
+    }
+    .hint {
+      padding: 8px 16px;
+      font-size: 0.875rem;
+    }
+  `,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          @if (isIos) {
+            <ion-button (click)="dismiss()">{{ 'actions.close' | translate }}</ion-button>
+          } @else {
+            <ion-button (click)="dismiss()" [attr.aria-label]="'actions.close' | translate">
+              <ion-icon slot="icon-only" name="close-outline"></ion-icon>
+            </ion-button>
+          }
+        </ion-buttons>
+        <ion-title>{{ 'active_timer.clock_out' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @if (loadingParticipants()) {
+        <div class="centered"><ion-spinner name="crescent"></ion-spinner></div>
+      } @else {
+        <ion-list lines="full">
+          @for (participant of participants(); track participant._id ?? $index) {
+            <ion-item button detail="true" class="participant" (click)="open(participant)">
+              <ion-label>{{ participant | participantName }}</ion-label>
+            </ion-item>
+          }
+        </ion-list>
+      }
+      <p class="hint">
+        <ion-text color="medium">{{ 'active_timer.multiple_participants' | translate }}</ion-text>
+      </p>
+    </ion-content>
+  `,
+})
+export class ActiveParticipantsComponent implements NavParamsOwner {
+  navParams = ModalNavParams.none<ActiveParticipantsParams>();
+
+  private readonly activeTimerService = inject(ActiveTimerService);
+  private readonly participantService = inject(ParticipantService);
+  readonly isIos = inject(Platform).is('ios');
+
+  /** The timer passed in, or the one loaded when none came. */
+  readonly activeTimer = signal<ActiveTimer | null>(null);
+  /** The timer's participants, by last name, then first name. */
+  readonly participants = signal<ParticipantData[]>([]);
+  readonly loadingParticipants = signal(false);
+  /** The page that a row opens. */
+  readonly timeEntryComponent = TimeEntryDetailComponent;
+  /** The editor's parameters, set when a row is tapped. */
+  timeEntryProps: TimeEntryDetailParams = {};
+
+  constructor() {
+    addIcons({ closeOutline });
+  }
+
+  ionViewWillEnter(): Promise<void> {
+    const timer = this.navParams.get('timeEntry') ?? null;
+    this.activeTimer.set(timer);
+    return timer ? this.fetchParticipants() : this.fetchTimer();
+  }
+
+  async fetchTimer(): Promise<void> {
+    try {
+      this.activeTimer.set(await this.activeTimerService.getActiveTimer());
+    } catch (error) {
+      console.error('Reading the timer failed', error);
+      return;
+    }
+    await this.fetchParticipants();
+  }
+
+  async fetchParticipants(): Promise<void> {
+    this.loadingParticipants.set(true);
+    try {
+      const found = await this.participantService.findByIdentities(
+        this.activeTimer()?.participantId ?? [],
+      );
+      this.participants.set(sortRecords(found, 'lastName', 'firstName'));
+    } catch (error) {
+      console.error('Reading the participants failed', error);
+    } finally {
+      this.loadingParticipants.set(false);
+    }
+  }
+
+  /** Prepares the editor's parameters for the tapped participant. */
+  clockOutParticipant(participant: ParticipantData): void {
+    this.timeEntryProps = { participantId: participant._id, timeEntry: this.activeTimer() };
+  }
+
+  /** A row: the time entry editor for that participant. */
+  open(participant: ParticipantData): Promise<boolean> {
+    this.clockOutParticipant(participant);
+    return this.navParams.push(this.timeEntryComponent, this.timeEntryProps);
+  }
+
+  /** Closes the whole modal, with no data and no role. */
+  dismiss(): Promise<boolean> {
+    return this.navParams.dismiss();
+  }
+}

@@ -1,0 +1,241 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  Platform,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  closeOutline,
+  medkitOutline,
+  personOutline,
+  timeOutline,
+  timerOutline,
+} from 'ionicons/icons';
+
+import { ElapsedTimeComponent } from '../../components/elapsed-time/elapsed-time.component';
+import { DatabaseService } from '../../core/database.service';
+import { ModalNavParams, type NavParamsOwner } from '../../core/modal-nav/modal-nav-params';
+import type { ActiveTimer, ParticipantData, ServiceCode } from '../../models';
+import { ActiveTimerService } from '../../services/active-timer.service';
+import { ParticipantService } from '../../services/participant.service';
+import { ServiceCodeService } from '../../services/service-code.service';
+import { participantName } from '../../shared/pipes/participant-name.pipe';
+import { sortRecords } from '../../shared/pipes/sort.pipe';
+import { TimeEntryDetailComponent } from '../time-entry-detail/time-entry-detail.component';
+import { ActiveParticipantsComponent } from './active-participants.component';
+
+const PROCEED_ROLE = 'proceed';
+
+/**
+ * The running visit: how long it has run, when it started, its expected duration, participants
+ * and service code, and "Clock Out", which stops it and moves on to the entries inside the same
+ * modal.
+ */
+@Component({
+  selector: 'active-timer-detail-modal',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonBadge,
+    IonSpinner,
+    IonFooter,
+    TranslatePipe,
+    ElapsedTimeComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    ion-footer ion-toolbar {
+      --padding-start: 12px;
+      --padding-end: 12px;
+    }
+    qvn-elapsed-time {
+      margin: 24px 0 8px;
+    }
+    ion-note.value {
+      font-size: 1rem;
+      color: var(--ion-color-step-600, var(--ion-color-medium));
+      text-align: end;
+      max-width: 60%;
+      white-space: normal;
+    }
+    ion-badge {
+      margin-inline-start: 8px;
+      white-space: normal;
+    }
+  `,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          @if (isIos) {
+            <ion-button (click)="dismiss()">{{ 'actions.close' | translate }}</ion-button>
+          } @else {
+            <ion-button (click)="dismiss()" [attr.aria-label]="'actions.close' | translate">
+              <ion-icon slot="icon-only" name="close-outline"></ion-icon>
+            </ion-button>
+          }
+        </ion-buttons>
+        <ion-title>{{ 'active_timer.title' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @if (activeTimer(); as timer) {
+        <qvn-elapsed-time [activeTimer]="timer" />
+        <ion-list lines="full">
+          <ion-item class="clock-in">
+            <ion-icon slot="start" name="timer-outline"></ion-icon>
+            <ion-label>{{ 'active_timer.clock_in' | translate }}</ion-label>
+            <ion-note slot="end" class="value started">{{
+              timer.prettyStartedAt.toLowerCase()
+            }}</ion-note>
+            @if (!timer.timezonesMatch) {
+              <ion-badge slot="end" color="danger" class="zone">{{
+                timer.timezoneLongName
+              }}</ion-badge>
+            }
+          </ion-item>
+          @if (timer.prettyExpectedDuration) {
+            <ion-item class="expected-duration">
+              <ion-icon slot="start" name="time-outline"></ion-icon>
+              <ion-label>{{ 'active_timer.expected_duration' | translate }}</ion-label>
+              <ion-note slot="end" class="value">{{ timer.prettyExpectedDuration }}</ion-note>
+            </ion-item>
+          }
+          <ion-item class="participants">
+            <ion-icon slot="start" name="person-outline"></ion-icon>
+            <ion-label>{{ 'active_timer.participant' | translate }}</ion-label>
+            @if (participantsList()) {
+              <ion-note slot="end" class="value">{{ participantsList() }}</ion-note>
+            } @else {
+              <ion-spinner slot="end" name="crescent"></ion-spinner>
+            }
+          </ion-item>
+          <ion-item class="service-code">
+            <ion-icon slot="start" name="medkit-outline"></ion-icon>
+            <ion-label>{{ 'active_timer.service_code' | translate }}</ion-label>
+            <ion-note slot="end" class="value">{{ serviceCode()?.name ?? '' }}</ion-note>
+          </ion-item>
+        </ion-list>
+      }
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        <ion-button expand="block" class="clock-out" (click)="clockOut()">{{
+          'active_timer.clock_out' | translate
+        }}</ion-button>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+})
+export class ActiveTimerDetailModalComponent implements OnInit, NavParamsOwner {
+  navParams = ModalNavParams.none();
+
+  private readonly activeTimerService = inject(ActiveTimerService);
+  private readonly serviceCodeService = inject(ServiceCodeService);
+  private readonly participantService = inject(ParticipantService);
+  private readonly databaseService = inject(DatabaseService);
+  private readonly alertController = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  readonly isIos = inject(Platform).is('ios');
+
+  readonly activeTimer = signal<ActiveTimer | null>(null);
+  readonly serviceCode = signal<ServiceCode | undefined>(undefined);
+  readonly participants = signal<ParticipantData[]>([]);
+  /** The participants' full names joined with ", ". */
+  readonly participantsList = signal('');
+
+  constructor() {
+    addIcons({ closeOutline, timerOutline, timeOutline, personOutline, medkitOutline });
+  }
+
+  ngOnInit(): void {
+    this.loadActiveTimer().catch((error: unknown) =>
+      console.error('Loading the active timer failed', error),
+    );
+  }
+
+  /** The timer, then its service code and participants. */
+  async loadActiveTimer(): Promise<void> {
+    const timer = await this.activeTimerService.getActiveTimer();
+    this.activeTimer.set(timer);
+    if (!timer) {
+      return;
+    }
+    this.serviceCode.set(await this.serviceCodeService.findById(timer.serviceCodeId));
+    const found = await this.participantService.findByIdentities(timer.participantId ?? []);
+    const participants = sortRecords(found, 'lastName', 'firstName');
+    this.participants.set(participants);
+    this.participantsList.set(participants.map((p) => participantName(p)).join(', '));
+  }
+
+  /** Asks first; on "Proceed" stops the timer and continues to the entries. */
+  async clockOut(): Promise<void> {
+    const alert = await this.alertController.create({
+      header: this.translate.instant('active_timer.clock_out_alert.title'),
+      subHeader: this.translate.instant('active_timer.clock_out_alert.sub_title'),
+      buttons: [
+        { text: this.translate.instant('actions.cancel'), role: 'cancel' },
+        {
+          text: this.translate.instant('active_timer.clock_out_alert.proceed'),
+          role: PROCEED_ROLE,
+        },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    const timer = this.activeTimer();
+    if (role !== PROCEED_ROLE || !timer) {
+      return;
+    }
+
+    try {
+      await this.activeTimerService.clockOut(timer);
+    } catch (error) {
+      // The timer runs on; the worker can try again.
+      console.error('Clocking out failed', error);
+      return;
+    }
+    try {
+      await this.databaseService.postEvent('CLOCK_OUT', timer);
+    } catch (error) {
+      console.error('Posting the clock-out event failed', error);
+    }
+    if (!this.navParams.nav) {
+      return;
+    }
+    const next =
+      (timer.participantId?.length ?? 0) > 1
+        ? ActiveParticipantsComponent
+        : TimeEntryDetailComponent;
+    await this.navParams.push(next, { timeEntry: timer });
+  }
+
+  /** Closes the modal: nothing changed. */
+  dismiss(): Promise<boolean> {
+    return this.navParams.dismiss(undefined, 'cancel');
+  }
+}

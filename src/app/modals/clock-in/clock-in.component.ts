@@ -1,0 +1,608 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonSpinner,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  Platform,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeOutline } from 'ionicons/icons';
+
+import { AuthService } from '../../core/auth.service';
+import { DatabaseService } from '../../core/database.service';
+import { ModalNavParams, type NavParamsOwner } from '../../core/modal-nav/modal-nav-params';
+import { UserService } from '../../core/user.service';
+import {
+  ActiveTimer,
+  DefaultEntrySettings,
+  DocumentIds,
+  type ParticipantData,
+  type ServiceCode,
+  prettyDuration,
+} from '../../models';
+import { ActiveTimerService } from '../../services/active-timer.service';
+import { LOCATION_CANCEL } from '../../services/geolocation.service';
+import { ParticipantService } from '../../services/participant.service';
+import { ServiceCodeService } from '../../services/service-code.service';
+import { ParticipantNamePipe } from '../../shared/pipes/participant-name.pipe';
+import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
+import type { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
+import { TimeFormats, formatTime, nowText } from '../../shared/time';
+
+/** How often the start time is renewed, in milliseconds. */
+export const CLOCK_TICK_MS = 1000;
+
+/** One entry of the expected duration picker. */
+export interface DurationOption {
+  label: string;
+  value?: number;
+}
+
+/**
+ * The 51 expected durations: none, 15, 30 and 45 minutes, then every half hour from one hour to
+ * 24 hours. The labels are the same in every language.
+ */
+export const EXPECTED_DURATIONS: readonly DurationOption[] = [
+  { label: 'None' },
+  { label: '15 min', value: 900 },
+  { label: '30 min', value: 1800 },
+  { label: '45 min', value: 2700 },
+  ...Array.from({ length: 47 }, (_, i) => {
+    const halfHours = i + 2;
+    const hours = Math.floor(halfHours / 2);
+    return { label: halfHours % 2 ? `${hours}h 30m` : `${hours}h`, value: halfHours * 1800 };
+  }),
+];
+
+/** The return keys of the screen: what its pickers hand back. */
+export interface ClockInParams {
+  expectedDuration?: number | string | null;
+  selectedParticipantId?: string | null;
+  selectedServiceCodeId?: string | null;
+  selectedAdditionalParticipants?: string[] | null;
+}
+
+type ReturnKey = keyof ClockInParams;
+
+const RETURN_KEYS: ReturnKey[] = [
+  'selectedServiceCodeId',
+  'selectedParticipantId',
+  'expectedDuration',
+  'selectedAdditionalParticipants',
+];
+
+/** Whether a navigation parameter holds something (a list counts, even when empty). */
+function holdsValue(value: unknown): boolean {
+  return Array.isArray(value) || (value !== undefined && value !== null && value !== '');
+}
+
+/**
+ * The screen on which the worker starts a visit: a running start time, the expected duration, the
+ * participant, the service code and, when the code allows a shared visit, further participants,
+ * pre-filled from the worker's defaults. "Clock In" starts the timer and closes the screen; when
+ * the clock-in fails the screen stays, so nothing is reported as started that was not stored.
+ */
+@Component({
+  selector: 'clock-in',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonSpinner,
+    IonCheckbox,
+    IonText,
+    IonFooter,
+    TranslatePipe,
+    ParticipantNamePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    ion-footer ion-toolbar {
+      --padding-start: 12px;
+      --padding-end: 12px;
+    }
+    ion-note.value {
+      font-size: 1rem;
+      color: var(--ion-color-step-600, var(--ion-color-medium));
+      text-align: end;
+      max-width: 60%;
+      white-space: normal;
+    }
+    ion-note.value.error {
+      color: var(--ion-color-danger);
+    }
+    .notes {
+      padding: 8px 16px;
+    }
+    .notes p {
+      margin: 8px 0;
+      font-size: 0.875rem;
+    }
+    ion-checkbox::part(label) {
+      white-space: normal;
+    }
+  `,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          @if (isIos) {
+            <ion-button (click)="dismiss()">{{ 'actions.close' | translate }}</ion-button>
+          } @else {
+            <ion-button (click)="dismiss()" [attr.aria-label]="'actions.close' | translate">
+              <ion-icon slot="icon-only" name="close-outline"></ion-icon>
+            </ion-button>
+          }
+        </ion-buttons>
+        <ion-title>{{ 'clock_in.title' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <form id="clock-in-form" (submit)="$event.preventDefault(); clockIn()">
+        <ion-list lines="full">
+          <ion-item class="start-time">
+            <ion-label>{{ 'clock_in.title' | translate }}</ion-label>
+            <ion-note slot="end" class="value">{{ startTimeText() }}</ion-note>
+          </ion-item>
+          <ion-item button detail="true" class="duration" (click)="openExpectedDuration()">
+            <ion-label>{{ 'clock_in.expected_duration' | translate }}</ion-label>
+            <ion-note slot="end" class="value">{{
+              expectedDurationText() || ('clock_in.optional' | translate)
+            }}</ion-note>
+          </ion-item>
+          <ion-item button detail="true" class="participant" (click)="openParticipants()">
+            <ion-label>{{ 'clock_in.participant' | translate }}</ion-label>
+            @if (participantDetailLoading()) {
+              <ion-spinner slot="end" name="crescent"></ion-spinner>
+            } @else {
+              <ion-note
+                slot="end"
+                class="value"
+                [class.error]="submitted() && !form.participantId()"
+                >{{
+                  participant()
+                    ? (participant() | participantName)
+                    : ('clock_in.required' | translate)
+                }}</ion-note
+              >
+            }
+          </ion-item>
+          <ion-item
+            button
+            detail="true"
+            class="service-code"
+            [disabled]="!form.participantId()"
+            (click)="openServiceCodes()"
+          >
+            <ion-label>{{ 'clock_in.service_code' | translate }}</ion-label>
+            @if (serviceCodeDetailLoading()) {
+              <ion-spinner slot="end" name="crescent"></ion-spinner>
+            } @else {
+              <ion-note
+                slot="end"
+                class="value"
+                [class.error]="submitted() && !form.serviceCodeId()"
+                >{{ serviceCode()?.code || ('clock_in.required' | translate) }}</ion-note
+              >
+            }
+          </ion-item>
+          @if (serviceCodeAllowance() > 1) {
+            <ion-item
+              button
+              detail="true"
+              class="additional"
+              (click)="openAdditionalParticipants()"
+            >
+              <ion-label>{{ 'clock_in.additional_participants' | translate }}</ion-label>
+              <ion-note slot="end" class="value"
+                >{{ form.additionalParticipants().length }}
+                {{ 'clock_in.selected' | translate }}</ion-note
+              >
+            </ion-item>
+          }
+        </ion-list>
+        <div class="notes">
+          @if (valuesChanged()) {
+            <ion-checkbox
+              class="save-settings"
+              labelPlacement="end"
+              justify="start"
+              [checked]="saveSettings()"
+              (ionChange)="saveSettings.set($event.detail.checked)"
+              >{{ 'clock_in.default_setting' | translate }}</ion-checkbox
+            >
+            <p>
+              <ion-text color="medium">{{
+                'clock_in.default_setting_description' | translate
+              }}</ion-text>
+            </p>
+          }
+          @if (serviceCodeAllowance() > 1) {
+            <p class="allowance">
+              <ion-text color="medium">{{ additionalParticipantsMessage() }}</ion-text>
+            </p>
+          }
+        </div>
+      </form>
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        <ion-button
+          expand="block"
+          type="button"
+          class="clock-in"
+          [disabled]="clockingIn()"
+          (click)="clockIn()"
+          >{{ 'clock_in.title' | translate }}</ion-button
+        >
+      </ion-toolbar>
+    </ion-footer>
+  `,
+})
+export class ClockInComponent implements OnInit, NavParamsOwner {
+  navParams = ModalNavParams.none<ClockInParams>();
+
+  private readonly authService = inject(AuthService);
+  private readonly userService = inject(UserService);
+  private readonly databaseService = inject(DatabaseService);
+  private readonly participantService = inject(ParticipantService);
+  private readonly serviceCodeService = inject(ServiceCodeService);
+  private readonly activeTimerService = inject(ActiveTimerService);
+  private readonly alertController = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  readonly isIos = inject(Platform).is('ios');
+
+  /** The form's values (the controls of the clock-in form). */
+  readonly form = {
+    startedAt: signal(''),
+    expectedDuration: signal<number | string | null | undefined>(undefined),
+    participantId: signal(''),
+    serviceCodeId: signal(''),
+    additionalParticipants: signal<string[]>([]),
+  };
+
+  readonly participant = signal<ParticipantData | undefined>(undefined);
+  readonly participantDetailLoading = signal(false);
+  readonly serviceCode = signal<ServiceCode | undefined>(undefined);
+  readonly serviceCodeDetailLoading = signal(false);
+  readonly serviceCodeAllowance = signal(0);
+  readonly additionalParticipantsMessage = signal('');
+  readonly valuesChanged = signal(false);
+  readonly saveSettings = signal(false);
+  readonly submitted = signal(false);
+  /** True while a clock-in runs: the button takes no second press. */
+  readonly clockingIn = signal(false);
+  initialLoad = true;
+
+  /** The form is valid with a participant and a service code. */
+  readonly valid = computed(() => !!this.form.participantId() && !!this.form.serviceCodeId());
+  readonly startTimeText = computed(() =>
+    formatTime(this.form.startedAt(), TimeFormats.TIME, this.authService.authUser?.timezone),
+  );
+  readonly expectedDurationText = computed(() => prettyDuration(this.form.expectedDuration()));
+
+  private clock: ReturnType<typeof setInterval> | null = null;
+
+  constructor() {
+    addIcons({ closeOutline });
+    inject(DestroyRef).onDestroy(() => this.stopClock());
+  }
+
+  private get defaults(): DefaultEntrySettings | undefined {
+    return this.authService.authUser?.defaultEntrySettings;
+  }
+
+  ngOnInit(): void {
+    const defaults = this.defaults;
+    this.form.expectedDuration.set(defaults?.expectedDuration ?? undefined);
+    this.form.participantId.set(defaults?.participantId ?? '');
+    this.form.serviceCodeId.set(defaults?.serviceCodeId ?? '');
+    this.form.additionalParticipants.set([...(defaults?.additionalParticipants ?? [])]);
+    if (this.navParams.hasParams) {
+      this.navParams.set('expectedDuration', defaults?.expectedDuration ?? undefined);
+      this.navParams.set('selectedParticipantId', defaults?.participantId ?? undefined);
+      this.navParams.set('selectedServiceCodeId', defaults?.serviceCodeId ?? undefined);
+      this.navParams.set(
+        'selectedAdditionalParticipants',
+        defaults?.additionalParticipants ?? undefined,
+      );
+    }
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    if (!this.defaults) {
+      await this.authService
+        .fetchCurrentUser()
+        .catch((error: unknown) => console.error('Reading the current user failed', error));
+    }
+    this.populateForm();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopClock();
+  }
+
+  /** Starts the clock and, on every showing after the first, takes over the pickers' choices. */
+  populateForm(): void {
+    this.setCurrentTime();
+    if (!this.initialLoad) {
+      const duration = this.navParams.get('expectedDuration');
+      this.form.expectedDuration.set(holdsValue(duration) ? this.getNavParam(duration) : '');
+      const participantId = this.navParams.get('selectedParticipantId');
+      this.form.participantId.set(
+        holdsValue(participantId)
+          ? String(this.getNavParam(participantId, 'selectedParticipantId'))
+          : '',
+      );
+      const serviceCodeId = this.navParams.get('selectedServiceCodeId');
+      this.form.serviceCodeId.set(
+        holdsValue(serviceCodeId) ? String(this.getNavParam(serviceCodeId)) : '',
+      );
+      const additional = this.navParams.get('selectedAdditionalParticipants');
+      this.form.additionalParticipants.set(
+        holdsValue(additional) ? [...(this.getNavParam(additional) ?? [])] : [],
+      );
+    }
+    this.initialLoad = false;
+    void this.fetchParticipant();
+    void this.fetchServiceCode();
+  }
+
+  /**
+   * Takes over a picker's choice. Another participant than the form's clears the service code and
+   * the additional participants (and the default code, in memory).
+   */
+  getNavParam<T>(value: T, key?: ReturnKey): T {
+    this.valuesChanged.set(true);
+    if (key === 'selectedParticipantId' && value !== this.form.participantId()) {
+      if (this.defaults) {
+        this.defaults.serviceCodeId = '';
+      }
+      this.navParams.set('selectedServiceCodeId', '');
+      this.navParams.set('selectedAdditionalParticipants', []);
+    }
+    return value;
+  }
+
+  /** Sets the start time to now, and again every second. */
+  setCurrentTime(): void {
+    this.stopClock();
+    const tick = () => this.form.startedAt.set(nowText(this.authService.authUser?.timezone));
+    tick();
+    this.clock = setInterval(tick, CLOCK_TICK_MS);
+  }
+
+  async fetchParticipant(): Promise<void> {
+    const id = this.form.participantId();
+    if (!id) {
+      this.participant.set(undefined);
+      return;
+    }
+    this.participantDetailLoading.set(true);
+    const participant = await this.participantService.findById(id);
+    this.participant.set(participant);
+    this.participantDetailLoading.set(false);
+  }
+
+  async fetchServiceCode(): Promise<void> {
+    const id = this.form.serviceCodeId();
+    if (!id) {
+      this.serviceCode.set(undefined);
+      return;
+    }
+    this.serviceCodeDetailLoading.set(true);
+    const code = await this.serviceCodeService.findById(id);
+    this.serviceCode.set(code);
+    this.serviceCodeDetailLoading.set(false);
+    if (code) {
+      this.fetchAdditionalParticipants(code);
+    }
+  }
+
+  /** Applies the code's allowance to the additional participants. */
+  fetchAdditionalParticipants(code: ServiceCode): void {
+    const allowed = Number(code.allowedParticipants) || 0;
+    this.additionalParticipantsMessage.set(
+      this.translate.instant('clock_in.additional_participants_message', { number: allowed }),
+    );
+    this.serviceCodeAllowance.set(allowed);
+    this.form.additionalParticipants.update((ids) =>
+      allowed > 1 ? ids.slice(0, allowed - 1) : [],
+    );
+  }
+
+  openExpectedDuration(): Promise<boolean> {
+    return this.openPicker({
+      title: 'clock_in.expected_duration',
+      items: async () => [...EXPECTED_DURATIONS],
+      labelKey: 'label',
+      valueKey: 'value',
+      selectedValue: this.form.expectedDuration() as number | undefined,
+      callbackParam: 'expectedDuration',
+      component: this,
+    } satisfies RadioListOptions<DurationOption>);
+  }
+
+  openParticipants(): Promise<boolean> {
+    return this.openPicker({
+      title: 'participant_list.title',
+      items: (query) => this.participantService.fetchPage(query),
+      labelKey: 'firstName',
+      labelKeySecondary: 'lastName',
+      valueKey: '_id',
+      selectedValue: this.form.participantId(),
+      callbackParam: 'selectedParticipantId',
+      component: this,
+      hasSearch: true,
+      sortByPrimary: 'lastName',
+      sortBySecondary: 'firstName',
+    } satisfies RadioListOptions<ParticipantData>);
+  }
+
+  openServiceCodes(): Promise<boolean> {
+    if (!this.form.participantId()) {
+      return Promise.resolve(false);
+    }
+    const today = nowText(this.authService.authUser?.timezone);
+    return this.openPicker({
+      title: 'service_code_list.title',
+      items: (query) => this.serviceCodeService.fetchPage(query),
+      payload: {
+        filter: { participantId: this.participant()?._id, startDate: today, endDate: today },
+      },
+      labelKey: 'name',
+      valueKey: '_id',
+      selectedValue: this.form.serviceCodeId(),
+      callbackParam: 'selectedServiceCodeId',
+      component: this,
+      hasSearch: true,
+      isMileage: false,
+    } satisfies RadioListOptions<ServiceCode>);
+  }
+
+  openAdditionalParticipants(): Promise<boolean> {
+    const code = this.serviceCode();
+    // Without the primary participant's record, the form's id is left out all the same.
+    const primary = this.participant()?._id ?? this.form.participantId();
+    return this.openPicker({
+      title: 'clock_in.additional_participants',
+      items: (query) => this.participantService.fetchParticipantsByServiceCode(code, query),
+      payload: { filter: { excludeIds: primary ? [primary] : [] } },
+      labelKey: 'firstName',
+      labelKeySecondary: 'lastName',
+      valueKey: '_id',
+      selectedValue: [...this.form.additionalParticipants()],
+      callbackParam: 'selectedAdditionalParticipants',
+      component: this,
+      maxSelection: this.serviceCodeAllowance() - 1,
+      hasSearch: true,
+      sortByPrimary: 'lastName',
+      sortBySecondary: 'firstName',
+    } satisfies RadioListOptions<ParticipantData>);
+  }
+
+  /** Starts the visit; the screen closes once the timer is stored and stays when it is not. */
+  async clockIn(): Promise<void> {
+    if (this.clockingIn()) {
+      return;
+    }
+    this.submitted.set(true);
+    if (!this.valid()) {
+      await this.showAlert(
+        this.translate.instant('errors.required_form.title'),
+        this.translate.instant('errors.required_form.description'),
+      );
+      return;
+    }
+
+    const user = this.authService.authUser;
+    const zone = user?.timezone;
+    const startedAt = this.form.startedAt();
+    const timer = new ActiveTimer(
+      {
+        _id: DocumentIds.ACTIVE_TIMER,
+        startedAt,
+        clockInAt: startedAt,
+        expectedDuration: this.form.expectedDuration(),
+        participantId: [this.form.participantId(), ...this.form.additionalParticipants()],
+        serviceCodeId: this.form.serviceCodeId(),
+        serviceProvidedIds: [],
+        createdOffline: false,
+        userTimezone: zone,
+      },
+      zone,
+    );
+    // The very text of the form, whatever the app's default zone.
+    timer.startedAt = startedAt;
+    timer.clockInAt = startedAt;
+
+    this.clockingIn.set(true);
+    try {
+      await this.activeTimerService.clockIn(timer);
+    } catch (error) {
+      this.clockingIn.set(false);
+      // The worker who left the location alert has seen why; any other failure is shown.
+      if (error !== LOCATION_CANCEL) {
+        await this.showAlert(
+          this.translate.instant('clock_in.title'),
+          error instanceof Error ? error.message : String(error),
+        );
+      }
+      return;
+    }
+
+    this.navParams.clear(...RETURN_KEYS);
+    if (this.saveSettings() && user) {
+      user.defaultEntrySettings = new DefaultEntrySettings({
+        expectedDuration: (this.form.expectedDuration() as number | null | undefined) ?? null,
+        participantId: this.form.participantId(),
+        serviceCodeId: this.form.serviceCodeId(),
+        additionalParticipants: [...this.form.additionalParticipants()],
+      });
+      this.userService.update(user).catch(() => undefined);
+    }
+    try {
+      await this.databaseService.postEvent('CLOCK_IN', timer);
+    } catch (error) {
+      console.error('Posting the clock-in event failed', error);
+    }
+    this.stopClock();
+    await this.navParams.dismiss().catch(() => false);
+  }
+
+  /** Closes the modal without clocking in. */
+  dismiss(): Promise<boolean> {
+    this.stopClock();
+    return this.navParams.dismiss(undefined, 'cancel');
+  }
+
+  private openPicker(options: RadioListOptions<any>): Promise<boolean> {
+    return this.navParams.push(RadioListModalComponent, { options });
+  }
+
+  private async showAlert(header: string, subHeader: string): Promise<void> {
+    const alert = await this.alertController.create({
+      header,
+      subHeader,
+      buttons: [this.translate.instant('actions.ok')],
+    });
+    await alert.present();
+  }
+
+  private stopClock(): void {
+    if (this.clock !== null) {
+      clearInterval(this.clock);
+      this.clock = null;
+    }
+  }
+}

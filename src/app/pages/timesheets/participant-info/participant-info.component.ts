@@ -1,0 +1,526 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ErrorHandler,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  type RefresherCustomEvent,
+  type ToggleCustomEvent,
+} from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { call, location } from 'ionicons/icons';
+import { firstValueFrom, type Subscription } from 'rxjs';
+
+import { APP_SETTINGS } from '../../../core/app-settings.token';
+import { DatabaseService } from '../../../core/database.service';
+import * as AppActions from '../../../core/store/app.actions';
+import { selectLastServerSync, selectNetworkStatus } from '../../../core/store/app.selectors';
+import type { ActiveTimer, ParticipantData } from '../../../models';
+import { PlatformInfo } from '../../../platform/device';
+import { Geocoder } from '../../../platform/geocoder';
+import { PlainStore } from '../../../platform/plain-store';
+import { StatusBarPort } from '../../../platform/status-bar/status-bar-port';
+import { ActiveTimerService } from '../../../services/active-timer.service';
+import {
+  type GeofenceSettings,
+  GeolocationService,
+  type TransitionType,
+  TransitionTypes,
+  geofenceSettingsKey,
+} from '../../../services/geolocation.service';
+import { coordinateValue } from '../../../services/participant-coordinates';
+import { ParticipantService } from '../../../services/participant.service';
+import { InitialAvatarComponent } from '../../../components/initial-avatar/initial-avatar.component';
+import { OfflineBannerComponent } from '../../../components/offline-banner/offline-banner.component';
+import { InitialsPipe } from '../../../shared/pipes/initials.pipe';
+import { ParticipantNamePipe } from '../../../shared/pipes/participant-name.pipe';
+
+/** Milliseconds after which the pull-to-sync control closes, whether the sync is done or not. */
+export const PULL_TO_SYNC_TIMEOUT_MS = 2000;
+
+type Reminder = keyof GeofenceSettings;
+
+const TRANSITION: Record<Reminder, TransitionType> = {
+  arriving: TransitionTypes.ARRIVING,
+  leaving: TransitionTypes.LEAVING,
+};
+
+/** The failure of a lookup that found no usable place for the participant's address. */
+export class AddressNotFoundError extends Error {
+  constructor(address: string) {
+    super(`No place was found for the address "${address}".`);
+    this.name = 'AddressNotFoundError';
+  }
+}
+
+/**
+ * A maps app's web address with the path "/", always over https: the participant's home address
+ * in the query never travels in clear text.
+ */
+export function mapsBaseAddress(setting: string): string {
+  const url = new URL(setting);
+  url.protocol = 'https:';
+  url.pathname = '/';
+  url.search = '';
+  url.hash = '';
+  return url.toString();
+}
+
+/** One part of the address as it goes into the maps query: encoded, blanks as "+". */
+function queryPart(value: unknown): string {
+  const text = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  return encodeURIComponent(text.trim()).replace(/%20/g, '+');
+}
+
+/** The call link of a phone number: "tel:" followed by its digits and "+" only. */
+export function phoneLink(phone: unknown): string {
+  return `tel:${String(phone ?? '').replace(/[^\d+]/g, '')}`;
+}
+
+/** The stored reminder settings as two booleans; anything else counts as nothing stored. */
+function readSettings(value: unknown): GeofenceSettings | null {
+  if (!value || typeof value !== 'object') {
+    return null;
+  }
+  const stored = value as Partial<Record<Reminder, unknown>>;
+  return { arriving: stored.arriving === true, leaving: stored.leaving === true };
+}
+
+/**
+ * One participant of the worker: avatar and name, the phone number as a call link, the address as
+ * a link into the maps app, and on iOS the switches of the reminders when arriving at the
+ * participant's home and when leaving it with a timer still running. Opened from the timesheets
+ * with the query parameter `id`; the floating timer button is hidden while it is shown.
+ */
+@Component({
+  selector: 'page-participant-info',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonToggle,
+    TranslatePipe,
+    InitialsPipe,
+    ParticipantNamePipe,
+    InitialAvatarComponent,
+    OfflineBannerComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button text="" defaultHref="/tabs/time-sheets"></ion-back-button>
+        </ion-buttons>
+        <ion-title>{{ 'participant_info.title' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+
+    <ion-content>
+      <qvn-offline-banner></qvn-offline-banner>
+      @if (connected()) {
+        <ion-refresher slot="fixed" snapbackDuration="350" (ionRefresh)="sync($event)">
+          <ion-refresher-content
+            [pullingText]="'actions.pull_to_sync' | translate"
+            refreshingSpinner="crescent"
+            [refreshingText]="'actions.syncing_latest' | translate"
+          ></ion-refresher-content>
+        </ion-refresher>
+      }
+
+      @if (participant(); as participant) {
+        <div class="profile">
+          <qvn-initial-avatar large [initials]="participant | initials"></qvn-initial-avatar>
+          <h2 class="name">{{ participant | participantName }}</h2>
+        </div>
+
+        <ion-list lines="full" class="contact">
+          @if (participant.phone) {
+            <ion-item class="phone" [href]="phoneHref()" detail="false">
+              <ion-icon slot="start" name="call" color="primary" aria-hidden="true"></ion-icon>
+              <ion-label>{{ participant.phone }}</ion-label>
+            </ion-item>
+          }
+          <ion-item
+            class="address"
+            [href]="addressLink()"
+            target="_blank"
+            rel="noopener noreferrer"
+            detail="false"
+          >
+            <ion-icon slot="start" name="location" color="primary" aria-hidden="true"></ion-icon>
+            <ion-label class="ion-text-wrap">{{ participant.address?.street }}</ion-label>
+          </ion-item>
+        </ion-list>
+
+        @if (!isAndroid) {
+          <ion-list lines="full" class="reminders">
+            <ion-list-header>
+              <ion-label>{{
+                'participant_info.notification_settings.header' | translate
+              }}</ion-label>
+            </ion-list-header>
+            <ion-item>
+              <ion-toggle
+                class="arriving"
+                justify="space-between"
+                [checked]="geofenceSettings().arriving"
+                [disabled]="!connected()"
+                (ionChange)="toggleArriving(checkedOf($event))"
+              >
+                <ion-label class="ion-text-wrap">
+                  <h3>
+                    {{ 'participant_info.notification_settings.arriving.title' | translate }}
+                  </h3>
+                  <p>
+                    {{ 'participant_info.notification_settings.arriving.description' | translate }}
+                  </p>
+                </ion-label>
+              </ion-toggle>
+            </ion-item>
+            <ion-item>
+              <ion-toggle
+                class="leaving"
+                justify="space-between"
+                [checked]="geofenceSettings().leaving"
+                [disabled]="!connected()"
+                (ionChange)="toggleLeaving(checkedOf($event))"
+              >
+                <ion-label class="ion-text-wrap">
+                  <h3>{{ 'participant_info.notification_settings.leaving.title' | translate }}</h3>
+                  <p>
+                    {{ 'participant_info.notification_settings.leaving.description' | translate }}
+                  </p>
+                </ion-label>
+              </ion-toggle>
+            </ion-item>
+          </ion-list>
+        }
+      } @else {
+        <div class="loading">
+          <ion-spinner name="crescent"></ion-spinner>
+        </div>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .profile {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      padding: 24px 16px 8px;
+      text-align: center;
+    }
+    .name {
+      margin: 12px 0 0;
+      font-size: 1.25rem;
+      font-weight: 600;
+      overflow-wrap: anywhere;
+    }
+    .contact ion-label {
+      overflow-wrap: anywhere;
+    }
+    .reminders {
+      margin-top: 16px;
+    }
+    .reminders ion-toggle::part(label) {
+      white-space: normal;
+      margin-inline-end: 16px;
+    }
+    .reminders h3 {
+      margin-bottom: 4px;
+    }
+    .loading {
+      display: flex;
+      justify-content: center;
+      padding: 48px 0;
+    }
+  `,
+})
+export class ParticipantInfoComponent implements OnInit, OnDestroy {
+  private readonly store = inject(Store);
+  private readonly platformInfo = inject(PlatformInfo);
+  private readonly geolocationService = inject(GeolocationService);
+  private readonly plainStore = inject(PlainStore);
+  private readonly geocoder = inject(Geocoder);
+  private readonly participantService = inject(ParticipantService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly databaseService = inject(DatabaseService);
+  private readonly activeTimerService = inject(ActiveTimerService);
+  private readonly statusBar = inject(StatusBarPort);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly errorHandler = inject(ErrorHandler);
+
+  /** The participant shown; empty until loaded, and while none is found. */
+  readonly participant = signal<ParticipantData | undefined>(undefined);
+  /** The maps link of the participant's address. */
+  readonly addressLink = signal('');
+  /** The call link of the participant's phone number. */
+  readonly phoneHref = signal('');
+  /** What the reminder switches show. */
+  readonly geofenceSettings = signal<GeofenceSettings>({ arriving: false, leaving: false });
+  /** Whether the app counts as online. */
+  readonly connected = this.store.selectSignal(selectNetworkStatus);
+
+  /** Set once a running timer for this participant has been found; never cleared here. */
+  activeTimerRunning = false;
+  /** Set while a pull-to-sync runs. */
+  syncing = false;
+  /** True on every platform but iOS: the reminders exist on iOS only. */
+  readonly isAndroid = this.platformInfo.platform !== 'ios';
+
+  private refresher?: HTMLIonRefresherElement;
+  private refresherTimeout?: ReturnType<typeof setTimeout>;
+  private lastServerSync?: Subscription;
+  /** True from the time the page has been shown until it is about to be left. */
+  private shown = false;
+  /** Counts the changes of each switch, so that only the latest one acts once its lookup ends. */
+  private readonly changes: Record<Reminder, number> = { arriving: 0, leaving: 0 };
+
+  constructor() {
+    addIcons({ call, location });
+  }
+
+  ngOnInit(): void {
+    this.fetchParticipantInfo().catch((error: unknown) =>
+      console.error('Error loading participant', error),
+    );
+  }
+
+  ionViewWillEnter(): void {
+    if (this.platformInfo.isDevice && this.platformInfo.platform === 'ios') {
+      this.statusBar.setLightStyle().catch(() => undefined);
+    }
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    this.shown = true;
+    let timer: ActiveTimer | null;
+    try {
+      timer = await this.activeTimerService.getActiveTimer();
+    } catch (error) {
+      console.error('Error loading active timer', error);
+      return;
+    }
+    // Left before the timer was read: the button stays as the next page wants it.
+    if (!this.shown) {
+      return;
+    }
+    const id = this.participantId;
+    if (timer && id && timer.participantId?.includes(id) && !timer.endedAt) {
+      this.activeTimerRunning = true;
+    }
+    this.store.dispatch(AppActions.TimerFabVisibility({ payload: false }));
+    this.lastServerSync?.unsubscribe();
+    this.lastServerSync = this.store
+      .select(selectLastServerSync)
+      .subscribe(() => this.closeRefresher());
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+    this.store.dispatch(AppActions.TimerFabVisibility({ payload: true }));
+  }
+
+  ionViewDidLeave(): void {
+    this.lastServerSync?.unsubscribe();
+    this.lastServerSync = undefined;
+    this.closeRefresher();
+  }
+
+  ngOnDestroy(): void {
+    this.lastServerSync?.unsubscribe();
+    clearTimeout(this.refresherTimeout);
+  }
+
+  /** The `_id` asked for by the route's query parameter `id`. */
+  get participantId(): string | null {
+    return this.route.snapshot.queryParamMap.get('id');
+  }
+
+  /**
+   * Loads the participant, its links and its stored reminder settings (the settings without
+   * waiting). Without a participant the page keeps its spinner and reads no settings.
+   */
+  async fetchParticipantInfo(): Promise<void> {
+    const participant = await this.participantService.findById(this.participantId);
+    this.participant.set(participant ?? undefined);
+    if (!participant) {
+      return;
+    }
+    this.addressLink.set(this.determineAddressLink(participant));
+    this.phoneHref.set(phoneLink(participant.phone));
+    const id = participant._id ?? this.participantId ?? '';
+    this.plainStore.get<unknown>(geofenceSettingsKey(id)).then(
+      (stored) => {
+        const settings = readSettings(stored);
+        if (settings) {
+          this.geofenceSettings.set(settings);
+        }
+      },
+      () => this.geofenceSettings.set({ arriving: false, leaving: false }),
+    );
+  }
+
+  /** Pull-to-sync: refreshes the data and reloads the participant; the control closes in 2 s. */
+  async sync(event: RefresherCustomEvent): Promise<void> {
+    this.refresher = event.target;
+    clearTimeout(this.refresherTimeout);
+    this.refresherTimeout = setTimeout(() => {
+      this.refresherTimeout = undefined;
+      void this.refresher?.complete();
+    }, PULL_TO_SYNC_TIMEOUT_MS);
+    if (this.syncing) {
+      return;
+    }
+    this.syncing = true;
+    try {
+      await this.databaseService.databaseRefresh();
+      await this.fetchParticipantInfo();
+    } catch (error) {
+      this.errorHandler.handleError(error);
+    } finally {
+      this.syncing = false;
+    }
+  }
+
+  /**
+   * The address as a link into the maps app: Apple's on iOS, Google's elsewhere, always https,
+   * with the query "?q=" street ",+" city ",+" state, each part encoded.
+   */
+  determineAddressLink(participant: ParticipantData): string {
+    const { street, city, state } = participant.address ?? {};
+    const query = `?q=${[street, city, state].map(queryPart).join(',+')}`;
+    const { apple, google } = this.settings.mapsLinks;
+    return mapsBaseAddress(this.platformInfo.platform === 'ios' ? apple : google) + query;
+  }
+
+  /** Street, city and state of the participant joined by ", ": the text that is geocoded. */
+  addressString(): string {
+    const { street, city, state } = this.participant()?.address ?? {};
+    return [street ?? '', city ?? '', state ?? ''].join(', ');
+  }
+
+  /** A change of the arriving switch. */
+  toggleArriving(on: boolean): void {
+    this.toggle('arriving', on);
+  }
+
+  /** A change of the leaving switch. */
+  toggleLeaving(on: boolean): void {
+    this.toggle('leaving', on);
+  }
+
+  /** The new state of a switch from its change event. */
+  checkedOf(event: Event): boolean {
+    return (event as ToggleCustomEvent).detail.checked === true;
+  }
+
+  /**
+   * Stores the new state of the switch at once. Switched on: finds the address again, writes the
+   * participant back with the coordinates found, and then sets the reminder, only when the switch
+   * is still on (and, for leaving, a timer runs for this participant). Switched off: removes the
+   * reminder. When the lookup or the removal fails, the switch and the stored value go back.
+   */
+  private toggle(reminder: Reminder, on: boolean): void {
+    const participant = this.participant();
+    const id = participant?._id;
+    if (!this.platformInfo.isDevice || !participant || !id) {
+      return;
+    }
+    if (on === this.geofenceSettings()[reminder]) {
+      return;
+    }
+    const change = ++this.changes[reminder];
+    this.setReminder(id, reminder, on);
+
+    const undo = (error: unknown) => {
+      // A later change of the same switch decides for itself.
+      if (change === this.changes[reminder]) {
+        this.setReminder(id, reminder, !on);
+      }
+      this.errorHandler.handleError(error);
+    };
+
+    if (on) {
+      this.locate(participant).then(() => {
+        this.participantService
+          .updateParticipant(participant)
+          .catch((error: unknown) => this.errorHandler.handleError(error));
+        const stillOn = change === this.changes[reminder] && this.geofenceSettings()[reminder];
+        const timerNeeded = reminder === 'leaving' && !this.activeTimerRunning;
+        if (stillOn && !timerNeeded) {
+          this.geolocationService
+            .addFence({ participant, participantId: id, transitionType: TRANSITION[reminder] })
+            .catch((error: unknown) => this.errorHandler.handleError(error));
+        }
+      }, undo);
+    } else {
+      firstValueFrom(this.geolocationService.removeFence(id, TRANSITION[reminder]), {
+        defaultValue: undefined,
+      }).catch(undo);
+    }
+  }
+
+  /** Looks the address up and sets the coordinates of the first place found on the participant. */
+  private async locate(participant: ParticipantData): Promise<void> {
+    const address = this.addressString();
+    const results = await this.geocoder.forwardGeocode(address);
+    const first = Array.isArray(results) ? results[0] : undefined;
+    const latitude = coordinateValue(first?.latitude, 90);
+    const longitude = coordinateValue(first?.longitude, 180);
+    if (latitude === null || longitude === null) {
+      throw new AddressNotFoundError(address);
+    }
+    participant.latitude = latitude;
+    participant.longitude = longitude;
+    participant.addressString = address;
+  }
+
+  /** Shows the new state of one switch and stores both, without waiting for the storage. */
+  private setReminder(id: string, reminder: Reminder, on: boolean): void {
+    this.geofenceSettings.update((settings) => ({ ...settings, [reminder]: on }));
+    this.plainStore
+      .set(geofenceSettingsKey(id), { ...this.geofenceSettings() })
+      .catch((error: unknown) => this.errorHandler.handleError(error));
+  }
+
+  private closeRefresher(): void {
+    clearTimeout(this.refresherTimeout);
+    this.refresherTimeout = undefined;
+    void this.refresher?.complete();
+  }
+}

@@ -1,0 +1,2 @@
+export * from './geolocation.port';
+export { CapacitorGeolocation } from './capacitor-geolocation';

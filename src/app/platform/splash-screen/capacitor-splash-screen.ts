@@ -1,0 +1,16 @@
+import { SplashScreen } from '@capacitor/splash-screen';
+
+import type { SplashScreenPort } from './splash-screen-port';
+
+export class CapacitorSplashScreen implements SplashScreenPort {
+  async hide(): Promise<void> {
+    await SplashScreen.hide();
+  }
+}
+
+/** The browser shows no splash screen. */
+export class NoSplashScreen implements SplashScreenPort {
+  async hide(): Promise<void> {
+    return undefined;
+  }
+}

@@ -1,0 +1,4 @@
+/** The native splash screen, which stays until a first screen hides it. Chosen in `provideSplashScreen()`. */
+export abstract class SplashScreenPort {
+  abstract hide(): Promise<void>;
+}
