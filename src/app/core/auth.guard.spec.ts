@@ -8,10 +8,12 @@ import { CloudAuth, CloudUser } from '../platform/cloud/cloud-auth';
 import { provideMockStore } from '@ngrx/store/testing';
 
 import { FileStore } from '../platform/file-store/file-store';
+import { StatusBarPort } from '../platform/status-bar/status-bar-port';
 import { GeolocationService } from '../services/geolocation.service';
 import { FakeCloudAuth } from '../testing/fake-cloud-auth';
 import { FakeFileStore } from '../testing/fake-file-store';
 import { FakeGeolocationService } from '../testing/fake-geolocation-service';
+import { FakeStatusBar } from '../testing/fake-status-bar';
 import { SessionFakes } from '../testing/session-fakes';
 import { routes } from './app.routes';
 import { AuthGuard } from './auth.guard';
@@ -32,6 +34,7 @@ function tabPageServices() {
     ...session,
     { provide: FileStore, useValue: new FakeFileStore() },
     { provide: GeolocationService, useValue: new FakeGeolocationService() },
+    { provide: StatusBarPort, useValue: new FakeStatusBar() },
     provideMockStore({ initialState: { [APP_FEATURE_KEY]: initialAppState } }),
   ];
 }

@@ -17,6 +17,9 @@ import { AgencyService } from '../../services/agency.service';
 import { ServiceCodeService } from '../../services/service-code.service';
 import { type TimesheetDay, TimesheetService } from '../../services/timesheet.service';
 import { now, setDefaultZone, startOfDay, toTimeText } from '../../shared/time';
+import { PlatformInfo } from '../../platform/device';
+import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
+import { FakeStatusBar } from '../../testing/fake-status-bar';
 import { FakeOverlayController } from '../../testing/fake-overlay-controller';
 import { AddEntryFlow } from '../timesheets/add-entry-flow';
 import {
@@ -105,6 +108,8 @@ describe('TimeEntriesDetailComponent', () => {
   let modals: FakeOverlayController;
   let addEntry: { addEntry: ReturnType<typeof vi.fn> };
   let errors: unknown[];
+  let statusBar: FakeStatusBar;
+  let platform: { isDevice: boolean; platform: string };
   let days: TimesheetDay[];
   let sheet: Timesheet;
 
@@ -147,11 +152,15 @@ describe('TimeEntriesDetailComponent', () => {
     modals = new FakeOverlayController();
     addEntry = { addEntry: vi.fn(async () => undefined) };
     errors = [];
+    statusBar = new FakeStatusBar();
+    platform = { isDevice: false, platform: 'web' };
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         provideAppTranslations(),
         provideMockStore({ initialState: { [APP_FEATURE_KEY]: initialAppState } }),
+        { provide: StatusBarPort, useValue: statusBar },
+        { provide: PlatformInfo, useValue: platform },
         { provide: TimesheetService, useValue: timesheets },
         { provide: AgencyService, useValue: agencies },
         { provide: ServiceCodeService, useValue: serviceCodes },
@@ -401,5 +410,16 @@ describe('TimeEntriesDetailComponent', () => {
       [APP_FEATURE_KEY]: { ...initialAppState, lastServerSync: 'now' },
     });
     expect(target.complete).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an iPhone', true, 'ios', ['light']],
+    ['an Android phone', true, 'android', []],
+    ['the browser', false, 'web', []],
+  ])('gives the status bar its light style on %s', async (_case, isDevice, name, calls) => {
+    platform.isDevice = isDevice;
+    platform.platform = name;
+    await TestBed.createComponent(TimeEntriesDetailComponent).componentInstance.ionViewWillEnter();
+    expect(statusBar.calls).toEqual(calls);
   });
 });

@@ -12,6 +12,9 @@ import { type ParticipantData, Timesheet } from '../../models';
 import { ParticipantService } from '../../services/participant.service';
 import { ServiceCodeService } from '../../services/service-code.service';
 import { TimesheetService } from '../../services/timesheet.service';
+import { PlatformInfo } from '../../platform/device';
+import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
+import { FakeStatusBar } from '../../testing/fake-status-bar';
 import { setDefaultZone } from '../../shared/time';
 import { AddEntryFlow } from './add-entry-flow';
 import { TimesheetsComponent, groupTimesheets } from './timesheets.component';
@@ -71,6 +74,8 @@ describe('TimesheetsComponent', () => {
   let cache: { timesheets?: Timesheet[] };
   let addEntry: { addEntry: ReturnType<typeof vi.fn> };
   let errors: unknown[];
+  let statusBar: FakeStatusBar;
+  let platform: { isDevice: boolean; platform: string };
 
   beforeEach(() => {
     setDefaultZone('America/Chicago');
@@ -89,11 +94,15 @@ describe('TimesheetsComponent', () => {
     cache = {};
     addEntry = { addEntry: vi.fn(async () => undefined) };
     errors = [];
+    statusBar = new FakeStatusBar();
+    platform = { isDevice: false, platform: 'web' };
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         provideAppTranslations(),
         provideMockStore({ initialState: { [APP_FEATURE_KEY]: initialAppState } }),
+        { provide: StatusBarPort, useValue: statusBar },
+        { provide: PlatformInfo, useValue: platform },
         { provide: ParticipantService, useValue: participants },
         { provide: TimesheetService, useValue: timesheets },
         { provide: ServiceCodeService, useValue: serviceCodes },
@@ -234,5 +243,16 @@ describe('TimesheetsComponent', () => {
     const { element } = await enter();
     (element.querySelector('ion-button.add-entry') as HTMLElement).click();
     expect(addEntry.addEntry).toHaveBeenCalledWith(false);
+  });
+
+  it.each([
+    ['an iPhone', true, 'ios', ['light']],
+    ['an Android phone', true, 'android', []],
+    ['the browser', false, 'web', []],
+  ])('gives the status bar its light style on %s', async (_case, isDevice, name, calls) => {
+    platform.isDevice = isDevice;
+    platform.platform = name;
+    await TestBed.createComponent(TimesheetsComponent).componentInstance.ionViewWillEnter();
+    expect(statusBar.calls).toEqual(calls);
   });
 });

@@ -35,6 +35,8 @@ import { CacheService } from '../../core/cache.service';
 import { DatabaseService } from '../../core/database.service';
 import { selectLastServerSync, selectNetworkStatus } from '../../core/store';
 import type { ParticipantData, Timesheet } from '../../models';
+import { PlatformInfo } from '../../platform/device';
+import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
 import { ParticipantService } from '../../services/participant.service';
 import { ServiceCodeService } from '../../services/service-code.service';
 import { TimesheetService } from '../../services/timesheet.service';
@@ -178,6 +180,8 @@ export class TimesheetsComponent implements AfterViewInit {
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly addEntryFlow = inject(AddEntryFlow);
+  private readonly platformInfo = inject(PlatformInfo);
+  private readonly statusBar = inject(StatusBarPort);
 
   readonly participants = signal<ParticipantData[]>([]);
   readonly timesheets = signal<Timesheet[] | undefined>(undefined);
@@ -207,6 +211,9 @@ export class TimesheetsComponent implements AfterViewInit {
   }
 
   async ionViewWillEnter(): Promise<void> {
+    if (this.platformInfo.isDevice && this.platformInfo.platform === 'ios') {
+      this.statusBar.setLightStyle().catch(() => undefined);
+    }
     this.hasMileageCodes = (await this.serviceCodeService.getHasMileageCodes()) === true;
   }
 
