@@ -79,7 +79,7 @@ export function hasCorrection(
       max-width: 450px;
       margin: 0 auto;
       padding: 4px 8px 8px;
-      border-bottom: 1px solid var(--ion-color-step-150, #d7d8da);
+      border-bottom: 1px solid rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.15);
       --qvn-accent: var(--ion-color-primary);
     }
     .weekdays,
