@@ -34,5 +34,8 @@ export default defineConfig({
     timeout: 180_000,
     stdout: 'ignore',
     stderr: 'pipe',
+    // The start script stops the back end and the dev server (each in its own process group) on
+    // SIGTERM; a bare kill of its group would leave them running.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 15_000 },
   },
 });

@@ -1,8 +1,12 @@
-// Runs the development back end and the app's dev server together; stops both on Ctrl-C.
-// Options: --port (app, default 4200), --backend-port (default 3000); extra args go to the back end.
-import { spawn } from 'node:child_process';
+// Runs the development back end and the app's dev server together; stops both, and everything
+// they started, however it is stopped (Ctrl-C, SIGTERM, a closed terminal) or when one of them
+// ends. Options: --port (app, default 4200), --backend-port (default 3000); extra args go to the
+// back end.
 import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { parseArgs } from 'node:util';
+
+import { runTogether, stopOnSignals } from './run-together.mjs';
 
 const { values, positionals } = parseArgs({
   options: {
@@ -13,29 +17,34 @@ const { values, positionals } = parseArgs({
   strict: false,
 });
 const env = { ...process.env, BACKEND_PORT: String(values['backend-port']) };
-const children = [];
-const run = (cmd, args) => {
-  const child = spawn(cmd, args, { stdio: 'inherit', env });
-  child.on('exit', (code) => {
-    for (const other of children) if (other !== child) other.kill('SIGTERM');
-    process.exit(code ?? 1);
-  });
-  children.push(child);
-};
+const require = createRequire(import.meta.url);
+// The tools are started by node itself, not through npx and a shell, so that each is one
+// process group's leader.
+const node = process.execPath;
+const commands = [];
 
 if (existsSync('dev-backend/src/main.ts')) {
-  run('npx', [
-    'tsx',
-    'dev-backend/src/main.ts',
-    '--port',
-    String(values['backend-port']),
-    ...positionals,
-  ]);
-}
-run('npx', ['ng', 'serve', '--host', '127.0.0.1', '--port', String(values.port)]);
-
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    for (const child of children) child.kill('SIGTERM');
+  commands.push({
+    cmd: node,
+    args: [
+      require.resolve('tsx/cli'),
+      'dev-backend/src/main.ts',
+      '--port',
+      String(values['backend-port']),
+      ...positionals,
+    ],
   });
 }
+commands.push({
+  cmd: node,
+  args: [
+    require.resolve('@angular/cli/bin/ng.js'),
+    'serve',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(values.port),
+  ],
+});
+
+stopOnSignals(runTogether(commands, { env }));

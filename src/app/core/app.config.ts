@@ -3,13 +3,14 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { PreloadAllModules, provideRouter, withPreloading } from '@angular/router';
+import { provideRouter, withPreloading } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 
 import { providePlatform } from '../platform/provide-platform';
 import { provideSplashScreen } from '../platform/splash-screen/provide-splash-screen';
 import { provideStatusBar } from '../platform/status-bar/provide-status-bar';
 import { routes } from './app.routes';
+import { IdlePreloading } from './idle-preloading';
 import { provideDevHooks } from './dev-hooks';
 import { provideApiHttp } from './http/provide-api-http';
 import { provideAppStore } from './store/provide-app-store';
@@ -20,7 +21,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     provideIonicAngular({ mode: 'md' }),
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideRouter(routes, withPreloading(IdlePreloading)),
     provideAppStore(),
     provideApiHttp(),
     provideAppTranslations(),

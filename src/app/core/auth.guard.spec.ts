@@ -72,14 +72,14 @@ describe('AuthGuard', () => {
     let restore!: () => void;
     auth.ready = new Promise((resolve) => (restore = resolve));
     let decision: boolean | object | undefined;
-    void decide().then((d) => (decision = d));
+    const decided = decide().then((d) => (decision = d));
 
     await new Promise((resolve) => setTimeout(resolve));
     expect(decision).toBeUndefined();
 
     auth.currentUser = worker;
     restore();
-    await new Promise((resolve) => setTimeout(resolve));
+    await decided;
     expect(decision).toBe(true);
   });
 
@@ -115,7 +115,7 @@ describe('AuthGuard', () => {
     it('refuses an address that matches no route and stays where it was', async () => {
       const harness = await RouterTestingHarness.create();
       await harness.navigateByUrl('/login');
-      await expect(harness.navigateByUrl('/nowhere')).rejects.toThrow();
+      await expect(harness.navigateByUrl('/nowhere')).rejects.toThrow(/Cannot match any routes/);
       expect(TestBed.inject(Router).url).toBe('/login');
     });
   });

@@ -28,13 +28,16 @@ function request(): LoginRequest {
   return { username: 'new.worker', password: WORKER_PASSWORD, recaptcha: null, terms: true };
 }
 
-const tick = (ms = 10) => new Promise((resolve) => setTimeout(resolve, ms));
-
 describe('AuthService', () => {
   let fakes: SessionFakes;
   let analyticsIds: string[];
   let consoleLines: unknown[][];
   let zoneBefore: typeof Settings.defaultZone;
+  /** Every user read the service has started, among them those of the cloud sign-in state. */
+  let userReads: Promise<unknown>[];
+
+  /** Waits until every user read started so far has ended, however it ended. */
+  const userReadsEnded = () => Promise.allSettled(userReads);
 
   beforeEach(() => {
     zoneBefore = Settings.defaultZone;
@@ -46,6 +49,15 @@ describe('AuthService', () => {
         consoleLines.push(args);
       });
     localStorage.clear();
+    userReads = [];
+    const fetchCurrentUser = AuthService.prototype.fetchCurrentUser;
+    vi.spyOn(AuthService.prototype, 'fetchCurrentUser').mockImplementation(function (
+      this: AuthService,
+    ) {
+      const read = fetchCurrentUser.call(this);
+      userReads.push(read);
+      return read;
+    });
   });
 
   afterEach(() => {
@@ -63,7 +75,8 @@ describe('AuthService', () => {
     });
     const service = TestBed.inject(AuthService);
     TestBed.inject(UserService).networkStatus = { connected: true };
-    await tick();
+    await Promise.resolve(); // the sign-in state is reported in the next microtask
+    await userReadsEnded();
     return service;
   }
 
@@ -159,7 +172,7 @@ describe('AuthService', () => {
       backEndWithAccount();
       const service = await createService();
       await service.login(request());
-      await tick();
+      await userReadsEnded();
       expect(Object.keys(service.authUser ?? {})).not.toContain('password');
       expect(traces()).not.toContain(WORKER_PASSWORD);
       expect(traces()).not.toContain(CLOUD_PASSWORD);
@@ -169,40 +182,49 @@ describe('AuthService', () => {
       [
         'the cloud account request fails',
         (f: SessionFakes) => f.rest.fail('GET', '/api/v1/firebase/configuration', 500),
+        { message: 'The cloud account could not be read.' },
       ],
       [
         'the answer holds no account',
         (f: SessionFakes) => f.rest.on('GET', '/api/v1/firebase/configuration', null),
+        { message: 'The cloud account could not be read.' },
       ],
       [
         'the sign-in methods cannot be read',
         (f: SessionFakes) =>
           (f.cloudAuth.failures.methods = new CloudError('auth/network-request-failed', 'offline')),
+        { code: 'auth/network-request-failed' },
       ],
       [
         'creating the account fails',
         (f: SessionFakes) =>
           (f.cloudAuth.failures.create = new CloudError('auth/weak-password', 'weak')),
+        { code: 'auth/weak-password' },
       ],
-    ])('fails with "*** ERROR SIGNING IN" when %s, keeping the new token', async (_, arrange) => {
-      backEndWithAccount();
-      arrange(fakes);
-      const service = await createService();
+    ])(
+      'fails with "*** ERROR SIGNING IN" when %s, keeping the new token',
+      async (_, arrange, failure) => {
+        backEndWithAccount();
+        arrange(fakes);
+        const service = await createService();
 
-      await expect(service.login(request())).rejects.toBeTruthy();
+        await expect(service.login(request())).rejects.toMatchObject(failure);
 
-      expect(consoleLines.map((args) => args[0])).toContain(SIGN_IN_ERROR_LINE);
-      expect(fakes.secureStore.values.get(StorageKeys.SECURE.ACCESS_TOKEN)).toBe('token-1');
-      expect(fakes.cloudAuth.signIns).toEqual([]);
-      expect(fakes.rest.calls('PUT', '/api/v1/firebase/registered')).toEqual([]);
-      expect(traces()).not.toContain(WORKER_PASSWORD);
-    });
+        expect(consoleLines.map((args) => args[0])).toContain(SIGN_IN_ERROR_LINE);
+        expect(fakes.secureStore.values.get(StorageKeys.SECURE.ACCESS_TOKEN)).toBe('token-1');
+        expect(fakes.cloudAuth.signIns).toEqual([]);
+        expect(fakes.rest.calls('PUT', '/api/v1/firebase/registered')).toEqual([]);
+        expect(traces()).not.toContain(WORKER_PASSWORD);
+      },
+    );
 
     it('offline the cloud account cannot be read and the sign-in fails', async () => {
       backEndWithAccount();
       const service = await createService();
       TestBed.inject(UserService).networkStatus = { connected: false };
-      await expect(service.login(request())).rejects.toBeTruthy();
+      await expect(service.login(request())).rejects.toThrow(
+        'The cloud account could not be read.',
+      );
       expect(fakes.rest.calls('GET', '/api/v1/firebase/configuration')).toEqual([]);
       expect(consoleLines.map((args) => args[0])).toContain(SIGN_IN_ERROR_LINE);
     });
@@ -243,9 +265,23 @@ describe('AuthService', () => {
       fakes.cloudDatabase.failWrite = new CloudError('permission-denied', 'refused');
       const service = await createService();
       await expect(service.login(request())).resolves.toMatchObject({ uid: 'uid-1' });
-      expect(consoleLines.flat()).toContainEqual(
-        expect.objectContaining({ code: 'permission-denied' }),
+      await vi.waitFor(() =>
+        expect(consoleLines).toContainEqual([
+          'Error writing the user document',
+          expect.objectContaining({ code: 'permission-denied' }),
+        ]),
       );
+    });
+
+    it('does not wait for the server to accept the new user document', async () => {
+      backEndWithAccount();
+      const service = await createService();
+      fakes.cloudDatabase.holdWrites = true; // the connection dropped: the server never answers
+
+      await expect(service.login(request())).resolves.toMatchObject({ uid: 'uid-1' });
+
+      expect(fakes.cloudDatabase.replica.get(USER_DOC)).toMatchObject({ type: 'User' });
+      fakes.cloudDatabase.releaseWrites();
     });
   });
 
@@ -279,7 +315,7 @@ describe('AuthService', () => {
       });
 
       const user = await service.fetchCurrentUser();
-      await tick();
+      await userReadsEnded();
 
       expect(user).toBeInstanceOf(User);
       expect(user.firstName).toBe('Ana');
@@ -421,7 +457,7 @@ describe('AuthService', () => {
       fakes.cloudAuth.addAccount(CLOUD_EMAIL, CLOUD_PASSWORD);
       fakes.cloudAuth.restore(CLOUD_EMAIL);
       const service = await createService();
-      await expect(service.logout()).rejects.toThrow();
+      await expect(service.logout()).rejects.toThrow('keystore failure');
       expect(fakes.plainStore.values.get(StorageKeys.LAST_SYNC)).toBe('x');
       expect(fakes.cloudAuth.signOuts).toBe(0);
       expect(fakes.nav.roots).toEqual([]);
@@ -494,8 +530,13 @@ describe('AuthService', () => {
       const service = await createService();
       fakes.cloudAuth.restore(CLOUD_EMAIL);
       const seen: boolean[] = [];
-      const subscription = service.userExists$().subscribe((s) => seen.push(s?.exists ?? false));
-      await tick();
+      let told: () => void = () => undefined;
+      const firstTold = new Promise<void>((resolve) => (told = resolve));
+      const subscription = service.userExists$().subscribe((s) => {
+        seen.push(s?.exists ?? false);
+        told();
+      });
+      await firstTold;
       await fakes.cloudDatabase.setDocument('users/uid-1/documents', 'CURRENT_USER', {
         type: 'User',
       });

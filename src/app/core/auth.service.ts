@@ -280,8 +280,13 @@ export class AuthService {
     }
   }
 
-  /** Writes the user's plain copy as the user document when there is none yet. */
+  /**
+   * Writes the user's plain copy as the user document when there is none yet. Like every record
+   * write, the write lands in the local replica at once and is not waited for: the server's
+   * acceptance may never come when the connection drops. A failure is logged.
+   */
   private async writeMissingUserDocument(user: User): Promise<void> {
+    const failed = (error: unknown) => console.error('Error writing the user document', error);
     try {
       const collection = this.databaseService.userDocumentCollection;
       if (!collection) {
@@ -291,10 +296,12 @@ export class AuthService {
       const snapshot = await document.get({ source: 'default' });
       if (!snapshot.exists) {
         const plain = plainUserFields(user) as UserData;
-        await document.set(FieldCipher.CurrentUser.encrypt(plain) as Record<string, unknown>);
+        document
+          .set(FieldCipher.CurrentUser.encrypt(plain) as Record<string, unknown>)
+          .catch(failed);
       }
     } catch (error) {
-      console.error('Error writing the user document', error);
+      failed(error);
     }
   }
 

@@ -56,7 +56,10 @@ describe('AuthService against the development back end', () => {
     expect(count('POST /cloud/auth/accounts')).toBe(1);
     expect(count('PUT /development/api/v1/firebase/registered')).toBe(1);
     expect(worker(username).state.cloudUid).toBe(first.uid);
-    expect(store.getDocument(first.uid, 'CURRENT_USER')).toMatchObject({ type: 'User' });
+    // The user document is not waited for at sign-in: it reaches the server right after.
+    await vi.waitFor(() =>
+      expect(store.getDocument(first.uid, 'CURRENT_USER')).toMatchObject({ type: 'User' }),
+    );
     expect(await device.plainStore.get(StorageKeys.SECURE.ACCESS_TOKEN)).toEqual(
       expect.any(String),
     );

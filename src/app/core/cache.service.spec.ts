@@ -1,4 +1,12 @@
-import { ActiveTimer, Agency, ServiceCode, ServiceProvided, TimeEntry, Timesheet } from '../models';
+import {
+  ActiveTimer,
+  Agency,
+  Participant,
+  ServiceCode,
+  ServiceProvided,
+  TimeEntry,
+  Timesheet,
+} from '../models';
 import { CacheService } from './cache.service';
 
 type Field = keyof Pick<
@@ -30,7 +38,7 @@ const FIELDS: Field[] = [
 function filledCache(): CacheService {
   const cache = new CacheService();
   cache.agencies = [new Agency({ _id: 'a1' })];
-  cache.participants = [{ _id: 'p1', firstName: 'Ana' }];
+  cache.participants = [new Participant({ _id: 'p1', firstName: 'Ana' })];
   cache.serviceCodes = [new ServiceCode({ _id: 's1' })];
   cache.serviceProvided = [new ServiceProvided({ _id: 'sp1' })];
   cache.timeEntries = [{ _id: 't1' }];

@@ -3,7 +3,7 @@ import { Injectable } from '@angular/core';
 import {
   ActiveTimer,
   Agency,
-  ParticipantData,
+  Participant,
   ServiceCode,
   ServiceProvided,
   TimeEntry,
@@ -12,15 +12,17 @@ import {
 } from '../models';
 
 /**
- * The record lists that the record services read once and keep in memory. A list counts as cached
- * once it has been set, even to an empty list, until a reset unsets it (`undefined`). Setting any
+ * The record lists that the record services read once and keep in memory, always as model
+ * instances: the record services fill them through `cachedList` of `services/record-reads.ts`. A
+ * list counts as cached once it has been set, even to an empty list, until a reset unsets it
+ * (`undefined`). Setting any
  * of the three time-entry lists drops the cached timesheets, which are built from them.
  */
 @Injectable({ providedIn: 'root' })
 export class CacheService {
   agencies?: Agency[];
-  /** Participant data, decrypted. */
-  participants?: ParticipantData[];
+  /** The participants, decrypted. */
+  participants?: Participant[];
   serviceCodes?: ServiceCode[];
   serviceProvided?: ServiceProvided[];
   timesheets?: Timesheet[];

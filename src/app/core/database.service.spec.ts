@@ -152,8 +152,11 @@ describe('DatabaseService', () => {
       fakes.rest.on('POST', '/api/v1/events', { received: true });
       await expect(database.postEvent('CLOCK_OUT', new Visit({}))).resolves.toBeUndefined();
       userService.networkStatus = { connected: true };
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      expect(fakes.rest.requests).toEqual([]);
+      // The next event goes out; the one taken offline was not sent before it, nor with it.
+      await database.postEvent('CLOCK_IN', new Visit({}));
+      expect(fakes.rest.calls('POST', '/api/v1/events').map((r) => r.body)).toEqual([
+        { eventType: 'CLOCK_IN', event: {} },
+      ]);
     });
 
     it('passes a failed request on', async () => {

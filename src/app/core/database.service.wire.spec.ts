@@ -79,7 +79,8 @@ describe('DatabaseService against the development back end', () => {
     await device.setOnline(userService, false);
     await expect(database.postEvent('CLOCK_OUT', timer)).resolves.toBeUndefined();
     await device.setOnline(userService, true);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(events().map((e) => e.eventType)).toEqual(['CLOCK_IN']);
+    // A later event reaches the back end; the one taken offline was not sent before it.
+    await database.postEvent('CLOCK_IN', timer);
+    expect(events().map((e) => e.eventType)).toEqual(['CLOCK_IN', 'CLOCK_IN']);
   });
 });

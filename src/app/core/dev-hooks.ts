@@ -25,6 +25,8 @@ export interface DevHooks {
   readonly networkState: NetworkStateService;
   /** Opens the clock-in screen as the floating timer button does; resolves once it is shown. */
   openClockIn(): Promise<void>;
+  /** Opens the running-timer detail as the floating timer button does; resolves once shown. */
+  openActiveTimer(): Promise<void>;
 }
 
 declare global {
@@ -58,6 +60,15 @@ export function provideDevHooks(): EnvironmentProviders[] {
           const modal = await injector.get(ModalController).create({
             component: ModalNavComponent,
             componentProps: { rootPage: ClockInComponent },
+          });
+          await modal.present();
+        },
+        async openActiveTimer() {
+          const { ActiveTimerDetailModalComponent } =
+            await import('../modals/active-timer/active-timer-detail-modal.component');
+          const modal = await injector.get(ModalController).create({
+            component: ModalNavComponent,
+            componentProps: { rootPage: ActiveTimerDetailModalComponent },
           });
           await modal.present();
         },

@@ -119,7 +119,7 @@ describe('SecureStorageService', () => {
       secure.secured = false;
       secure.securesInSettings = true;
 
-      await expect(service.secureDevice()).rejects.toThrow();
+      await expect(service.secureDevice()).rejects.toThrow('The device has been secured.');
       expect(secure.settingsShown).toBe(1);
       await expect(service.secureDevice()).resolves.toBeUndefined();
     });
@@ -129,9 +129,9 @@ describe('SecureStorageService', () => {
       const settled = vi.fn();
 
       service.secureDevice().then(settled, settled);
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await vi.waitFor(() => expect(secure.settingsShown).toBe(1));
+      for (let turn = 0; turn < 10; turn++) await Promise.resolve();
 
-      expect(secure.settingsShown).toBe(1);
       expect(settled).not.toHaveBeenCalled();
     });
   });

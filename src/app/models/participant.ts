@@ -1,6 +1,6 @@
 import { Address, AddressData } from './address';
 import { NosqlModelType } from './nosql-model-type';
-import { copyFields } from './record-fields';
+import { copyFields, textOf } from './record-fields';
 
 export interface ParticipantData {
   _id?: string;
@@ -16,6 +16,10 @@ export interface ParticipantData {
   _rev?: string;
   latitude?: number | string;
   longitude?: number | string;
+}
+
+function asAddress(value: unknown): AddressData {
+  return value !== null && typeof value === 'object' ? (value as AddressData) : {};
 }
 
 /** A care recipient. Names, phone, address and coordinates are stored encrypted under `_id`. */
@@ -54,9 +58,9 @@ export class Participant {
     ]);
   }
 
-  /** Street, city and state joined by ", " (no zip code). */
+  /** Street, city and state joined by ", " (no zip code); a part that is not text is empty. */
   formatAddress(): string {
-    const { street, city, state } = this.address ?? {};
-    return [street ?? '', city ?? '', state ?? ''].join(', ');
+    const { street, city, state } = asAddress(this.address);
+    return [textOf(street), textOf(city), textOf(state)].join(', ');
   }
 }

@@ -31,3 +31,11 @@ export function normaliseTime(
   }
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
+
+/**
+ * A record field as display text: text as it is, anything else (a number, an object, nothing)
+ * as empty text, so that a wrongly typed stored field reads as empty instead of failing.
+ */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}

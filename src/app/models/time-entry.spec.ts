@@ -100,6 +100,13 @@ describe('TimeEntry', () => {
       ['null', null, null],
       ['empty', '', null],
       ['unreadable (kept as stored)', 'sometime', 'sometime'],
+      [
+        'an impossible day (kept as stored)',
+        '2024-02-30T10:00:00-05:00',
+        '2024-02-30T10:00:00-05:00',
+      ],
+      ['a bare number (kept as stored)', '1', '1'],
+      ['a written day, in the entry zone', '05/31/2024', '2024-05-31T00:00:00-06:00'],
       ['a Date', new Date('2021-03-04T16:05:00Z'), '2021-03-04T09:05:00-07:00'],
     ])('a %s time becomes %j', (_case, value, expected) => {
       expect(new TimeEntry({ timezone: DENVER, startedAt: value }).startedAt).toBe(expected);

@@ -2,7 +2,7 @@ import { guessZone, zoneLabel } from '../shared/time';
 import { DefaultEntrySettings, DefaultEntrySettingsData } from './default-entry-settings';
 import { NosqlModelType } from './nosql-model-type';
 import { NotificationSettings, NotificationSettingsData } from './notification-settings';
-import { copyFields } from './record-fields';
+import { copyFields, textOf } from './record-fields';
 
 export interface UserData {
   _id?: string;
@@ -63,16 +63,18 @@ export class User {
     copyFields(this, d, ['walkthroughComplete']);
   }
 
+  // The getters read stored fields of any type: a field that is not text reads as empty.
+
   get fullName(): string {
-    return `${this.firstName ?? ''} ${this.lastName ?? ''}`.trim();
+    return `${textOf(this.firstName)} ${textOf(this.lastName)}`.trim();
   }
 
   get initials(): string {
-    return `${this.firstName?.charAt(0) ?? ''}${this.lastName?.charAt(0) ?? ''}`.toUpperCase();
+    return `${textOf(this.firstName).charAt(0)}${textOf(this.lastName).charAt(0)}`.toUpperCase();
   }
 
   get timezoneLabel(): string {
-    return zoneLabel(this.timezone);
+    return zoneLabel(textOf(this.timezone));
   }
 
   /** Translation key of the worker's language. */

@@ -2,8 +2,15 @@ import { inject, Injectable } from '@angular/core';
 
 import { CacheService } from '../core/cache.service';
 import { DatabaseService } from '../core/database.service';
-import { Agency, type AgencyData, NosqlModelType } from '../models';
-import { readRecord, readRecords, replicaHasRecords } from './record-reads';
+import { Agency, NosqlModelType } from '../models';
+import { cachedList, findListRecord, type RecordList, warmUpList } from './record-reads';
+
+/** Every "Agency" document, as `Agency` records (missing configuration parts at their defaults). */
+export const AGENCY_LIST: RecordList<'agencies'> = {
+  field: 'agencies',
+  type: NosqlModelType.Agency,
+  create: (data) => new Agency(data),
+};
 
 /**
  * The participants' agencies (written by the back end) with their time sheet settings. Every
@@ -17,32 +24,16 @@ export class AgencyService {
 
   /** After sign-in: reads the full list only when the local replica holds no agency. */
   async fetchAll(): Promise<void> {
-    if (!(await replicaHasRecords(this.databaseService, NosqlModelType.Agency))) {
-      await this.fetchPage();
-    }
+    await warmUpList(this.databaseService, AGENCY_LIST, () => this.fetchPage());
   }
 
   /** Every agency, in the order read. */
   async fetchPage(): Promise<Agency[]> {
-    let agencies = this.cacheService.agencies;
-    if (!agencies) {
-      const records = await readRecords<AgencyData>(this.databaseService, NosqlModelType.Agency);
-      agencies = records.map((record) => new Agency(record));
-      this.cacheService.agencies = agencies;
-    }
-    return agencies;
+    return cachedList(this.databaseService, this.cacheService, AGENCY_LIST);
   }
 
   /** The agency whose `_id` is a participant's `agencyIdentity`, or undefined when there is none. */
   async findAgencyByIdentity(identity: string | null | undefined): Promise<Agency | undefined> {
-    const cached = this.cacheService.agencies;
-    if (cached) {
-      return identity ? cached.find((agency) => agency._id === identity) : undefined;
-    }
-    if (!identity) {
-      return undefined;
-    }
-    const record = await readRecord<AgencyData>(this.databaseService, identity);
-    return record ? new Agency(record) : undefined;
+    return findListRecord(this.databaseService, this.cacheService, AGENCY_LIST, identity);
   }
 }

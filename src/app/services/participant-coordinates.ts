@@ -9,7 +9,8 @@ export interface Coordinates {
 /**
  * One coordinate as a number: numbers as they are, decimal text (the form in which the back end
  * stores them) parsed. Null for anything missing, unreadable (text that is not a decimal number,
- * e.g. a value still encrypted) or outside `limit` degrees.
+ * e.g. a value still encrypted), outside `limit` degrees, or zero: an empty or zero coordinate is
+ * no position.
  */
 export function coordinateValue(value: unknown, limit: number): number | null {
   let number: number;
@@ -20,11 +21,11 @@ export function coordinateValue(value: unknown, limit: number): number | null {
   } else {
     return null;
   }
-  return Number.isFinite(number) && Math.abs(number) <= limit ? number : null;
+  return Number.isFinite(number) && number !== 0 && Math.abs(number) <= limit ? number : null;
 }
 
 /**
- * A participant's coordinates as numbers, or null when either is missing or unreadable. Every
+ * A participant's coordinates as numbers, or null when either is missing, zero or unreadable. Every
  * distance check and fence reads the participant's position through this.
  */
 export function participantCoordinates(

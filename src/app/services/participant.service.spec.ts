@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { CacheService } from '../core/cache.service';
 import { FieldCipher } from '../core/cipher';
-import { Participant, type ParticipantData } from '../models';
+import { Participant, type ParticipantData, ServiceCode } from '../models';
 import type { CloudData } from '../platform/cloud/cloud-database';
 import { CloudError } from '../platform/cloud/cloud-error';
 import { Geocoder, type GeocodeResult } from '../platform/geocoder';
@@ -218,6 +218,35 @@ describe('ParticipantService', () => {
       expect(found).toMatchObject({ latitude: 41.5, longitude: -87.5 });
     });
 
+    it('looks up again a participant whose coordinates are zero, and takes a zero answer as none', async () => {
+      geocode.mockResolvedValue([{ latitude: 0, longitude: 0 }]);
+      fakes.seed([stored(maria({ latitude: '0', longitude: '0.0' }))]);
+
+      const [found] = await service.fetchPage();
+
+      expect(geocode).toHaveBeenCalledExactlyOnceWith(MARIA_ADDRESS);
+      expect(found).toMatchObject({ latitude: '0', longitude: '0.0' });
+      expect(fakes.written).toEqual([]);
+    });
+
+    it('neither geocodes nor writes back a participant whose fields are under another key', async () => {
+      const foreign: CloudData = {
+        ...(FieldCipher.Participant.encrypt(
+          structuredClone({ ...joanne, _id: 'another-key', type: 'Participant' }),
+        ) as CloudData),
+        _id: 'p-joanne',
+      };
+      fakes.seed([foreign, stored(ann)]);
+
+      const list = await service.fetchPage();
+
+      expect(geocode).toHaveBeenCalledExactlyOnceWith('1 Main St, Evanston, IL');
+      expect(fakes.written.map((w) => w['_id'])).toEqual(['p-ann']);
+      const joanneRead = list.find((p) => p._id === 'p-joanne');
+      expect(joanneRead?.address.street).toBe((foreign['address'] as { street: string }).street);
+      expect(joanneRead?.latitude).toBeUndefined();
+    });
+
     it('does not ask for a participant without any address', async () => {
       fakes.seed([stored({ _id: 'p-none', firstName: 'No', lastName: 'Address' })]);
 
@@ -239,6 +268,44 @@ describe('ParticipantService', () => {
       [{ filter: { excludeIds: ['p-maria', 'p-joanne'] } }, ['p-ann']],
     ])('with %o keeps %o', (query, expected) => {
       expect(ids(service.filterParticipants(list, query))).toEqual(expected);
+    });
+  });
+
+  describe('the record cache', () => {
+    beforeEach(() =>
+      fakes.seed([
+        stored(maria()),
+        stored(joanne),
+        { _id: 'c-maria', type: 'ServiceCode', identity: 'hmk', participantId: 'p-maria' },
+        { _id: 'TEMPORARY_SERVICE_CODE', type: 'ServiceCode', identity: 'TEMPORARY_CODE' },
+      ]),
+    );
+
+    it.each([
+      ['fetchPage', (s: ParticipantService) => s.fetchPage()],
+      ['findByIdentities', (s: ParticipantService) => s.findByIdentities(['p-maria'])],
+      [
+        'fetchParticipantsByServiceCode',
+        (s: ParticipantService) => s.fetchParticipantsByServiceCode({ identity: 'hmk' }),
+      ],
+    ])('holds decrypted Participant records when %s filled it', async (_method, read) => {
+      await read(service);
+
+      expect(cache.participants?.map((p) => p.constructor)).toEqual([Participant, Participant]);
+      expect(cache.participants?.find((p) => p._id === 'p-maria')).toMatchObject({
+        firstName: 'Maria',
+        address: { street: '2145 W Belmont Ave' },
+      });
+      expect(typeof cache.participants?.[0].formatAddress).toBe('function');
+    });
+
+    it('holds the same service code records as the service code list', async () => {
+      await service.fetchParticipantsByServiceCode({ identity: 'hmk' });
+
+      expect(cache.serviceCodes?.map((c) => [c.constructor, c._id])).toEqual([
+        [ServiceCode, 'c-maria'],
+        [ServiceCode, 'TEMPORARY_SERVICE_CODE'],
+      ]);
     });
   });
 
@@ -352,6 +419,16 @@ describe('ParticipantService', () => {
       await Promise.resolve();
       expect(log).toHaveBeenCalled();
       log.mockRestore();
+    });
+
+    it('refuses a participant whose fields are cipher text of another key, writing nothing', async () => {
+      const foreign = FieldCipher.Participant.encrypt(structuredClone({ ...maria(), _id: 'x' }));
+      const participant = new Participant({ ...foreign, _id: 'p-maria', latitude: 41.9 });
+
+      await expect(service.updateParticipant(participant)).rejects.toThrow(
+        'The participant p-maria is not saved: its fields phone, firstName, lastName, address.city, address.state, address.street, address.zipcode, addressString, longitude could not be decrypted.',
+      );
+      expect(fakes.written).toEqual([]);
     });
 
     it('refuses a participant without _id, whose fields could not be encrypted', async () => {

@@ -3,23 +3,58 @@ import { inject, Injectable } from '@angular/core';
 import { CacheService } from '../core/cache.service';
 import { FieldCipher, ObjectHelpers } from '../core/cipher';
 import { DatabaseService } from '../core/database.service';
-import { NosqlModelType, Participant, type ParticipantData, type ServiceCode } from '../models';
+import {
+  NosqlModelType,
+  Participant,
+  type ParticipantData,
+  type ServiceCode,
+  textOf,
+} from '../models';
 import { PlatformInfo } from '../platform/device';
 import { Geocoder } from '../platform/geocoder';
 import type { ListQuery } from '../models/list-query';
 import { participantName } from '../shared/pipes/participant-name.pipe';
 import { SortPipe } from '../shared/pipes/sort.pipe';
 import { coordinateValue, participantCoordinates } from './participant-coordinates';
-import { readRecord, readRecords, replicaHasRecords } from './record-reads';
+import {
+  cachedList,
+  findListRecord,
+  type RecordData,
+  type RecordList,
+  warmUpList,
+} from './record-reads';
+import { SERVICE_CODE_LIST } from './service-code.service';
+
+/** Every "Participant" document, decrypted, as `Participant` records. */
+export const PARTICIPANT_LIST: RecordList<'participants'> = {
+  field: 'participants',
+  type: NosqlModelType.Participant,
+  decrypt: (data) => FieldCipher.Participant.decrypt(data as ParticipantData) as RecordData,
+  create: (data) => new Participant(data),
+};
+
+/** The coordinates are replaced by geocoding; every other personal field must be readable. */
+const REPLACED_BY_GEOCODING = new Set(['latitude', 'longitude']);
 
 /** Street, city and state joined by ", ": the text that is geocoded. */
 function formattedAddress(participant: ParticipantData): string {
   return new Participant({ address: participant.address }).formatAddress();
 }
 
+/**
+ * Whether personal fields other than the coordinates are still cipher text after decryption
+ * (encrypted under another key): such a participant's address is no address, and writing it back
+ * would wrap its fields once more.
+ */
+function hasUnreadableFields(participant: ParticipantData): boolean {
+  return FieldCipher.Participant.encryptedFields(participant).some(
+    (field) => !REPLACED_BY_GEOCODING.has(field),
+  );
+}
+
 function hasAddress(participant: ParticipantData): boolean {
   const { street, city, state } = participant.address ?? {};
-  return [street, city, state].some((part) => !!part?.trim());
+  return [street, city, state].some((part) => textOf(part).trim() !== '');
 }
 
 /**
@@ -37,47 +72,27 @@ export class ParticipantService {
 
   /** After sign-in: reads the full list only when the local replica holds no participant. */
   async fetchAll(): Promise<void> {
-    if (!(await replicaHasRecords(this.databaseService, NosqlModelType.Participant))) {
-      await this.fetchPage();
-    }
+    await warmUpList(this.databaseService, PARTICIPANT_LIST, () => this.fetchPage());
   }
 
   /**
    * Every participant, decrypted and geocoded where needed, ordered by first and last name and
    * narrowed by the query's search text and excluded ids.
    */
-  async fetchPage(query?: ListQuery): Promise<ParticipantData[]> {
-    let participants = this.cacheService.participants;
-    if (!participants) {
-      participants = (await this.readParticipants()).map((p) => FieldCipher.Participant.decrypt(p));
-      this.cacheService.participants = participants;
-    }
+  async fetchPage(query?: ListQuery): Promise<Participant[]> {
+    const participants = await this.participants();
     await this.geocodeParticipants(participants);
     return this.filterParticipants(this.sortByName(participants), query);
   }
 
   /** The participant with that `_id`, decrypted, or undefined when there is none. */
-  async findById(id: string | null | undefined): Promise<ParticipantData | undefined> {
-    const cached = this.cacheService.participants;
-    if (cached) {
-      return id ? cached.find((participant) => participant._id === id) : undefined;
-    }
-    if (!id) {
-      return undefined;
-    }
-    const record = await readRecord<ParticipantData>(this.databaseService, id);
-    return record ? new Participant(FieldCipher.Participant.decrypt(record)) : undefined;
+  async findById(id: string | null | undefined): Promise<Participant | undefined> {
+    return findListRecord(this.databaseService, this.cacheService, PARTICIPANT_LIST, id);
   }
 
   /** The participants whose `_id` is in the list, decrypted, ordered by first and last name. */
-  async findByIdentities(ids: readonly (string | null | undefined)[]): Promise<ParticipantData[]> {
-    let participants = this.cacheService.participants;
-    if (!participants) {
-      participants = (await this.readParticipants()).map(
-        (record) => new Participant(FieldCipher.Participant.decrypt(record)),
-      );
-      this.cacheService.participants = participants;
-    }
+  async findByIdentities(ids: readonly (string | null | undefined)[]): Promise<Participant[]> {
+    const participants = await this.participants();
     const wanted = new Set(ids);
     return this.sortByName(participants).filter((participant) => wanted.has(participant._id));
   }
@@ -89,12 +104,8 @@ export class ParticipantService {
   async fetchParticipantsByServiceCode(
     serviceCode: Pick<ServiceCode, 'identity'> | null | undefined,
     query?: ListQuery,
-  ): Promise<ParticipantData[]> {
-    let codes = this.cacheService.serviceCodes;
-    if (!codes) {
-      codes = await readRecords<ServiceCode>(this.databaseService, NosqlModelType.ServiceCode);
-      this.cacheService.serviceCodes = codes;
-    }
+  ): Promise<Participant[]> {
+    const codes = await cachedList(this.databaseService, this.cacheService, SERVICE_CODE_LIST);
     const identity = serviceCode?.identity;
     const ids = identity
       ? codes.filter((code) => code.identity === identity).map((code) => code.participantId)
@@ -134,6 +145,13 @@ export class ParticipantService {
       // Its `_id` is the encryption key: without one the personal fields would be stored in clear.
       throw new Error('A participant without an _id cannot be saved.');
     }
+    const unreadable = FieldCipher.Participant.encryptedFields(participant);
+    if (unreadable.length > 0) {
+      // Cipher text of another key: saving would encrypt it once more and lose the value for good.
+      throw new Error(
+        `The participant ${participant._id} is not saved: its fields ${unreadable.join(', ')} could not be decrypted.`,
+      );
+    }
     const stored = ObjectHelpers.sanitize(participant) as ParticipantData;
     // Coordinates are stored as decimal text, encrypted like the other personal fields.
     for (const field of ['latitude', 'longitude'] as const) {
@@ -162,7 +180,7 @@ export class ParticipantService {
       const address = formattedAddress(participant);
       const upToDate =
         participant.addressString === address && participantCoordinates(participant) !== null;
-      if (upToDate || !hasAddress(participant)) {
+      if (upToDate || !hasAddress(participant) || hasUnreadableFields(participant)) {
         continue;
       }
       try {
@@ -183,8 +201,8 @@ export class ParticipantService {
     return participants;
   }
 
-  private readParticipants(): Promise<ParticipantData[]> {
-    return readRecords<ParticipantData>(this.databaseService, NosqlModelType.Participant);
+  private participants(): Promise<Participant[]> {
+    return cachedList(this.databaseService, this.cacheService, PARTICIPANT_LIST);
   }
 
   private sortByName<T extends ParticipantData>(participants: T[]): T[] {

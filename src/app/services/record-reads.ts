@@ -1,3 +1,4 @@
+import type { CacheService } from '../core/cache.service';
 import { DatabaseService, NoCloudUserError } from '../core/database.service';
 import type { NosqlModelType } from '../models';
 import type { CloudDocumentSnapshot, CloudGetOptions } from '../platform/cloud/cloud-database';
@@ -45,4 +46,119 @@ export async function readRecord<T>(database: DatabaseService, id: string): Prom
   }
   const snapshot = await collection.doc(id).get(database.firestoreGetOptions);
   return snapshot.exists ? recordOf<T>(snapshot) : undefined;
+}
+
+/** The names of the `CacheService` fields that hold a list of records. */
+export type CachedListField = {
+  [K in keyof CacheService]-?: NonNullable<CacheService[K]> extends readonly unknown[] ? K : never;
+}[keyof CacheService];
+
+/** The record kind that the cache field `K` holds. */
+export type CachedRecord<K extends CachedListField> = NonNullable<CacheService[K]>[number];
+
+/** A document's data as read, before it is built into its model. */
+export type RecordData = Record<string, unknown>;
+
+/**
+ * How one record list is read: which documents, and how each becomes its model instance. Every
+ * record service declares one per list and reads it through `cachedList` (or `readList`).
+ */
+export interface RecordList<K extends CachedListField> {
+  /** The `CacheService` field that holds the list. */
+  readonly field: K;
+  /** The `type` of the documents. */
+  readonly type: NosqlModelType;
+  /** Builds the model instance from a document's (decrypted) data: the model's constructor. */
+  readonly create: (data: RecordData) => CachedRecord<K>;
+  /** Decrypts a document's data before `create`, for records with encrypted fields. */
+  readonly decrypt?: (data: RecordData) => RecordData;
+  /**
+   * Documents read by their fixed id and joined after the queried ones, when they exist (the
+   * temporary service code); the query's copies of them are left out.
+   */
+  readonly fixedIds?: readonly string[];
+}
+
+/**
+ * Reads the whole list through the database's current source, as model instances, without
+ * caching it. Rejects with the database's failure when any of its reads fails.
+ */
+export async function readList<K extends CachedListField>(
+  database: DatabaseService,
+  list: RecordList<K>,
+): Promise<CachedRecord<K>[]> {
+  const fixedIds = list.fixedIds ?? [];
+  const [records, ...fixed] = await Promise.all([
+    readRecords<RecordData>(database, list.type),
+    ...fixedIds.map((id) => readRecord<RecordData>(database, id)),
+  ]);
+  const joined = [
+    ...records.filter((record) => !fixedIds.includes(record['_id'] as string)),
+    ...fixed.filter((record): record is RecordData => record !== undefined),
+  ];
+  return joined.map((data) => list.create(list.decrypt ? list.decrypt(data) : data));
+}
+
+/**
+ * The one way a record list is read and cached: the list in `cache[list.field]` when it is set
+ * (an empty list counts as set), otherwise the list read by `readList`, which is then stored there.
+ * The cache holds model instances only, whichever caller filled it. A failed read stores nothing.
+ */
+export async function cachedList<K extends CachedListField>(
+  database: DatabaseService,
+  cache: CacheService,
+  list: RecordList<K>,
+): Promise<CachedRecord<K>[]> {
+  const cached = cache[list.field] as CachedRecord<K>[] | undefined;
+  if (cached) {
+    return cached;
+  }
+  const records = await readList(database, list);
+  (cache as Record<K, CachedRecord<K>[] | undefined>)[list.field] = records;
+  return records;
+}
+
+/**
+ * The record stored under `id`, read through the database's current source and built like the
+ * list's records (decrypted, as its model), without caching; undefined when there is none.
+ */
+export async function readListRecord<K extends CachedListField>(
+  database: DatabaseService,
+  list: RecordList<K>,
+  id: string,
+): Promise<CachedRecord<K> | undefined> {
+  const data = await readRecord<RecordData>(database, id);
+  return data ? list.create(list.decrypt ? list.decrypt(data) : data) : undefined;
+}
+
+/**
+ * A look-up by id: the cached record with that `_id` when the list is cached (undefined for no id
+ * or an unknown one), otherwise the single document read by `readListRecord`, which does not fill
+ * the cache.
+ */
+export async function findListRecord<K extends CachedListField>(
+  database: DatabaseService,
+  cache: CacheService,
+  list: RecordList<K>,
+  id: string | null | undefined,
+): Promise<CachedRecord<K> | undefined> {
+  const cached = cache[list.field] as CachedRecord<K>[] | undefined;
+  if (cached) {
+    return id ? cached.find((record) => (record as { _id?: string })._id === id) : undefined;
+  }
+  return id ? readListRecord(database, list, id) : undefined;
+}
+
+/**
+ * The warm-up after sign-in: `readAll` (which reads and caches the full list) runs only when the
+ * local replica holds no record of the list's type.
+ */
+export async function warmUpList<K extends CachedListField>(
+  database: DatabaseService,
+  list: RecordList<K>,
+  readAll: () => Promise<unknown>,
+): Promise<void> {
+  if (!(await replicaHasRecords(database, list.type))) {
+    await readAll();
+  }
 }

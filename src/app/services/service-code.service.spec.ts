@@ -219,6 +219,44 @@ describe('ServiceCodeService', () => {
     });
   });
 
+  describe('validity dates do not depend on the device zone', () => {
+    const savedTz = process.env['TZ'];
+    afterEach(() => {
+      process.env['TZ'] = savedTz;
+    });
+
+    it.each(['UTC', 'Asia/Tokyo', 'America/Los_Angeles'])(
+      'written code dates on a device in %s',
+      async (device) => {
+        process.env['TZ'] = device;
+        Settings.defaultZone = 'America/New_York';
+        fakes.seed([code('a', { startDate: '05/01/2024', endDate: '05/31/2024' }), TEMP]);
+        const onDay = (day: string) =>
+          service.fetchPage({
+            filter: {
+              participantId: 'p1',
+              startDate: `${day}T21:00:00-04:00`,
+              endDate: `${day}T22:00:00-04:00`,
+            },
+          });
+
+        expect(ids(await onDay('2024-05-01'))).toEqual(['a', 'TEMPORARY_SERVICE_CODE']);
+        expect(ids(await onDay('2024-05-31'))).toEqual(['a', 'TEMPORARY_SERVICE_CODE']);
+        expect(ids(await onDay('2024-06-01'))).toEqual(['TEMPORARY_SERVICE_CODE']);
+        expect(ids(await onDay('2024-04-30'))).toEqual(['TEMPORARY_SERVICE_CODE']);
+      },
+    );
+
+    it('a code whose dates cannot be read is valid on no day', async () => {
+      Settings.defaultZone = 'America/New_York';
+      fakes.seed([code('a', { startDate: '2024-02-30', endDate: '1' }), TEMP]);
+      const found = await service.fetchPage({
+        filter: { startDate: '2024-03-01T10:00:00-05:00', endDate: '2024-03-01T11:00:00-05:00' },
+      });
+      expect(ids(found)).toEqual(['TEMPORARY_SERVICE_CODE']);
+    });
+  });
+
   describe('findById', () => {
     beforeEach(() => fakes.seed([code('a'), TEMP]));
 
@@ -263,7 +301,9 @@ describe('ServiceCodeService', () => {
 
       const found = await service.findByIdentities(['TEMPORARY_SERVICE_CODE', 'b', 'zzz']);
 
-      expect(ids(found)).toEqual(['TEMPORARY_SERVICE_CODE', 'b']);
+      // The same list as every other read caches: the queried codes, the temporary code last.
+      expect(ids(cache.serviceCodes ?? [])).toEqual(['a', 'b', 'TEMPORARY_SERVICE_CODE']);
+      expect(ids(found)).toEqual(['b', 'TEMPORARY_SERVICE_CODE']);
       expect(found[0]).toBeInstanceOf(ServiceCode);
       expect(cache.serviceCodes?.every((c) => c instanceof ServiceCode)).toBe(true);
       const readsBefore = fakes.cloudDatabase.reads.length;
@@ -300,7 +340,7 @@ describe('ServiceCodeService', () => {
 
       cache.serviceCodes = undefined;
       fakes.cloudDatabase.failWhen = () => true;
-      await expect(service.setHasMileageCodes()).rejects.toThrow();
+      await expect(service.setHasMileageCodes()).rejects.toMatchObject({ code: 'unavailable' });
       expect(await service.getHasMileageCodes()).toBe(true);
     });
   });

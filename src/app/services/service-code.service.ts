@@ -2,11 +2,17 @@ import { inject, Injectable } from '@angular/core';
 
 import { CacheService } from '../core/cache.service';
 import { DatabaseService } from '../core/database.service';
-import { DocumentIds, NosqlModelType, ServiceCode, TEMPORARY_CODE_IDENTITY } from '../models';
+import {
+  DocumentIds,
+  NosqlModelType,
+  ServiceCode,
+  TEMPORARY_CODE_IDENTITY,
+  textOf,
+} from '../models';
 import type { ListFilter, ListQuery } from '../models/list-query';
 import { SortPipe } from '../shared/pipes/sort.pipe';
 import { parseTime, type TimeValue } from '../shared/time';
-import { readRecord, readRecords, replicaHasRecords } from './record-reads';
+import { cachedList, readList, readListRecord, type RecordList, warmUpList } from './record-reads';
 
 /** `identity` of the temporary service code, which every participant may use. */
 export { TEMPORARY_CODE_IDENTITY } from '../models';
@@ -45,6 +51,17 @@ function passesFilter(code: ServiceCode, filter: ListFilter): boolean {
   return isValidForDays(code, filter.startDate, filter.endDate);
 }
 
+/**
+ * The service code list: every "ServiceCode" document, with the temporary service code joined last
+ * (read by its fixed id), as `ServiceCode` records.
+ */
+export const SERVICE_CODE_LIST: RecordList<'serviceCodes'> = {
+  field: 'serviceCodes',
+  type: NosqlModelType.ServiceCode,
+  create: (data) => new ServiceCode(data),
+  fixedIds: [DocumentIds.TEMPORARY_SERVICE_CODE],
+};
+
 function isMileageCode(code: ServiceCode): boolean {
   const mileage: unknown = code.mileage;
   return mileage === true || Number(mileage) === 1;
@@ -64,9 +81,7 @@ export class ServiceCodeService {
 
   /** After sign-in: reads the full list only when the local replica holds no service code. */
   async fetchAll(): Promise<void> {
-    if (!(await replicaHasRecords(this.databaseService, NosqlModelType.ServiceCode))) {
-      await this.fetchPage();
-    }
+    await warmUpList(this.databaseService, SERVICE_CODE_LIST, () => this.fetchPage());
   }
 
   /**
@@ -74,22 +89,11 @@ export class ServiceCodeService {
    * narrowed by the query's search text and its participant and date filter.
    */
   async fetchPage(query?: ListQuery): Promise<ServiceCode[]> {
-    let codes = this.cacheService.serviceCodes;
-    if (!codes) {
-      const [records, temporary] = await Promise.all([
-        readRecords<ServiceCode>(this.databaseService, NosqlModelType.ServiceCode),
-        readRecord<ServiceCode>(this.databaseService, DocumentIds.TEMPORARY_SERVICE_CODE),
-      ]);
-      codes = records.filter((code) => code._id !== DocumentIds.TEMPORARY_SERVICE_CODE);
-      if (temporary) {
-        codes.push(temporary);
-      }
-      this.cacheService.serviceCodes = codes;
-    }
+    const codes = await cachedList(this.databaseService, this.cacheService, SERVICE_CODE_LIST);
     let list = this.sortPipe.transform(codes, 'name', 'endDate');
     const search = query?.search?.toLowerCase();
     if (search) {
-      list = list.filter((code) => (code.name ?? '').toLowerCase().includes(search));
+      list = list.filter((code) => textOf(code.name).toLowerCase().includes(search));
     }
     const filter = query?.filter;
     if (filter) {
@@ -107,20 +111,16 @@ export class ServiceCodeService {
     if (cached) {
       return id ? cached.find((code) => code._id === id) : undefined;
     }
-    return readRecord<ServiceCode>(this.databaseService, id || DocumentIds.TEMPORARY_SERVICE_CODE);
+    return readListRecord(
+      this.databaseService,
+      SERVICE_CODE_LIST,
+      id || DocumentIds.TEMPORARY_SERVICE_CODE,
+    );
   }
 
   /** The codes whose `_id` is in the list, in the order of the cached list. */
   async findByIdentities(ids: readonly (string | null | undefined)[]): Promise<ServiceCode[]> {
-    let codes = this.cacheService.serviceCodes;
-    if (!codes) {
-      const records = await readRecords<ServiceCode>(
-        this.databaseService,
-        NosqlModelType.ServiceCode,
-      );
-      codes = records.map((record) => new ServiceCode(record));
-      this.cacheService.serviceCodes = codes;
-    }
+    const codes = await cachedList(this.databaseService, this.cacheService, SERVICE_CODE_LIST);
     const wanted = new Set(ids);
     return codes.filter((code) => wanted.has(code._id));
   }
@@ -128,8 +128,7 @@ export class ServiceCodeService {
   /** Sets the flag that tells whether the worker has any mileage service code. */
   async setHasMileageCodes(): Promise<void> {
     const codes =
-      this.cacheService.serviceCodes ??
-      (await readRecords<ServiceCode>(this.databaseService, NosqlModelType.ServiceCode));
+      this.cacheService.serviceCodes ?? (await readList(this.databaseService, SERVICE_CODE_LIST));
     this.hasMileageCodes = codes.some(isMileageCode);
   }
 

@@ -113,6 +113,54 @@ describe('time', () => {
       },
     );
 
+    describe('texts are read in the given zone, whatever the device zone', () => {
+      const NEW_YORK = 'America/New_York';
+      const savedTz = process.env['TZ'];
+
+      afterEach(() => {
+        process.env['TZ'] = savedTz;
+      });
+
+      it.each(['UTC', 'Asia/Tokyo', 'America/Los_Angeles'])('on a device in %s', (device) => {
+        process.env['TZ'] = device;
+        setDefaultZone(NEW_YORK);
+        // The device really is in that zone: the browser's own reading would differ by it.
+        expect(-new Date(2024, 4, 31).getTimezoneOffset() + 0).toBe(
+          DateTime.fromObject({ year: 2024, month: 5, day: 31 }, { zone: device }).offset,
+        );
+        expect(toUtcText('05/31/2024')).toBe('2024-05-31T04:00:00Z');
+        expect(toUtcText('05/31/2024', 'UTC')).toBe('2024-05-31T00:00:00Z');
+        expect(toUtcText('5/31/24 3:05 PM')).toBe('2024-05-31T19:05:00Z');
+        expect(toUtcText('Fri 5/31/24')).toBe('2024-05-31T04:00:00Z');
+        expect(toUtcText('vie 5/31/24')).toBe('2024-05-31T04:00:00Z');
+        expect(toUtcText('May 31, 2024 3:05 PM')).toBe('2024-05-31T19:05:00Z');
+        expect(toTimeText('2024-05-31T09:00')).toBe('2024-05-31T09:00:00-04:00');
+      });
+    });
+
+    it.each([
+      ['an impossible day with an offset', '2024-02-30T10:00:00-05:00'],
+      ['an impossible day without one', '2024-02-30'],
+      ['an impossible written day', '02/30/2024'],
+      ['a day past the month', '04/31/2024'],
+      ['a bare number', '1'],
+      ['a bare two-digit number', '12'],
+      ['a time of day alone', '20:24'],
+      ['a month name alone', 'March'],
+      ['an hour past the day', '2024-03-05T25:00:00Z'],
+    ])('cannot read %s (%j)', (_case, text) => {
+      setDefaultZone(CHICAGO);
+      expect(parseTime(text)).toBeNull();
+      expect(toUtcText(text)).toBeNull();
+      expect(formatTime(text, TimeFormats.DATE)).toBe('');
+    });
+
+    it('shows a written form it read in the current language', () => {
+      setDefaultZone(CHICAGO);
+      Settings.defaultLocale = 'es';
+      expect(formatTime('Tue 3/5/24', TimeFormats.DAY)).toBe('mar 3/5/24');
+    });
+
     it('writes now in the default zone and in UTC', () => {
       setDefaultZone(CHICAGO);
       Settings.now = () => Date.UTC(2024, 10, 3, 7, 30, 15, 600);
@@ -397,11 +445,7 @@ describe('time', () => {
   });
 
   it.each([
-    [
-      'a day its month lacks (rolled over by the last-resort reader)',
-      '2024-02-30T10:00:00Z',
-      '2024-03-01T04:00:00-06:00',
-    ],
+    ['a day its month lacks (unreadable, as every impossible date)', '2024-02-30T10:00:00Z', null],
     ['hour 24', '2024-02-29T24:00:00Z', '2024-02-29T18:00:00-06:00'],
     ['no seconds', '2024-03-05T09:05Z', '2024-03-05T03:05:00-06:00'],
   ])('reads %s as the full read does', (_case, text, expected) => {

@@ -77,23 +77,62 @@ function zoneOrDefault(zone: string | null | undefined): string {
   return isValidZone(zone) ? zone : defaultZone();
 }
 
+/**
+ * The forms in which the app itself writes dates for people (see `TimeFormats`), read back in the
+ * given zone. Weekday and month names are tried in English and in Spanish.
+ */
+const WRITTEN_FORMS = [
+  'M/d/yyyy',
+  'M/d/yyyy h:mm a',
+  'M/d/yy',
+  'M/d/yy h:mm a',
+  'ccc M/d/yy',
+  'ccc M/d/yy h:mm a',
+  'LLL d, yyyy',
+  'LLL d, yyyy h:mm a',
+] as const;
+const WRITTEN_LOCALES = ['en-US', 'es'] as const;
+
+/** ISO and SQL texts must begin with a date: a bare "12" or "20:24" is no time of a record. */
+const STARTS_WITH_DATE = /^(?:[+-]\d{6}|\d{4})/;
+
+/**
+ * Reads a text with the date library only, in `zone`: ISO 8601, RFC 2822, HTTP and SQL texts, and
+ * the app's own written forms. Anything else, impossible dates included ("2024-02-30"), is
+ * unreadable (an invalid result). The device's zone never takes part.
+ */
 function fromText(text: string, zone: string): DateTime {
   const options = { zone };
-  const readers = [DateTime.fromISO, DateTime.fromRFC2822, DateTime.fromHTTP, DateTime.fromSQL];
-  for (const read of readers) {
+  if (STARTS_WITH_DATE.test(text)) {
+    for (const read of [DateTime.fromISO, DateTime.fromSQL]) {
+      const parsed = read(text, options);
+      if (parsed.isValid) {
+        return parsed;
+      }
+    }
+  }
+  for (const read of [DateTime.fromRFC2822, DateTime.fromHTTP]) {
     const parsed = read(text, options);
     if (parsed.isValid) {
       return parsed;
     }
   }
-  // Last resort: whatever the JavaScript date parser understands ("Mar 5, 2024 3:05 PM").
-  const millis = Date.parse(text);
-  return DateTime.fromMillis(Number.isNaN(millis) ? NaN : millis, options);
+  for (const locale of WRITTEN_LOCALES) {
+    for (const form of WRITTEN_FORMS) {
+      const parsed = DateTime.fromFormat(text, form, { zone, locale });
+      if (parsed.isValid) {
+        // Shown afterwards in the app's current language, like every other time.
+        return DateTime.fromMillis(parsed.toMillis(), options);
+      }
+    }
+  }
+  return DateTime.invalid('unreadable time text');
 }
 
 /**
- * Reads a time. Texts without an offset are taken as local time of `zone`; texts with an offset,
- * dates and millisecond counts keep their instant. The result is shown in `zone` (default zone
+ * Reads a time. Texts are read by the date library alone (see `fromText`): without an offset as
+ * local time of `zone`, never of the device's zone; texts with an offset, dates and millisecond
+ * counts keep their instant. Impossible dates ("2024-02-30T10:00:00-05:00") are unreadable. The result is shown in `zone` (default zone
  * when none is given). Null for a missing, empty or unreadable value.
  */
 export function parseTime(
@@ -386,9 +425,10 @@ export function toEpochSeconds(value: TimeValue | null | undefined, zone?: strin
 /**
  * The label of a zone name: without the first "America/", the first "/" turned into " – " and the
  * first two "_" into blanks ("America/Indiana/Indianapolis" gives "Indiana – Indianapolis").
+ * Empty text for no zone or a value that is not text.
  */
-export function zoneLabel(zone: string | null | undefined): string {
-  if (!zone) {
+export function zoneLabel(zone: unknown): string {
+  if (typeof zone !== 'string' || !zone) {
     return '';
   }
   return zone

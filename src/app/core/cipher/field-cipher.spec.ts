@@ -134,6 +134,19 @@ describe('FieldCipher', () => {
       expect(decryptSalted(once!, 'participant-a')).toBe('Ana');
     });
 
+    it('names the fields that are still cipher text after decryption', () => {
+      const b = participant('participant-b');
+      b.firstName = encryptSalted('Ana', 'participant-a');
+      b.address.city = encryptSalted('Albany', 'participant-a');
+      FieldCipher.Participant.encrypt(b);
+      expect(FieldCipher.Participant.encryptedFields(b)).toHaveLength(9);
+
+      FieldCipher.Participant.decrypt(b);
+
+      expect(FieldCipher.Participant.encryptedFields(b)).toEqual(['firstName', 'address.city']);
+      expect(FieldCipher.Participant.encryptedFields(participant('c'))).toEqual([]);
+    });
+
     it('leaves a participant without address parts and empty texts as they are', () => {
       const p = { _id: 'p-1', firstName: '', phone: undefined, address: null };
 

@@ -1,5 +1,5 @@
 import type { Participant, ParticipantData, User, UserData } from '../../models';
-import { decryptSalted, encryptSalted } from './openssl-aes';
+import { decryptSalted, encryptSalted, isSaltedForm } from './openssl-aes';
 
 /** Where one encrypted field sits in a record: a top-level key, or a key inside a nested record. */
 type FieldPath = readonly [string] | readonly [string, string];
@@ -23,6 +23,21 @@ export class RecordCipher<T extends object> {
   /** Decrypts every listed field that is encrypted under the record's key; plain values pass. */
   decrypt<R extends T>(record: R): R {
     return this.apply(record, (value, key) => decryptSalted(value, key) ?? value);
+  }
+
+  /**
+   * The listed fields (nested ones as "address.city") that hold cipher text. After `decrypt`
+   * these are the fields encrypted under another key, which this record's key does not open.
+   */
+  encryptedFields(record: T): string[] {
+    const found: string[] = [];
+    for (const path of this.fields) {
+      const holder = path.length === 1 ? (record as Fields) : asFields((record as Fields)[path[0]]);
+      if (holder && isSaltedForm(holder[path[path.length - 1]])) {
+        found.push(path.join('.'));
+      }
+    }
+    return found;
   }
 
   private apply<R extends T>(record: R, change: (value: string, key: string) => string): R {

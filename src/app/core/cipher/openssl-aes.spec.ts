@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import { decryptSalted, encryptSalted, encryptSaltedWith } from './openssl-aes';
+import { decryptSalted, encryptSalted, encryptSaltedWith, isSaltedForm } from './openssl-aes';
 
 /** Written by `printf '%s' TEXT | openssl enc -aes-256-cbc -md md5 -salt -a -A -pass pass:KEY`. */
 const OPENSSL_VECTORS = [
@@ -90,6 +90,19 @@ describe('OpenSSL salted AES-256-CBC', () => {
     ['Base64 of the wrong length', OPENSSL_VECTORS[0].value.slice(0, -1)],
   ])('leaves alone %s', (_case, value) => {
     expect(decryptSalted(value, 'user-identity-42')).toBeNull();
+  });
+});
+
+describe('isSaltedForm', () => {
+  it('tells cipher text under any key from everything else', () => {
+    for (const { value } of OPENSSL_VECTORS) {
+      expect(isSaltedForm(value)).toBe(true);
+    }
+    expect(isSaltedForm(OPENSSL_WRAPPED)).toBe(true);
+    expect(isSaltedForm(encryptSalted('x', 'another key'))).toBe(true);
+    for (const other of ['Jane', '', btoa('Salted__12345678'), 41.9, null, undefined, {}]) {
+      expect(isSaltedForm(other)).toBe(false);
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import { cbc } from '@noble/ciphers/aes.js';
-import { md5 } from '@noble/hashes/legacy.js';
 import { concatBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+
+import { md5 } from './md5';
 
 /**
  * AES-256-CBC in the salted pass-phrase form that `openssl enc -aes-256-cbc -md md5 -salt -a`
@@ -15,9 +16,23 @@ const HEADER_LENGTH = MAGIC.length + SALT_LENGTH;
 const BLOCK = 16;
 const KEY_LENGTH = 32;
 const IV_LENGTH = 16;
+const MD5_LENGTH = 16;
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const encoder = new TextEncoder();
+
+/**
+ * The UTF-8 bytes of a pass phrase. All fields of a record share one, so the last one is kept:
+ * decrypting a record converts its key once instead of once per field.
+ */
+let lastPassphrase: { text: string; bytes: Uint8Array } | null = null;
+function passphraseBytes(text: string): Uint8Array {
+  if (lastPassphrase?.text !== text) {
+    lastPassphrase = { text, bytes: encoder.encode(text) };
+  }
+  return lastPassphrase.bytes;
+}
 
 /** Encrypts `text` under `passphrase` with a fresh random salt. */
 export function encryptSalted(text: string, passphrase: string): string {
@@ -29,8 +44,8 @@ export function encryptSaltedWith(text: string, passphrase: string, salt: Uint8A
   if (salt.length !== SALT_LENGTH) {
     throw new Error(`The salt must be ${SALT_LENGTH} bytes.`);
   }
-  const { key, iv } = deriveKeyAndIv(utf8ToBytes(passphrase), salt);
-  const cipherText = cbc(key, iv).encrypt(utf8ToBytes(text));
+  const { key, iv } = deriveKeyAndIv(passphraseBytes(passphrase), salt);
+  const cipherText = cbc(key, iv).encrypt(encoder.encode(text));
   return toBase64(concatBytes(MAGIC, salt, cipherText));
 }
 
@@ -39,17 +54,12 @@ export function encryptSaltedWith(text: string, passphrase: string, salt: Uint8A
  * does not end in well-formed padding under this pass phrase, or its plain bytes are not UTF-8.
  */
 export function decryptSalted(value: string, passphrase: string): string | null {
-  const bytes = fromBase64(value);
-  if (!bytes || bytes.length < HEADER_LENGTH + BLOCK || (bytes.length - HEADER_LENGTH) % BLOCK) {
+  const bytes = saltedBytes(value);
+  if (!bytes) {
     return null;
   }
-  for (let i = 0; i < MAGIC.length; i++) {
-    if (bytes[i] !== MAGIC[i]) {
-      return null;
-    }
-  }
   const salt = bytes.subarray(MAGIC.length, HEADER_LENGTH);
-  const { key, iv } = deriveKeyAndIv(utf8ToBytes(passphrase), salt);
+  const { key, iv } = deriveKeyAndIv(passphraseBytes(passphrase), salt);
   let plain: Uint8Array;
   try {
     plain = cbc(key, iv).decrypt(bytes.subarray(HEADER_LENGTH));
@@ -63,20 +73,38 @@ export function decryptSalted(value: string, passphrase: string): string | null 
   }
 }
 
+/**
+ * Whether `value` has the salted form (Base64 of "Salted__", a salt and whole blocks), whatever
+ * the key: after a decryption, such a value is cipher text that this key does not open.
+ */
+export function isSaltedForm(value: unknown): boolean {
+  return typeof value === 'string' && saltedBytes(value) !== null;
+}
+
+/** The bytes of a value in the salted form, or null when it is not in that form. */
+function saltedBytes(value: string): Uint8Array | null {
+  const bytes = fromBase64(value);
+  if (!bytes || bytes.length < HEADER_LENGTH + BLOCK || (bytes.length - HEADER_LENGTH) % BLOCK) {
+    return null;
+  }
+  for (let i = 0; i < MAGIC.length; i++) {
+    if (bytes[i] !== MAGIC[i]) {
+      return null;
+    }
+  }
+  return bytes;
+}
+
 /** OpenSSL's EVP_BytesToKey with MD5, one iteration: D_i = MD5(D_(i-1) || pass || salt). */
 function deriveKeyAndIv(
   passphrase: Uint8Array,
   salt: Uint8Array,
 ): { key: Uint8Array; iv: Uint8Array } {
-  const needed = KEY_LENGTH + IV_LENGTH;
-  const out = new Uint8Array(needed);
-  let filled = 0;
-  let previous = new Uint8Array(0);
-  while (filled < needed) {
-    previous = md5(concatBytes(previous, passphrase, salt));
-    const take = Math.min(previous.length, needed - filled);
-    out.set(previous.subarray(0, take), filled);
-    filled += take;
+  const out = new Uint8Array(KEY_LENGTH + IV_LENGTH);
+  let previous: Uint8Array = new Uint8Array(0);
+  for (let filled = 0; filled < out.length; filled += MD5_LENGTH) {
+    previous = md5(previous, passphrase, salt);
+    out.set(previous, filled);
   }
   return { key: out.subarray(0, KEY_LENGTH), iv: out.subarray(KEY_LENGTH) };
 }

@@ -167,6 +167,26 @@ describe('ApiHttpClient', () => {
     });
 
     it.each([
+      ['http://127.0.0.1:3000'],
+      ['http://api.next.example.com'],
+      ['HTTP://api.example.com'],
+    ])(
+      'speaks only https: refuses the host %s and sends nothing, not even the token',
+      async (host) => {
+        const { http, native, store } = setUp(true, {
+          ...SETTINGS,
+          restHosts: { ...SETTINGS.restHosts, next: host },
+        });
+        store.values.set('access_token', 'secret-token');
+
+        await expect(firstValueFrom(http.get('/api/v1/configuration'))).rejects.toThrow(
+          `The REST API address "${new URL(host).origin}" of the environment "next" is not an https address: a device speaks only https to the REST API.`,
+        );
+        expect(native.sent).toEqual([]);
+      },
+    );
+
+    it.each([
       ['an empty body', ''],
       ['a body that is not JSON', '<html>'],
     ])('fails on %s', async (_case, data) => {
@@ -199,9 +219,8 @@ describe('ApiHttpClient', () => {
         );
 
         expect(error).toMatchObject({ status: failure.status, error: failure.error });
-        await settle();
+        await vi.waitFor(() => expect(modal.dismiss).toHaveBeenCalled());
         expect(store.values.size).toBe(0);
-        expect(modal.dismiss).toHaveBeenCalled();
       },
     );
 
@@ -217,10 +236,9 @@ describe('ApiHttpClient', () => {
         await expect(firstValueFrom(http.get('/api/v1/configuration'))).rejects.toMatchObject({
           status: 401,
         });
-        await settle();
-        await settle();
+        await vi.waitFor(() => expect(logged).toHaveBeenCalled());
         expect(modal.dismiss).toHaveBeenCalled();
-        expect(logged).toHaveBeenCalled();
+        await settle(); // an unhandled rejection would be reported by now
         expect(unhandled).not.toHaveBeenCalled();
       } finally {
         process.off('unhandledRejection', unhandled);
@@ -258,7 +276,9 @@ describe('ApiHttpClient', () => {
         const modal = modals.open(id);
         native.answer = () => Promise.reject(new NativeHttpError({ status: 401 }));
 
-        await expect(firstValueFrom(http.get('/api/v1/configuration'))).rejects.toBeDefined();
+        await expect(firstValueFrom(http.get('/api/v1/configuration'))).rejects.toMatchObject({
+          status: 401,
+        });
 
         await settle();
         expect(store.values.size).toBe(0);
@@ -317,8 +337,7 @@ describe('ApiHttpClient', () => {
           { headers: new HttpHeaders({ 'X-Trace': 'a' }) },
         ),
       );
-      await settle();
-      const request = controller.expectOne('/next/api/v1/events');
+      const request = await vi.waitFor(() => controller.expectOne('/next/api/v1/events'));
       request.flush({ ok: true });
 
       expect(await answer).toEqual({ ok: true });
@@ -332,8 +351,9 @@ describe('ApiHttpClient', () => {
       controller = TestBed.inject(HttpTestingController);
 
       const answer = firstValueFrom(http.patch('/api/v1/users/me', { locale: 'es' }));
-      await settle();
-      const request = controller.expectOne({ method: 'PATCH', url: '/next/api/v1/users/me' });
+      const request = await vi.waitFor(() =>
+        controller.expectOne({ method: 'PATCH', url: '/next/api/v1/users/me' }),
+      );
       request.flush({});
 
       await answer;
@@ -348,15 +368,14 @@ describe('ApiHttpClient', () => {
       const modal = modals.open();
 
       const answer = firstValueFrom(http.get('/api/v1/configuration')).catch((e: unknown) => e);
-      await settle();
-      controller
-        .expectOne('/next/api/v1/configuration')
-        .flush({}, { status: 401, statusText: 'Unauthorized' });
+      (await vi.waitFor(() => controller.expectOne('/next/api/v1/configuration'))).flush(
+        {},
+        { status: 401, statusText: 'Unauthorized' },
+      );
 
       expect(await answer).toBeInstanceOf(HttpErrorResponse);
-      await settle();
+      await vi.waitFor(() => expect(modal.dismiss).toHaveBeenCalled());
       expect(store.values.size).toBe(0);
-      expect(modal.dismiss).toHaveBeenCalled();
     });
 
     it.each([
@@ -375,12 +394,25 @@ describe('ApiHttpClient', () => {
       store.values.set('pin', '1234');
 
       const answer = firstValueFrom(http.get('/api/v1/configuration')).catch((e: unknown) => e);
-      await settle();
-      fail(controller.expectOne('/next/api/v1/configuration'));
+      fail(await vi.waitFor(() => controller.expectOne('/next/api/v1/configuration')));
 
       expect(await answer).toBeInstanceOf(HttpErrorResponse);
       await settle();
       expect(store.values.get('pin')).toBe('1234');
+    });
+
+    it('keeps its relative paths whatever scheme the host setting has', async () => {
+      const { http } = setUp(false, {
+        ...SETTINGS,
+        restHosts: { ...SETTINGS.restHosts, next: 'http://127.0.0.1:3000' },
+      });
+      controller = TestBed.inject(HttpTestingController);
+
+      const answer = firstValueFrom(http.get('/api/v1/configuration'));
+      const request = await vi.waitFor(() => controller.expectOne('/next/api/v1/configuration'));
+      request.flush({ minimumVersion: '1.0.0' });
+
+      await expect(answer).resolves.toEqual({ minimumVersion: '1.0.0' });
     });
 
     it('reaches an environment through its prefix even when no REST host is set for it', async () => {
@@ -391,8 +423,9 @@ describe('ApiHttpClient', () => {
       controller = TestBed.inject(HttpTestingController);
 
       const answer = firstValueFrom(http.get('/api/v1/configuration'));
-      await settle();
-      controller.expectOne('/next/api/v1/configuration').flush({ minimumVersion: '2.0.0' });
+      (await vi.waitFor(() => controller.expectOne('/next/api/v1/configuration'))).flush({
+        minimumVersion: '2.0.0',
+      });
 
       expect(await answer).toEqual({ minimumVersion: '2.0.0' });
     });
@@ -403,8 +436,7 @@ describe('ApiHttpClient', () => {
       document.cookie = 'XSRF-TOKEN=guard-1';
 
       const answer = firstValueFrom(http.put('/api/v1/firebase/sync', {}));
-      await settle();
-      const request = controller.expectOne('/next/api/v1/firebase/sync');
+      const request = await vi.waitFor(() => controller.expectOne('/next/api/v1/firebase/sync'));
       request.flush({});
 
       await answer;

@@ -82,6 +82,12 @@ export class ApiHttpClient extends HttpClient {
           `No REST API host is set for the environment "${this.config.getEnvironment()}".`,
         );
       }
+      // The bearer token travels with every request: a device never sends it in the clear.
+      if (!/^https:\/\//i.test(environment.ORIGIN)) {
+        throw new Error(
+          `The REST API address "${environment.ORIGIN}" of the environment "${this.config.getEnvironment()}" is not an https address: a device speaks only https to the REST API.`,
+        );
+      }
       return environment.ORIGIN + path;
     }
     if (!environment.ENV) {

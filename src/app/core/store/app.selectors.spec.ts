@@ -78,6 +78,8 @@ describe('app selectors', () => {
     const timer = { _id: 'ACTIVE_TIMER', participantId: ['p-1'] };
     store.dispatch(AppActions.UpdateGeofence({ payload: timer as never }));
 
-    expect(() => timer.participantId.push('p-2')).not.toThrow();
+    timer.participantId.push('p-2');
+
+    expect(timer.participantId).toEqual(['p-1', 'p-2']);
   });
 });

@@ -1,44 +1,1151 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  type AbstractControl,
+  FormControl,
+  FormGroup,
+  type ValidationErrors,
+  Validators,
+} from '@angular/forms';
 import {
   IonBackButton,
+  IonBadge,
+  IonButton,
   IonButtons,
   IonContent,
+  IonDatetime,
+  IonDatetimeButton,
+  IonFooter,
   IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonModal,
+  IonNote,
+  IonSpinner,
+  IonText,
+  IonTextarea,
   IonTitle,
+  IonToggle,
   IonToolbar,
+  Platform,
 } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeOutline } from 'ionicons/icons';
 
+import { TimeEntrySummaryComponent } from '../../components/time-entry-summary/time-entry-summary.component';
+import {
+  StatusBannerComponent,
+  correctionText,
+} from '../../components/status-banner/status-banner.component';
+import { AuthService } from '../../core/auth.service';
+import { LoadingService } from '../../core/loading.service';
 import { ModalNavParams, type NavParamsOwner } from '../../core/modal-nav/modal-nav-params';
-import type { ActiveTimer, TimeEntry } from '../../models';
+import {
+  ActiveTimer,
+  type Agency,
+  DocumentIds,
+  type HealthScreeningQuestion,
+  type ParticipantData,
+  type ServiceCode,
+  type ServiceProvided,
+  TimeEntry,
+  healthScreeningComplete,
+} from '../../models';
+import { PlatformInfo } from '../../platform/device/platform-info';
+import { AgencyService } from '../../services/agency.service';
+import { ParticipantService } from '../../services/participant.service';
+import { ServiceCodeService } from '../../services/service-code.service';
+import { ServiceProvidedService } from '../../services/service-provided.service';
+import { ParticipantNamePipe } from '../../shared/pipes/participant-name.pipe';
+import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
+import type { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
+import { formatTime, isSameDay, nowText, parseTime, toTimeText } from '../../shared/time';
+import {
+  HealthScreeningComponent,
+  type HealthScreeningParams,
+} from '../health-screening/health-screening.component';
 
-/** Navigation parameters of the time entry editor. */
+/** Navigation parameters of the time entry editor: what it is opened with, and its return keys. */
 export interface TimeEntryDetailParams {
-  /** The entry to edit, or the stopped timer (its `_id` is `ACTIVE_TIMER`). */
+  /** The entry to edit, or the stopped timer (its `_id` is `ACTIVE_TIMER`); none for a new one. */
   timeEntry?: TimeEntry | ActiveTimer | null;
   /** The participant whose entry of a shared timer is made. */
   participantId?: string;
+  /** The agency's rounding of the visit total (given by the entries of one timesheet). */
   minuteRound?: boolean;
+  selectedParticipantId?: string | null;
+  selectedServiceCodeId?: string | null;
+  selectedServiceProvided?: string[] | null;
+  selectedHealthScreeningResponses?: HealthScreeningQuestion[] | null;
+}
+
+/** The hours of the time pickers' hour column, in this order. */
+export const HOUR_VALUES = '12,1,2,3,4,5,6,7,8,9,10,11';
+
+/** How many questions of the agency's screening are asked with one visit. */
+export const HEALTH_SCREENING_QUESTION_COUNT = 2;
+
+const FIRST_NAME_PLACEHOLDER = /\{\{PARTICIPANT\.FIRST_NAME\}\}/gi;
+
+/** Fails until every question of a non-empty list has an answer. */
+export function healthScreeningAnswered(control: AbstractControl): ValidationErrors | null {
+  const value = control.value;
+  if (value === null || value === undefined || (Array.isArray(value) && value.length === 0)) {
+    return null; // emptiness is the required check's to report
+  }
+  return healthScreeningComplete(value) ? null : { unanswered: true };
+}
+
+/** Puts a copy-free list into uniformly random order (Fisher–Yates, from the last place down). */
+export function shuffle<T>(list: T[], random: () => number = Math.random): T[] {
+  for (let i = list.length - 1; i >= 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [list[i], list[j]] = [list[j], list[i]];
+  }
+  return list;
+}
+
+/** The editor's form: the visit's times, participant, codes, screening answers and note. */
+export function timeEntryForm() {
+  return new FormGroup({
+    startedAt: new FormControl<string>('', { nonNullable: true, validators: Validators.required }),
+    endedAt: new FormControl<string>('', { nonNullable: true, validators: Validators.required }),
+    participantId: new FormControl<string | string[] | null>('', Validators.required),
+    serviceCodeId: new FormControl<string | null>('', Validators.required),
+    serviceProvidedIds: new FormControl<string[] | null>([]),
+    healthScreeningResponses: new FormControl<HealthScreeningQuestion[] | null>([]),
+    shiftNote: new FormControl<string | null>(''),
+  });
+}
+
+export type TimeEntryForm = ReturnType<typeof timeEntryForm>;
+type TimeControl = 'startedAt' | 'endedAt';
+type DateField = 'date' | 'dateIn' | 'dateOut';
+
+/** "2024-03-05T09:05:00": the wall-clock part of a time text, as the date pickers take it. */
+function wallClock(value: string | null | undefined, zone?: string | null): string {
+  return toTimeText(value, zone)?.slice(0, 19) ?? '';
 }
 
 /**
- * The time entry editor. This page only holds its place on the modal stack until the editor is
- * built: it takes its parameters and shows its title.
+ * The time entry editor: completes a stopped visit timer, changes or corrects a saved entry, or
+ * enters a visit by hand. It holds the visit's date and times, the participant, the service code,
+ * the services provided, the health screening answers and a note in one form, loads the
+ * participant's agency (whose settings make services, screening and note required) and opens the
+ * list pickers and the screening page, whose choices it reads each time it is shown again.
+ * A stopped timer of several participants hands over at once to the per-participant page.
  */
 @Component({
   selector: 'time-entry-detail',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonBackButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonBadge,
+    IonSpinner,
+    IonText,
+    IonToggle,
+    IonTextarea,
+    IonDatetime,
+    IonDatetimeButton,
+    IonModal,
+    IonFooter,
+    TranslatePipe,
+    ParticipantNamePipe,
+    StatusBannerComponent,
+    TimeEntrySummaryComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    ion-footer ion-toolbar {
+      --padding-start: 12px;
+      --padding-end: 12px;
+    }
+    .heading {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      gap: 8px;
+      padding: 16px 16px 4px;
+    }
+    .heading h2 {
+      margin: 0;
+      font-size: 1.1rem;
+      font-weight: bold;
+    }
+    .heading ion-badge {
+      white-space: normal;
+      text-align: end;
+    }
+    .line {
+      margin: 4px 16px;
+      font-size: 0.875rem;
+      color: var(--ion-color-medium);
+    }
+    ion-note.value {
+      font-size: 1rem;
+      color: var(--ion-color-step-600, var(--ion-color-medium));
+      text-align: end;
+      max-width: 60%;
+      white-space: normal;
+    }
+    .error,
+    ion-note.value.error {
+      color: var(--ion-color-danger);
+    }
+    ion-item.time-error {
+      --border-color: var(--ion-color-danger);
+      --highlight-background: var(--ion-color-danger);
+      --color: var(--ion-color-danger);
+    }
+    ion-item.time-error ion-datetime-button::part(native) {
+      color: var(--ion-color-danger);
+    }
+    ion-textarea.error {
+      --placeholder-color: var(--ion-color-danger);
+    }
+    .discard {
+      display: flex;
+      justify-content: center;
+      padding: 16px;
+    }
+    .summary {
+      display: block;
+      margin-top: 12px;
+      --qvn-summary-date-display: none;
+      --qvn-summary-rows-border: 1px solid var(--ion-color-step-150, #d7d8da);
+    }
+  `,
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
+        <ion-buttons slot="start">
+          @if (originParticipant) {
+            <ion-back-button text=""></ion-back-button>
+          } @else if (isIos) {
+            <ion-button class="close" (click)="dismiss()">{{
+              (isApproved ? 'actions.close' : 'actions.cancel') | translate
+            }}</ion-button>
+          } @else {
+            <ion-button
+              class="close"
+              (click)="dismiss()"
+              [attr.aria-label]="'actions.close' | translate"
+            >
+              <ion-icon slot="icon-only" name="close-outline"></ion-icon>
+            </ion-button>
+          }
+        </ion-buttons>
         <ion-title>{{ 'time_entry_detail.title' | translate }}</ion-title>
+        @if (keyboardOpen()) {
+          <ion-buttons slot="end">
+            <ion-button class="keyboard-done" (click)="hideKeyboard()">{{
+              'actions.done' | translate
+            }}</ion-button>
+          </ion-buttons>
+        }
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      @let entry = timeEntry;
+      @if (entry && isRejected) {
+        <qvn-status-banner icon="alert" [text]="rejectedText"></qvn-status-banner>
+      }
+      @if (isApproved && !isRejected) {
+        <div class="approved-view">
+          <div class="heading">
+            <h2>{{ 'time_entry_detail.visit_details' | translate }}</h2>
+          </div>
+          <p class="line approved-on">
+            {{
+              'time_entry_detail.approved_on'
+                | translate
+                  : {
+                      time: stamp(approvedAt),
+                      participant: approvedBy,
+                    }
+            }}
+          </p>
+          @if (entryRecord?.receivedByQvnAt; as received) {
+            <p class="line received">
+              {{ 'time_entry_detail.received_qv' | translate: { time: stamp(received) } }}
+            </p>
+          }
+          <qvn-time-entry-summary
+            class="summary"
+            [timeEntry]="entryRecord"
+            [minuteRound]="minuteRound ?? false"
+          ></qvn-time-entry-summary>
+        </div>
+      } @else {
+        <form (submit)="$event.preventDefault(); onSubmit()">
+          <div class="heading">
+            <h2>{{ 'time_entry_detail.visit_details' | translate }}</h2>
+            @if (entry && !entry.timezonesMatch) {
+              <ion-badge color="danger" class="zone">{{ entry.timezoneLongName }}</ion-badge>
+            }
+          </div>
+          @if (capturedTime; as captured) {
+            <p class="line captured">
+              {{ 'time_entry_detail.captured_time' | translate: { time: captured } }}
+            </p>
+          }
+          @if (!isMultiDate) {
+            <ion-list lines="full" class="dates">
+              <ion-item class="date">
+                <ion-label>{{ 'time_entry_detail.date' | translate }}</ion-label>
+                <ion-datetime-button slot="end" datetime="ted-date"></ion-datetime-button>
+              </ion-item>
+              <ion-item class="time-in" [class.time-error]="timeInvalid('startedAt')">
+                <ion-label>{{ 'time_entry_detail.time_in' | translate }}</ion-label>
+                <ion-datetime-button slot="end" datetime="ted-time-in"></ion-datetime-button>
+              </ion-item>
+              <ion-item class="midnight">
+                <ion-toggle
+                  [checked]="midnight()"
+                  (ionChange)="toggleMidnight()"
+                  justify="space-between"
+                  >{{ 'time_entry_detail.midnight' | translate }}</ion-toggle
+                >
+              </ion-item>
+              <ion-item class="time-out" [class.time-error]="timeInvalid('endedAt')">
+                <ion-label>{{ 'time_entry_detail.time_out' | translate }}</ion-label>
+                <ion-datetime-button
+                  slot="end"
+                  datetime="ted-time-out"
+                  [disabled]="midnight()"
+                ></ion-datetime-button>
+              </ion-item>
+            </ion-list>
+          } @else {
+            <ion-list lines="full" class="dates-in">
+              <ion-item class="date-in">
+                <ion-label>{{ 'time_entry_detail.date_in' | translate }}</ion-label>
+                <ion-datetime-button slot="end" datetime="ted-date-in"></ion-datetime-button>
+              </ion-item>
+              <ion-item class="time-in" [class.time-error]="timeInvalid('startedAt')">
+                <ion-label>{{ 'time_entry_detail.time_in' | translate }}</ion-label>
+                <ion-datetime-button slot="end" datetime="ted-time-in"></ion-datetime-button>
+              </ion-item>
+            </ion-list>
+            <ion-list lines="full" class="dates-out">
+              <ion-item class="date-out">
+                <ion-label>{{ 'time_entry_detail.date_out' | translate }}</ion-label>
+                <ion-datetime-button slot="end" datetime="ted-date-out"></ion-datetime-button>
+              </ion-item>
+              <ion-item class="time-out" [class.time-error]="timeInvalid('endedAt')">
+                <ion-label>{{ 'time_entry_detail.time_out' | translate }}</ion-label>
+                <ion-datetime-button slot="end" datetime="ted-time-out"></ion-datetime-button>
+              </ion-item>
+            </ion-list>
+          }
+
+          <ion-list lines="full" class="choices">
+            <ion-item
+              button
+              detail="true"
+              class="participant"
+              [disabled]="!isNew && !isActiveTimer"
+              (click)="openParticipants()"
+            >
+              <ion-label>{{ 'time_entry_detail.participant' | translate }}</ion-label>
+              @if (participantDetailLoading()) {
+                <ion-spinner slot="end" name="crescent"></ion-spinner>
+              } @else {
+                <ion-note slot="end" class="value" [class.error]="showError('participantId')">{{
+                  participant()
+                    ? (participant() | participantName)
+                    : ('clock_in.required' | translate)
+                }}</ion-note>
+              }
+            </ion-item>
+            <ion-item
+              button
+              detail="true"
+              class="service-code"
+              [disabled]="form.controls.participantId.invalid"
+              (click)="openServiceCodes()"
+            >
+              <ion-label>{{ 'time_entry_detail.service_code' | translate }}</ion-label>
+              @if (serviceCodeDetailLoading()) {
+                <ion-spinner slot="end" name="crescent"></ion-spinner>
+              } @else {
+                <ion-note slot="end" class="value" [class.error]="showError('serviceCodeId')">{{
+                  serviceCode()?.code || ('clock_in.required' | translate)
+                }}</ion-note>
+              }
+            </ion-item>
+            <ion-item
+              button
+              detail="true"
+              class="services-provided"
+              (click)="openServiceProvided()"
+            >
+              <ion-label>{{ 'time_entry_detail.services_provided' | translate }}</ion-label>
+              <ion-note slot="end" class="value" [class.error]="showError('serviceProvidedIds')">
+                @if (serviceProvidedCount() > 0) {
+                  {{ serviceProvidedCount() }} {{ 'clock_in.selected' | translate }}
+                } @else {
+                  {{ requiredOrOptional('serviceProvidedIds') | translate }}
+                }
+              </ion-note>
+            </ion-item>
+          </ion-list>
+
+          <ion-list lines="full" class="screening">
+            <ion-item button detail="true" class="health-screening" (click)="openHealthScreening()">
+              <ion-label>{{ 'time_entry_detail.health_screening' | translate }}</ion-label>
+              <ion-note
+                slot="end"
+                class="value"
+                [class.error]="showError('healthScreeningResponses')"
+                >{{
+                  (healthScreeningDone()
+                    ? 'time_entry_detail.completed'
+                    : requiredOrOptional('healthScreeningResponses')
+                  ) | translate
+                }}</ion-note
+              >
+            </ion-item>
+          </ion-list>
+
+          <ion-list lines="full" class="notes">
+            @if (isIos) {
+              <ion-list-header>{{ 'time_entry_detail.notes' | translate }}</ion-list-header>
+            }
+            <ion-item>
+              <ion-textarea
+                class="shift-note"
+                [class.error]="showError('shiftNote')"
+                [label]="isIos ? undefined : ('time_entry_detail.notes' | translate)"
+                [labelPlacement]="isIos ? undefined : 'stacked'"
+                [rows]="5"
+                autocapitalize="sentences"
+                autocomplete="on"
+                autocorrect="on"
+                [spellcheck]="true"
+                [placeholder]="requiredOrOptional('shiftNote') | translate"
+                [value]="form.controls.shiftNote.value"
+                (ionInput)="form.controls.shiftNote.setValue($event.detail.value ?? '')"
+                (ionFocus)="onFocus()"
+                (ionBlur)="onBlur()"
+              ></ion-textarea>
+            </ion-item>
+          </ion-list>
+
+          @if (!isNew) {
+            @if (isIos) {
+              <ion-list lines="none">
+                <ion-item button class="discard-row" (click)="deleteTimeEntry()">
+                  <ion-label class="ion-text-center">
+                    <ion-text color="danger">{{
+                      'time_entry_detail.discard.button' | translate
+                    }}</ion-text>
+                  </ion-label>
+                </ion-item>
+              </ion-list>
+            } @else {
+              <div class="discard">
+                <ion-button
+                  color="danger"
+                  shape="round"
+                  class="discard-button"
+                  (click)="deleteTimeEntry()"
+                  >{{ 'time_entry_detail.discard.button' | translate }}</ion-button
+                >
+              </div>
+            }
+          }
+        </form>
+
+        <ion-modal [keepContentsMounted]="true">
+          <ng-template>
+            @if (!isMultiDate) {
+              <ion-datetime
+                id="ted-date"
+                presentation="date"
+                [formatOptions]="dateFormat"
+                [value]="wallClock(date())"
+                [max]="maxDay"
+                [showDefaultButtons]="true"
+                [cancelText]="'actions.cancel' | translate"
+                [doneText]="'actions.done' | translate"
+                (ionChange)="onDatePicked('date', $event.detail.value)"
+              ></ion-datetime>
+            } @else {
+              <ion-datetime
+                id="ted-date-in"
+                presentation="date"
+                [formatOptions]="dateFormat"
+                [value]="wallClock(dateIn())"
+                [max]="maxDay"
+                [showDefaultButtons]="true"
+                [cancelText]="'actions.cancel' | translate"
+                [doneText]="'actions.done' | translate"
+                (ionChange)="onDatePicked('dateIn', $event.detail.value)"
+              ></ion-datetime>
+            }
+          </ng-template>
+        </ion-modal>
+        @if (isMultiDate) {
+          <ion-modal [keepContentsMounted]="true">
+            <ng-template>
+              <ion-datetime
+                id="ted-date-out"
+                presentation="date"
+                [formatOptions]="dateFormat"
+                [value]="wallClock(dateOut())"
+                [max]="maxDay"
+                [showDefaultButtons]="true"
+                [cancelText]="'actions.cancel' | translate"
+                [doneText]="'actions.done' | translate"
+                (ionChange)="onDatePicked('dateOut', $event.detail.value)"
+              ></ion-datetime>
+            </ng-template>
+          </ion-modal>
+        }
+        <ion-modal [keepContentsMounted]="true">
+          <ng-template>
+            <ion-datetime
+              id="ted-time-in"
+              presentation="time"
+              hourCycle="h12"
+              [hourValues]="hourValues"
+              [value]="wallClock(formValue().startedAt)"
+              [showDefaultButtons]="true"
+              [cancelText]="'actions.cancel' | translate"
+              [doneText]="'actions.done' | translate"
+              (ionChange)="onTimePicked('startedAt', $event.detail.value)"
+            ></ion-datetime>
+          </ng-template>
+        </ion-modal>
+        <ion-modal [keepContentsMounted]="true">
+          <ng-template>
+            <ion-datetime
+              id="ted-time-out"
+              presentation="time"
+              hourCycle="h12"
+              [hourValues]="hourValues"
+              [value]="wallClock(formValue().endedAt)"
+              [showDefaultButtons]="true"
+              [cancelText]="'actions.cancel' | translate"
+              [doneText]="'actions.done' | translate"
+              (ionChange)="onTimePicked('endedAt', $event.detail.value)"
+            ></ion-datetime>
+          </ng-template>
+        </ion-modal>
+      }
+    </ion-content>
+    @if (!isApproved || isRejected) {
+      <ion-footer>
+        <ion-toolbar>
+          <ion-button
+            expand="block"
+            shape="round"
+            type="button"
+            class="submit"
+            (click)="onSubmit()"
+            >{{
+              (isNew || isActiveTimer
+                ? 'time_entry_detail.submit.button'
+                : 'time_entry_detail.submit.resubmit_button'
+              ) | translate
+            }}</ion-button
+          >
+        </ion-toolbar>
+      </ion-footer>
+    }
   `,
 })
-export class TimeEntryDetailComponent implements NavParamsOwner {
+export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
   navParams = ModalNavParams.none<TimeEntryDetailParams>();
+
+  private readonly authService = inject(AuthService);
+  private readonly loadingService = inject(LoadingService);
+  private readonly participantService = inject(ParticipantService);
+  private readonly agencyService = inject(AgencyService);
+  private readonly serviceCodeService = inject(ServiceCodeService);
+  private readonly serviceProvidedService = inject(ServiceProvidedService);
+  private readonly translate = inject(TranslateService);
+  private readonly onDevice = inject(PlatformInfo).isDevice;
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
+  readonly isIos = inject(Platform).is('ios');
+
+  /**
+   * The visit being edited; a stopped timer is rebuilt as an `ActiveTimer`. (A plain field: the
+   * stack assigns the `timeEntry` parameter onto the page under this name.)
+   */
+  timeEntry: TimeEntry | ActiveTimer | null = null;
+  originParticipant?: string;
+  minuteRound?: boolean;
+
+  readonly form: TimeEntryForm = timeEntryForm();
+  /** The form's value, refreshed on every change of the form. */
+  readonly formValue = signal(this.form.getRawValue());
+
+  readonly participant = signal<ParticipantData | null>(null);
+  readonly agency = signal<Agency | null>(null);
+  readonly serviceCode = signal<ServiceCode | null>(null);
+  readonly date = signal('');
+  readonly dateIn = signal('');
+  readonly dateOut = signal('');
+  /** Now, when the page was created: the latest day the date pickers offer. */
+  maxDate = '';
+  readonly hourValues = HOUR_VALUES;
+  /** The date pickers show their day as "3/05/2024". */
+  readonly dateFormat = {
+    date: { month: 'numeric', day: '2-digit', year: 'numeric' },
+  } as const;
+  readonly midnight = signal(false);
+  healthScreeningQuestions: HealthScreeningQuestion[] | null = null;
+  participantProps?: { options: RadioListOptions<ParticipantData> };
+  serviceCodeProps?: { options: RadioListOptions<ServiceCode> };
+  serviceProvidedProps?: { options: RadioListOptions<ServiceProvided> };
+  healthScreeningProps?: HealthScreeningParams;
+  /** A submission was tried: the required marks show. */
+  readonly submitted = signal(false);
+  readonly participantDetailLoading = signal(false);
+  readonly serviceCodeDetailLoading = signal(false);
+  readonly keyboardOpen = signal(false);
+  checkReload = false;
+
+  readonly wallClock = (value: string | null | undefined) => wallClock(value, this.zone);
+
+  constructor() {
+    addIcons({ closeOutline });
+    this.form.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      this.formValue.set(this.form.getRawValue());
+      this.changeDetector.markForCheck();
+    });
+  }
+
+  /** The worker's zone: every time of the form is in it. */
+  private get zone(): string | undefined {
+    return this.authService.authUser?.timezone;
+  }
+
+  /** The visit as it was passed to the page (the layout and the kind of visit follow it). */
+  private get passed(): TimeEntry | ActiveTimer | null | undefined {
+    return this.navParams.get('timeEntry');
+  }
+
+  get isNew(): boolean {
+    return !this.passed;
+  }
+
+  get isActiveTimer(): boolean {
+    return this.passed?._id === DocumentIds.ACTIVE_TIMER;
+  }
+
+  get isMultiDate(): boolean {
+    const entry = this.passed;
+    return !!entry?.startedAt && !!entry.endedAt && !isSameDay(entry.startedAt, entry.endedAt);
+  }
+
+  get isApproved(): boolean {
+    return !!(this.passed as TimeEntry | null | undefined)?.approvedAt;
+  }
+
+  get isRejected(): boolean {
+    return !!(this.passed as TimeEntry | null | undefined)?.rejected;
+  }
+
+  /** The visit as a saved entry (for its approval, receipt and rejection fields). */
+  get entryRecord(): TimeEntry | null {
+    return this.timeEntry as TimeEntry | null;
+  }
+  /** The latest day the date pickers offer ("2024-03-05"). */
+  get maxDay(): string {
+    return wallClock(this.maxDate, this.zone).slice(0, 10);
+  }
+
+  /** An approval or receipt stamp: "Tue 3/5/24 5:10 pm". */
+  stamp(value: string | null | undefined): string {
+    const day = formatTime(value, 'ccc M/d/yy h:mm');
+    return day ? `${day} ${formatTime(value, 'a').toLowerCase()}` : '';
+  }
+  /** The captured clock times of a saved entry; a timer has none. */
+  get capturedTime(): string | null {
+    const entry = this.timeEntry;
+    return entry instanceof ActiveTimer ? null : (entry?.capturedTime ?? null);
+  }
+
+  get rejectedText(): string {
+    return correctionText(
+      this.translate.instant('time_entries_detail.needs_correction'),
+      this.entryRecord?.rejectionNote,
+    );
+  }
+
+  get approvedAt(): string {
+    return this.entryRecord?.approvedAt ?? '';
+  }
+
+  get approvedBy(): string {
+    const participant = this.entryRecord?.participant;
+    return [participant?.firstName, participant?.lastName].filter(Boolean).join(' ');
+  }
+  readonly serviceProvidedCount = computed(() => {
+    const ids = this.formValue().serviceProvidedIds;
+    return Array.isArray(ids) ? ids.length : 0;
+  });
+  /** "Completed" only when every question has its answer. */
+  readonly healthScreeningDone = computed(() =>
+    healthScreeningComplete(this.formValue().healthScreeningResponses),
+  );
+
+  ngOnInit(): void {
+    this.formInit();
+  }
+
+  ionViewDidEnter(): void {
+    if (this.checkReload) {
+      this.checkReload = false;
+      this.fetchData();
+    }
+  }
+
+  ionViewDidLeave(): void {
+    this.checkReload = true;
+  }
+
+  /** Builds the form from what the page was opened with, then reads the return keys. */
+  formInit(): void {
+    const zone = this.zone;
+    this.originParticipant = this.navParams.get('participantId') || undefined;
+    this.minuteRound = this.navParams.get('minuteRound') ?? undefined;
+    this.maxDate = nowText(zone);
+    const passed = this.passed;
+    if (!passed) {
+      const nowValue = nowText(zone);
+      this.date.set(nowValue);
+      this.form.patchValue({ startedAt: nowValue, endedAt: nowValue });
+    } else {
+      const entry =
+        passed._id === DocumentIds.ACTIVE_TIMER ? new ActiveTimer(passed as never, zone) : passed;
+      this.timeEntry = entry;
+      const startedAt = toTimeText(entry.startedAt, zone) ?? '';
+      const endedAt = toTimeText(entry.endedAt, zone) ?? '';
+      this.form.patchValue({ startedAt, endedAt });
+      if (this.isMultiDate) {
+        this.dateIn.set(startedAt);
+        this.dateOut.set(endedAt);
+      } else {
+        this.date.set(startedAt);
+      }
+      const ids = entry.participantId;
+      const participantId =
+        this.originParticipant ?? (Array.isArray(ids) && ids.length === 1 ? ids[0] : ids);
+      this.form.controls.participantId.setValue(participantId ?? '');
+      this.navParams.set('selectedParticipantId', participantId as string | undefined);
+      this.form.controls.serviceCodeId.setValue(entry.serviceCodeId ?? '');
+      this.navParams.set('selectedServiceCodeId', entry.serviceCodeId ?? undefined);
+      const services = entry.serviceProvidedIds ?? [];
+      this.form.controls.serviceProvidedIds.setValue([...services]);
+      this.navParams.set('selectedServiceProvided', [...services]);
+      this.form.controls.shiftNote.setValue(entry.shiftNote ?? '');
+    }
+    this.fetchData();
+  }
+
+  /** The shared-visit hand-over, then the return keys into the form and the loads they need. */
+  fetchData(): void {
+    const entry = this.timeEntry;
+    if (
+      !this.originParticipant &&
+      !this.isNew &&
+      Array.isArray(entry?.participantId) &&
+      entry.participantId.length > 1
+    ) {
+      void this.showActiveParticipants(entry as ActiveTimer);
+      return;
+    }
+    const picked = this.navParams.get('selectedParticipantId');
+    if (this.form.controls.participantId.value !== picked) {
+      this.navParams.set('selectedServiceCodeId', '');
+      this.navParams.clear('selectedHealthScreeningResponses');
+      this.healthScreeningQuestions = null;
+      this.serviceCode.set(null);
+    }
+    const controls = this.form.controls;
+    controls.participantId.setValue(picked ?? null);
+    controls.serviceCodeId.setValue(this.navParams.get('selectedServiceCodeId') ?? null);
+    controls.serviceProvidedIds.setValue(this.navParams.get('selectedServiceProvided') ?? null);
+    controls.healthScreeningResponses.setValue(
+      this.navParams.get('selectedHealthScreeningResponses') ?? null,
+    );
+    if (controls.participantId.value) {
+      void this.fetchParticipant();
+    }
+    if (controls.serviceCodeId.value) {
+      void this.fetchServiceCode();
+    }
+  }
+
+  /** Loads the form's participant (unless it is loaded), then its agency. */
+  async fetchParticipant(): Promise<void> {
+    const id = this.form.controls.participantId.value;
+    this.participantDetailLoading.set(true);
+    try {
+      if (typeof id === 'string' && this.participant()?._id !== id) {
+        const found = await this.participantService.findById(id);
+        // A load overtaken by another choice is dropped.
+        if (this.form.controls.participantId.value === id) {
+          this.participant.set(found ?? null);
+        }
+      }
+    } catch (error) {
+      console.error('Error loading participant', error);
+    }
+    this.participantDetailLoading.set(false);
+    await this.fetchAgency();
+  }
+
+  /** Loads the participant's agency and applies its required fields. */
+  async fetchAgency(): Promise<void> {
+    const participant = this.participant();
+    const controls = this.form.controls;
+    const optional = [
+      controls.serviceProvidedIds,
+      controls.healthScreeningResponses,
+      controls.shiftNote,
+    ] as const;
+    const loaded = this.agency();
+    if (participant && (!loaded || loaded._id !== participant.agencyIdentity)) {
+      try {
+        const agency =
+          (await this.agencyService.findAgencyByIdentity(participant.agencyIdentity)) ?? null;
+        this.agency.set(agency);
+        const configuration = agency?.timesheetConfiguration;
+        this.setRequired(controls.serviceProvidedIds, configuration?.serviceProvided?.required);
+        this.setRequired(
+          controls.healthScreeningResponses,
+          configuration?.healthScreener?.required,
+          healthScreeningAnswered,
+        );
+        this.setRequired(controls.shiftNote, configuration?.shiftNotes?.required);
+      } catch (error) {
+        console.error('Error loading agency', error);
+      }
+    }
+    for (const control of optional) {
+      control.updateValueAndValidity();
+    }
+    this.changeDetector.markForCheck();
+  }
+
+  /** Loads the form's service code unless it is loaded. */
+  async fetchServiceCode(): Promise<void> {
+    const id = this.form.controls.serviceCodeId.value;
+    if (!id || this.serviceCode()?._id === id) {
+      return;
+    }
+    this.serviceCodeDetailLoading.set(true);
+    try {
+      const code = await this.serviceCodeService.findById(id);
+      if (this.form.controls.serviceCodeId.value === id) {
+        this.serviceCode.set(code ?? null);
+      }
+    } catch (error) {
+      console.error('Error loading service code', error);
+    }
+    this.serviceCodeDetailLoading.set(false);
+  }
+
+  /** A date picker's new day (a wall-clock text) into its field, then `onDateUpdate`. */
+  onDatePicked(field: DateField, value: string | string[] | null | undefined): void {
+    const picked = parseTime(typeof value === 'string' ? value.slice(0, 10) : null, this.zone);
+    const current = parseTime(this[field](), this.zone);
+    if (!picked) {
+      return;
+    }
+    const moved = (current ?? picked).set({
+      year: picked.year,
+      month: picked.month,
+      day: picked.day,
+    });
+    this[field].set(toTimeText(moved, this.zone) ?? '');
+    this.onDateUpdate();
+  }
+
+  /** Moves Time In and Time Out to the chosen day(s); a new day clears the service code. */
+  onDateUpdate(): void {
+    const zone = this.zone;
+    const { startedAt, endedAt } = this.form.getRawValue();
+    const start = parseTime(startedAt, zone);
+    const end = parseTime(endedAt, zone);
+    const dayIn = parseTime(this.isMultiDate ? this.dateIn() : this.date(), zone);
+    const dayOut = parseTime(this.isMultiDate ? this.dateOut() : this.date(), zone);
+    if (!start || !end || !dayIn || !dayOut) {
+      return;
+    }
+    const day = (time: typeof start, to: typeof start) =>
+      toTimeText(time.set({ year: to.year, month: to.month, day: to.day }), zone) ?? '';
+    const newStart = day(start, dayIn);
+    const newEnd = day(end, dayOut);
+    if (newStart === startedAt && newEnd === endedAt) {
+      return;
+    }
+    this.form.patchValue({ startedAt: newStart, endedAt: newEnd });
+    this.clearServiceCode();
+    this.compareStartEnd();
+  }
+
+  /** A time picker's new time (a wall-clock text) into its control, keeping the day. */
+  onTimePicked(control: TimeControl, value: string | string[] | null | undefined): void {
+    const zone = this.zone;
+    const picked = typeof value === 'string' ? /T?(\d{2}):(\d{2})/.exec(value) : null;
+    const current = parseTime(this.form.controls[control].value, zone);
+    if (!picked || !current) {
+      return;
+    }
+    const moved = current.set({ hour: Number(picked[1]), minute: Number(picked[2]) });
+    const text = toTimeText(moved, zone) ?? '';
+    if (text !== this.form.controls[control].value) {
+      this.form.controls[control].setValue(text);
+    }
+    this.compareStartEnd();
+  }
+
+  /** Marks both times invalid when Time In is later than Time Out (equal times pass). */
+  compareStartEnd(): void {
+    const { startedAt, endedAt } = this.form.controls;
+    const start = wallClock(startedAt.value, this.zone);
+    const end = wallClock(endedAt.value, this.zone);
+    if (start > end) {
+      startedAt.setErrors({ ...startedAt.errors, invalidTime: true });
+      endedAt.setErrors({ ...endedAt.errors, invalidTime: true });
+    } else {
+      startedAt.setErrors(null);
+      endedAt.setErrors(null);
+      startedAt.updateValueAndValidity();
+      endedAt.updateValueAndValidity();
+    }
+  }
+
+  /** "Out at Midnight": on sets Time Out to 11:59:59 PM of its day; off changes no time. */
+  toggleMidnight(): void {
+    this.midnight.update((on) => !on);
+    if (this.midnight()) {
+      const end = parseTime(this.form.controls.endedAt.value, this.zone);
+      if (end) {
+        this.form.controls.endedAt.setValue(
+          toTimeText(end.set({ hour: 23, minute: 59, second: 59 }), this.zone) ?? '',
+        );
+      }
+    }
+    this.compareStartEnd();
+  }
+
+  openParticipants(): Promise<boolean> {
+    if (!this.isNew && !this.isActiveTimer) {
+      return Promise.resolve(false);
+    }
+    this.participantProps = {
+      options: {
+        title: 'participant_list.title',
+        items: (query) => this.participantService.fetchPage(query),
+        hasSearch: true,
+        labelKey: 'firstName',
+        labelKeySecondary: 'lastName',
+        valueKey: '_id',
+        sortByPrimary: 'lastName',
+        sortBySecondary: 'firstName',
+        selectedValue: this.form.controls.participantId.value as string,
+        callbackParam: 'selectedParticipantId',
+        component: this,
+      },
+    };
+    return this.navParams.push(RadioListModalComponent, this.participantProps);
+  }
+
+  openServiceCodes(): Promise<boolean> {
+    if (this.form.controls.participantId.invalid) {
+      return Promise.resolve(false);
+    }
+    const { startedAt, endedAt } = this.form.getRawValue();
+    this.serviceCodeProps = {
+      options: {
+        title: 'service_code_list.title',
+        items: (query) => this.serviceCodeService.fetchPage(query),
+        payload: {
+          filter: {
+            participantId: this.participant()?._id,
+            startDate: startedAt,
+            endDate: endedAt,
+          },
+        },
+        hasSearch: true,
+        labelKey: 'name',
+        valueKey: '_id',
+        selectedValue: this.form.controls.serviceCodeId.value,
+        callbackParam: 'selectedServiceCodeId',
+        component: this,
+        isMileage: false,
+      },
+    };
+    return this.navParams.push(RadioListModalComponent, this.serviceCodeProps);
+  }
+
+  openServiceProvided(): Promise<boolean> {
+    this.serviceProvidedProps = {
+      options: {
+        title: 'time_entry_detail.services_provided',
+        items: (query) => this.serviceProvidedService.fetchPage(query),
+        hasSearch: true,
+        labelKey: 'name',
+        valueKey: '_id',
+        selectedValue: [...(this.form.controls.serviceProvidedIds.value ?? [])],
+        callbackParam: 'selectedServiceProvided',
+        component: this,
+        maxSelection: 9999,
+      },
+    };
+    return this.navParams.push(RadioListModalComponent, this.serviceProvidedProps);
+  }
+
+  /**
+   * Picks the participant's questions (two of the agency's, drawn at random, kept until the
+   * participant changes) and opens the screening page. Without a loaded participant and agency
+   * there is nothing to ask yet, and the tap does nothing.
+   */
+  openHealthScreening(): Promise<boolean> {
+    const participant = this.participant();
+    const agency = this.agency();
+    if (!participant || !agency) {
+      return Promise.resolve(false);
+    }
+    if (!this.healthScreeningQuestions) {
+      const spanish = (this.translate.getCurrentLang() ?? 'en') === 'es';
+      const firstName = participant.firstName ?? '';
+      const questions = agency.timesheetConfiguration?.healthScreener?.questions ?? [];
+      this.healthScreeningQuestions = shuffle([...questions])
+        .slice(0, HEALTH_SCREENING_QUESTION_COUNT)
+        .map((source) => {
+          const text =
+            (spanish
+              ? source.questionES || source.question
+              : source.question || source.questionES) ?? '';
+          const question: HealthScreeningQuestion = {
+            ...source,
+            question: String(text).replace(FIRST_NAME_PLACEHOLDER, () => firstName),
+          };
+          delete question.response;
+          return question;
+        });
+    }
+    this.healthScreeningProps = {
+      options: {
+        questions: this.healthScreeningQuestions,
+        callbackParam: 'selectedHealthScreeningResponses',
+        component: this,
+      },
+    };
+    return this.navParams.push(HealthScreeningComponent, this.healthScreeningProps);
+  }
+
+  /** Whether a control's value is marked as an error: after a submission was tried. */
+  showError(control: keyof TimeEntryForm['controls']): boolean {
+    this.formValue();
+    return this.submitted() && this.form.controls[control].invalid;
+  }
+
+  /** Time In and Time Out show their error at once. */
+  timeInvalid(control: TimeControl): boolean {
+    this.formValue();
+    return this.form.controls[control].invalid;
+  }
+
+  /** "Required" for a control the agency requires, else "Optional". */
+  requiredOrOptional(control: 'serviceProvidedIds' | 'healthScreeningResponses' | 'shiftNote') {
+    this.formValue();
+    return this.form.controls[control].hasValidator(Validators.required)
+      ? 'clock_in.required'
+      : 'time_entry_detail.optional';
+  }
+
+  onFocus(): void {
+    if (this.onDevice) {
+      this.keyboardOpen.set(true);
+    }
+  }
+
+  onBlur(): void {
+    if (this.onDevice) {
+      this.keyboardOpen.set(false);
+    }
+  }
+
+  /** The keyboard's "Done": leaving the field closes the keyboard. */
+  hideKeyboard(): void {
+    (document.activeElement as HTMLElement | null)?.blur();
+    this.keyboardOpen.set(false);
+  }
+
+  /** Closes the loading indicator and then the modal. */
+  async dismiss(): Promise<void> {
+    await this.loadingService.dismiss();
+    await this.navParams.dismiss();
+  }
+
+  /**
+   * The submit button. For now this only turns on the error marks of the fields; checking,
+   * saving and the next step are added to it.
+   */
+  async onSubmit(): Promise<void> {
+    this.submitted.set(true);
+    this.form.markAllAsTouched();
+  }
+
+  /** The discard control; discarding the entry or timer is added to it. */
+  async deleteTimeEntry(): Promise<void> {
+    // Not yet: nothing is discarded.
+  }
+
+  private clearServiceCode(): void {
+    this.form.controls.serviceCodeId.setValue('');
+    this.navParams.set('selectedServiceCodeId', '');
+    this.serviceCode.set(null);
+  }
+
+  private setRequired(
+    control: AbstractControl,
+    required: boolean | undefined,
+    ...more: ((control: AbstractControl) => ValidationErrors | null)[]
+  ): void {
+    control.clearValidators();
+    if (required) {
+      control.setValidators([Validators.required, ...more]);
+    }
+  }
+
+  private async showActiveParticipants(timer: ActiveTimer): Promise<void> {
+    const { ActiveParticipantsComponent } =
+      await import('../active-timer/active-participants.component');
+    await this.navParams.setRoot(ActiveParticipantsComponent, { timeEntry: timer });
+  }
 }

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Settings } from 'luxon';
+import { DateTime, Settings } from 'luxon';
 
 import { TimeFormats } from '../time';
 import { DateFormatPipe } from './date-format.pipe';
@@ -64,6 +64,29 @@ describe('DateFormatPipe', () => {
     Settings.defaultZone = 'America/New_York';
 
     expect(pipe.transform(value, TimeFormats.TIME)).toBe('10:05 AM');
+  });
+
+  it('reads its value only when the value, format, language or zone changes', () => {
+    const time = DateTime.fromISO('2024-03-05T15:05:00Z');
+    const reads = vi.spyOn(time, 'setZone');
+
+    for (let pass = 0; pass < 5; pass++) {
+      expect(pipe.transform(time, TimeFormats.TIME)).toBe('9:05 AM');
+    }
+    expect(reads).toHaveBeenCalledTimes(1);
+
+    expect(pipe.transform(time, TimeFormats.DATE)).toBe('03/05/2024');
+    Settings.defaultZone = 'America/New_York';
+    expect(pipe.transform(time, TimeFormats.DATE)).toBe('03/05/2024');
+    expect(pipe.transform(time, TimeFormats.TIME)).toBe('10:05 AM');
+    expect(reads).toHaveBeenCalledTimes(4);
+  });
+
+  it('shows a Date changed in place anew', () => {
+    const date = new Date(Date.UTC(2024, 2, 5, 15, 5));
+    expect(pipe.transform(date, TimeFormats.TIME)).toBe('9:05 AM');
+    date.setUTCHours(16);
+    expect(pipe.transform(date, TimeFormats.TIME)).toBe('10:05 AM');
   });
 
   it('refreshes a screen that shows it when the language changes', async () => {

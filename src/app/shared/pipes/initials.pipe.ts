@@ -1,11 +1,13 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
+import { textOf } from '../../models/record-fields';
+
 /** The initials of a person: the first letters of first and last name, in capitals. */
 export function initialsOf(
   person: { firstName?: string | null; lastName?: string | null } | null | undefined,
 ): string {
-  const first = person?.firstName?.trim().charAt(0) ?? '';
-  const last = person?.lastName?.trim().charAt(0) ?? '';
+  const first = textOf(person?.firstName).trim().charAt(0);
+  const last = textOf(person?.lastName).trim().charAt(0);
   return `${first}${last}`.toUpperCase();
 }
 

@@ -1,0 +1,101 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import type { DevHooks } from '../src/app/core/dev-hooks';
+
+declare global {
+  interface Window {
+    qvnDev?: DevHooks;
+  }
+}
+
+// The time entry editor after a clock-out, in the browser build against the development back
+// end: the demo worker signs in through the development build's `window.qvnDev` (the login and
+// tab screens are not there yet), clocks a visit in, opens the running timer, clocks out and
+// completes the entry in the editor, whose participant and agency come from the back end.
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => !!window.qvnDev);
+  await page.evaluate(async () => {
+    const hooks = window.qvnDev!;
+    await hooks.networkState.read();
+    await hooks.authService.login({
+      username: 'demo.worker',
+      password: 'Demo-pass-1',
+      recaptcha: null,
+      terms: true,
+    });
+    await hooks.authService.fetchCurrentUser();
+  });
+}
+
+async function clockInAndOut(page: Page): Promise<void> {
+  await page.evaluate(() => window.qvnDev!.openClockIn());
+  const clockIn = page.locator('clock-in');
+  await clockIn.locator('ion-item.participant').click();
+  await page.locator('radio-list-modal ion-radio', { hasText: 'Robert Brown' }).click();
+  await expect(clockIn.locator('.participant ion-note')).toHaveText('Robert Brown');
+  await clockIn.locator('ion-item.service-code').click();
+  await page.locator('radio-list-modal ion-radio').first().click();
+  await expect(clockIn.locator('.service-code ion-note')).not.toHaveText('Required');
+  await clockIn.locator('ion-button.clock-in').click();
+  await expect(clockIn).toHaveCount(0);
+
+  await page.evaluate(() => window.qvnDev!.openActiveTimer());
+  await page.locator('ion-button.clock-out').click();
+  await page.locator('ion-alert button', { hasText: 'Proceed' }).click();
+}
+
+test('completes a stopped visit: the agency’s required fields, list pickers and the health screening', async ({
+  page,
+}) => {
+  await signIn(page);
+  await clockInAndOut(page);
+
+  const editor = page.locator('time-entry-detail');
+  await expect(editor.locator('ion-title')).toHaveText('Time Entry');
+  await expect(editor.locator('.participant ion-note')).toHaveText('Robert Brown');
+  await expect(editor.locator('.service-code ion-note')).not.toHaveText('Required');
+  // The participant's agency requires services provided, the health screening and notes.
+  await expect(editor.locator('.services-provided ion-note')).toHaveText('Required');
+  await expect(editor.locator('.health-screening ion-note')).toHaveText('Required');
+  await expect(editor.locator('ion-textarea textarea')).toHaveAttribute('placeholder', 'Required');
+  await expect(editor.locator('ion-toggle')).toHaveCount(1);
+
+  // Services provided: a check list; the worker returns with the back button.
+  await editor.locator('ion-item.services-provided').click();
+  const list = page.locator('radio-list-modal');
+  await list.locator('ion-checkbox').nth(0).click();
+  await list.locator('ion-checkbox').nth(1).click();
+  await list.locator('ion-back-button').click();
+  await expect(editor.locator('.services-provided ion-note')).toHaveText('2 Selected');
+
+  // Health screening: two questions; "Completed" only once both are answered.
+  await editor.locator('ion-item.health-screening').click();
+  const screening = page.locator('health-screening');
+  await expect(screening.locator('p.question')).toHaveCount(2);
+  await screening.locator('ion-radio-group').nth(0).locator('ion-radio[value="no"]').click();
+  await screening.locator('ion-back-button').click();
+  await expect(editor.locator('.health-screening ion-note')).toHaveText('Required');
+
+  await editor.locator('ion-item.health-screening').click();
+  await expect(
+    screening.locator('ion-radio-group').nth(0).locator('ion-radio[value="no"]'),
+  ).toHaveClass(/radio-checked/);
+  await screening.locator('ion-radio-group').nth(1).locator('ion-radio[value="not_sure"]').click();
+  await screening.locator('ion-back-button').click();
+  await expect(editor.locator('.health-screening ion-note')).toHaveText('Completed');
+
+  // Another participant clears the service code, keeps the services provided.
+  await editor.locator('ion-item.participant').click();
+  await page.locator('radio-list-modal ion-radio', { hasText: 'Maria' }).first().click();
+  await expect(editor.locator('.participant ion-note')).toContainText('Maria');
+  await expect(editor.locator('.service-code ion-note')).toHaveText('Required');
+  await expect(editor.locator('.services-provided ion-note')).toHaveText('2 Selected');
+  await expect(editor.locator('.health-screening ion-note')).not.toHaveText('Completed');
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.screenshot({ path: test.info().outputPath(`editor-${colorScheme}.png`) });
+  }
+});

@@ -1,0 +1,283 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonBadge, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  carOutline,
+  clipboardOutline,
+  locationOutline,
+  medicalOutline,
+  newspaperOutline,
+  personCircleOutline,
+  time,
+  timerOutline,
+} from 'ionicons/icons';
+
+import { AuthService } from '../../core/auth.service';
+import type { ParticipantData, ServiceCodeData, ServiceProvidedData } from '../../models';
+import { roundMiles, roundTime } from '../../services/timesheet-totals';
+import { ParticipantNamePipe } from '../../shared/pipes/participant-name.pipe';
+import {
+  TimeFormats,
+  type TimeValue,
+  formatTime,
+  isSameDay,
+  joinSpan,
+  toEpochMillis,
+  zoneLongName,
+} from '../../shared/time';
+
+addIcons({
+  carOutline,
+  clipboardOutline,
+  locationOutline,
+  medicalOutline,
+  newspaperOutline,
+  personCircleOutline,
+  time,
+  timerOutline,
+});
+
+/** The fields of an entry that the summary reads: a `TimeEntry` record or a plain stored entry. */
+export interface SummaryEntry {
+  startedAt?: TimeValue | null;
+  endedAt?: TimeValue | null;
+  clockInAt?: TimeValue | null;
+  clockOutAt?: TimeValue | null;
+  timezone?: string | null;
+  totalMiles?: number | string | null;
+  startingLocation?: string | null;
+  endingLocation?: string | null;
+  participant?: ParticipantData | null;
+  serviceCode?: ServiceCodeData | null;
+  serviceProvided?: ServiceProvidedData[] | null;
+  shiftNote?: string | null;
+}
+
+const MINUTE_MS = 60_000;
+
+/** "2h 5m": whole hours and the remaining whole minutes of a count of minutes. */
+export function hoursAndMinutes(minutes: number): string {
+  const whole = Number.isFinite(minutes) ? Math.trunc(minutes) : 0;
+  const hours = Math.trunc(whole / 60);
+  return `${hours}h ${whole - 60 * hours}m`;
+}
+
+/** The length of a visit, fractions of a minute dropped: "8h 7m". */
+export function visitDuration(
+  start: TimeValue | null | undefined,
+  end: TimeValue | null | undefined,
+) {
+  return hoursAndMinutes((toEpochMillis(end) - toEpochMillis(start)) / MINUTE_MS);
+}
+
+/**
+ * The visit total as the timesheet counts it: the visit rounded by itself to quarter hours, or
+ * to whole minutes with `minuteRound`, seconds included (8 h 7 min 59 s is 8h 15m).
+ */
+export function visitTotal(
+  start: TimeValue | null | undefined,
+  end: TimeValue | null | undefined,
+  minuteRound?: boolean | null,
+): string {
+  return hoursAndMinutes(roundTime(start, end, minuteRound));
+}
+
+/**
+ * One time entry or mileage trip, read-only: a date band and a column of labelled rows (time,
+ * duration, visit total, participant, service code, services, notes; or the trip's places and
+ * miles). What the participant reads before approving. A page restyles its two parts with
+ * `--qvn-summary-date-display` (the date band) and `--qvn-summary-rows-border` (above the rows).
+ */
+@Component({
+  selector: 'qvn-time-entry-summary',
+  imports: [IonList, IonItem, IonIcon, IonLabel, IonBadge, TranslatePipe, ParticipantNamePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    :host {
+      display: block;
+      width: 100%;
+    }
+    /* A page hides the date band with --qvn-summary-date-display: none. */
+    .date {
+      display: var(--qvn-summary-date-display, block);
+      padding: 10px 16px;
+      font-weight: bold;
+      background: var(--ion-color-light, #f4f5f8);
+      color: var(--ion-color-light-contrast, #000);
+    }
+    ion-list {
+      padding: 0;
+      border-top: var(--qvn-summary-rows-border, none);
+    }
+    ion-label h3 {
+      font-weight: bold;
+    }
+    ion-label h3,
+    ion-label p {
+      white-space: pre-line;
+      overflow-wrap: anywhere;
+    }
+    ion-label p.value {
+      color: var(--ion-text-color, #000);
+      font-size: 1rem;
+    }
+    ion-label p.captured {
+      font-size: 0.8rem;
+      color: var(--ion-color-medium);
+    }
+    ion-badge {
+      margin-top: 4px;
+      white-space: normal;
+      text-align: start;
+    }
+  `,
+  template: `
+    @let entry = timeEntry();
+    <div class="date">{{ date() }}</div>
+    <ion-list lines="none" class="rows">
+      @if (!isMileageEntry()) {
+        <ion-item class="time">
+          <ion-icon slot="start" name="timer-outline" aria-hidden="true"></ion-icon>
+          <ion-label>
+            <h3>{{ 'time_entry_detail.time' | translate }}</h3>
+            <p class="value">{{ timeRange() }}</p>
+            @if (capturedTime(); as captured) {
+              <p class="captured">
+                {{ 'time_entry_detail.captured_time' | translate: { time: captured } }}
+              </p>
+            }
+            @if (!timezonesMatch()) {
+              <ion-badge color="danger" class="zone">{{ timezoneLongName() }}</ion-badge>
+            }
+          </ion-label>
+        </ion-item>
+        <ion-item class="duration">
+          <ion-icon slot="start" name="time" aria-hidden="true"></ion-icon>
+          <ion-label>
+            <h3>{{ 'time_entry_detail.duration' | translate }}</h3>
+            <p class="value">{{ duration() }}</p>
+          </ion-label>
+        </ion-item>
+        <ion-item class="visit-total">
+          <ion-icon slot="start" name="time" aria-hidden="true"></ion-icon>
+          <ion-label>
+            <h3>{{ 'time_entry_detail.visit_total' | translate }}</h3>
+            <p class="value">{{ visitTotal() }}</p>
+          </ion-label>
+        </ion-item>
+      } @else {
+        <ion-item class="starting-location">
+          <ion-icon slot="start" name="location-outline" aria-hidden="true"></ion-icon>
+          <ion-label>
+            <h3>{{ 'mileage_entry_detail.starting_location' | translate }}</h3>
+            <p class="value">{{ entry?.startingLocation }}</p>
+          </ion-label>
+        </ion-item>
+        <ion-item class="ending-location">
+          <ion-icon slot="start" name="location-outline" aria-hidden="true"></ion-icon>
+          <ion-label>
+            <h3>{{ 'mileage_entry_detail.ending_location' | translate }}</h3>
+            <p class="value">{{ entry?.endingLocation }}</p>
+          </ion-label>
+        </ion-item>
+        <ion-item class="total-miles">
+          <ion-icon slot="start" name="car-outline" aria-hidden="true"></ion-icon>
+          <ion-label>
+            <h3>{{ 'mileage_entry_detail.total_miles' | translate }}</h3>
+            <p class="value">{{ roundMiles(entry?.totalMiles) }}</p>
+          </ion-label>
+        </ion-item>
+      }
+      <ion-item class="participant">
+        <ion-icon slot="start" name="person-circle-outline" aria-hidden="true"></ion-icon>
+        <ion-label>
+          <h3>{{ 'time_entry_detail.participant' | translate }}</h3>
+          <p class="value">{{ entry?.participant | participantName }}</p>
+        </ion-label>
+      </ion-item>
+      <ion-item class="service-code">
+        <ion-icon slot="start" name="medical-outline" aria-hidden="true"></ion-icon>
+        <ion-label>
+          <h3>{{ 'time_entry_detail.service_code' | translate }}</h3>
+          <p class="value">{{ entry?.serviceCode?.name ?? '' }}</p>
+        </ion-label>
+      </ion-item>
+      @if (!isMileageEntry() && hasServicesProvided()) {
+        <ion-item class="services-provided">
+          <ion-icon slot="start" name="clipboard-outline" aria-hidden="true"></ion-icon>
+          <ion-label>
+            <h3>{{ 'time_entry_detail.services_provided' | translate }}</h3>
+            <p class="value">{{ serviceProvided() }}</p>
+          </ion-label>
+        </ion-item>
+      }
+      @if (entry?.shiftNote) {
+        <ion-item class="notes">
+          <ion-icon slot="start" name="newspaper-outline" aria-hidden="true"></ion-icon>
+          <ion-label>
+            <h3>{{ 'time_entry_detail.notes' | translate }}</h3>
+            <p class="value">{{ entry?.shiftNote }}</p>
+          </ion-label>
+        </ion-item>
+      }
+    </ion-list>
+  `,
+})
+export class TimeEntrySummaryComponent {
+  private readonly authService = inject(AuthService);
+
+  readonly timeEntry = input<SummaryEntry | null | undefined>();
+  readonly minuteRound = input<boolean | null | undefined>(false);
+
+  readonly roundMiles = roundMiles;
+
+  /** The entry's own zone; none means the default display zone (the worker's). */
+  private readonly zone = computed(() => this.timeEntry()?.timezone || undefined);
+
+  readonly isMileageEntry = computed(() => Number(this.timeEntry()?.totalMiles) > 0);
+  readonly date = computed(() => this.formatTime(this.timeEntry()?.startedAt, TimeFormats.DAY));
+  readonly timeRange = computed(() =>
+    joinSpan(
+      this.formatTime(this.timeEntry()?.startedAt, TimeFormats.TIME),
+      this.formatTime(this.timeEntry()?.endedAt, TimeFormats.TIME),
+    ),
+  );
+  readonly duration = computed(() =>
+    visitDuration(this.timeEntry()?.startedAt, this.timeEntry()?.endedAt),
+  );
+  readonly visitTotal = computed(() =>
+    visitTotal(this.timeEntry()?.startedAt, this.timeEntry()?.endedAt, this.minuteRound()),
+  );
+  readonly hasServicesProvided = computed(() => {
+    const list = this.timeEntry()?.serviceProvided;
+    return Array.isArray(list) && list.length > 0;
+  });
+  readonly serviceProvided = computed(() => {
+    const list = this.timeEntry()?.serviceProvided;
+    return Array.isArray(list) ? list.map((service) => service?.name ?? '').join(', ') : '';
+  });
+  readonly capturedTime = computed(() => {
+    const entry = this.timeEntry();
+    if (!entry?.clockInAt || !entry.clockOutAt) {
+      return null;
+    }
+    const format = isSameDay(entry.clockInAt, entry.clockOutAt)
+      ? TimeFormats.TIME
+      : TimeFormats.DATE_TIME;
+    return joinSpan(
+      this.formatTime(entry.clockInAt, format),
+      this.formatTime(entry.clockOutAt, format),
+    );
+  });
+  readonly timezonesMatch = computed(() => {
+    const zone = this.timeEntry()?.timezone;
+    return !zone || zone === this.authService.authUser?.timezone;
+  });
+  readonly timezoneLongName = computed(() => zoneLongName(this.timeEntry()?.timezone));
+
+  /** A time in the entry's zone, else in the default display zone. */
+  formatTime(value: TimeValue | null | undefined, pattern: string): string {
+    return formatTime(value, pattern, this.zone());
+  }
+}

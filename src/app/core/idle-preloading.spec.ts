@@ -1,0 +1,62 @@
+import { PendingTasks, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+
+import { IdlePreloading } from './idle-preloading';
+
+describe('IdlePreloading', () => {
+  let idleCallbacks: (() => void)[];
+
+  beforeEach(() => {
+    idleCallbacks = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idleCallbacks.push(callback));
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Lets the promise continuations that are ready run (no timer involved). */
+  const settle = async () => {
+    for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+  };
+
+  it('loads nothing while the first screen is still loading, then waits for the browser to be idle', async () => {
+    const pending = TestBed.inject(PendingTasks);
+    const firstScreen = pending.add(); // e.g. the first navigation or request
+    const strategy = TestBed.inject(IdlePreloading);
+    const loaded = new Subject<string>();
+    const load = vi.fn(() => loaded);
+    const results: unknown[] = [];
+
+    strategy.preload({ path: 'tabs' }, load).subscribe((result) => results.push(result));
+    await settle();
+    expect(idleCallbacks).toHaveLength(0);
+    expect(load).not.toHaveBeenCalled();
+
+    firstScreen();
+    await vi.waitFor(() => expect(idleCallbacks).toHaveLength(1));
+    expect(load).not.toHaveBeenCalled();
+
+    idleCallbacks[0]();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledOnce());
+    loaded.next('routes of tabs');
+    expect(results).toEqual(['routes of tabs']);
+  });
+
+  it('preloads every group after the same idle moment, and skips a group that fails', async () => {
+    const strategy = TestBed.inject(IdlePreloading);
+    const first = new Subject<string>();
+    const second = new Subject<string>();
+    const results: unknown[] = [];
+    strategy.preload({ path: 'a' }, () => first).subscribe((r) => results.push(r));
+    strategy.preload({ path: 'b' }, () => second).subscribe((r) => results.push(r));
+
+    await vi.waitFor(() => expect(idleCallbacks).toHaveLength(1));
+    idleCallbacks[0]();
+    await vi.waitFor(() => expect(first.observed && second.observed).toBe(true));
+    first.error(new Error('chunk not found'));
+    second.next('b loaded');
+
+    expect(results).toEqual([null, 'b loaded']);
+  });
+});
