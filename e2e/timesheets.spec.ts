@@ -79,6 +79,16 @@ test('swipes between participants, opens a pay period, picks a day and opens an 
     'Robert Brown',
   );
   await expect(screen.locator('qvn-time-entries-card-loader')).toHaveCount(0);
+  await expect(slider.locator('ion-spinner')).toHaveCount(0);
+  // The page links the two carousels once their slides are there.
+  await expect
+    .poll(() =>
+      lists.evaluate(
+        (element: HTMLElement & { swiper?: { controller?: { control?: unknown } } }) =>
+          !!element.swiper?.controller?.control,
+      ),
+    )
+    .toBe(true);
 
   // Swiping the lists moves the participants too, and swiping the participants moves the lists.
   await swipeLeft(page, lists);
@@ -132,10 +142,12 @@ test('swipes between participants, opens a pay period, picks a day and opens an 
   await expect(detail.locator('ion-item-group.day')).toHaveCount(1);
   await expect(detail.locator('ion-item-group.day ion-item.entry')).toHaveCount(1);
 
-  // The entry opens in its editor, in a modal of its own.
+  // The entry opens in its editor, in a modal of its own, with the note it was sent back with.
   await rejected.click();
-  const modal = page.locator('ion-modal');
-  await expect(modal).toBeVisible();
-  await expect(modal.locator('ion-title')).toHaveText('Time Entry');
+  const editor = page.locator('ion-modal time-entry-detail');
+  await expect(editor.locator('ion-title')).toHaveText('Time Entry');
+  await expect(editor.locator('qvn-status-banner')).toContainText(
+    'The visit ended at 3:00 PM, not 3:30 PM.',
+  );
   expect(errors).toEqual([]);
 });
