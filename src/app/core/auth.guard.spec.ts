@@ -1,3 +1,4 @@
+import { provideHttpClient } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -5,10 +6,9 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideMockStore } from '@ngrx/store/testing';
 
-import { provideHttpClient } from '@angular/common/http';
-
 import { CloudAuth, CloudUser } from '../platform/cloud/cloud-auth';
 import { CloudDatabase } from '../platform/cloud/cloud-database';
+import { dashboardStandIns } from '../testing/dashboard-stand-ins';
 import { FakeCloudAuth } from '../testing/fake-cloud-auth';
 import { FakeCloudDatabase } from '../testing/fake-cloud-database';
 import { PlatformInfo } from '../platform/device';
@@ -58,6 +58,7 @@ describe('AuthGuard', () => {
         { provide: NetworkStatusPort, useValue: new FakeNetworkStatus() },
         { provide: PlatformInfo, useValue: { isDevice: false, platform: 'web' } },
         { provide: CloudAuth, useValue: auth },
+        ...dashboardStandIns(),
       ],
     });
   });

@@ -6,8 +6,11 @@ import {
   type Provider,
 } from '@angular/core';
 
+import { APP_VERSION } from '../../environments/app-version';
 import { APP_SETTINGS } from '../core/app-settings.token';
 import { NetworkStateService } from '../core/network-state.service';
+import { AppLifecycle } from './app-state/app-lifecycle';
+import { CapacitorAppLifecycle } from './app-state/capacitor-app-lifecycle';
 import { Biometrics } from './biometrics/biometrics';
 import { WebBiometrics } from './biometrics/web-biometrics';
 import { CloudAuth } from './cloud/cloud-auth';
@@ -29,6 +32,7 @@ import { Haptics } from './haptics/haptics';
 import { WebHaptics } from './haptics/web-haptics';
 import { GeolocationPort } from './geolocation/geolocation.port';
 import { lazyAdapter } from './lazy-adapter';
+import { KeyboardPort } from './keyboard/keyboard-port';
 import { LocalNotifications } from './local-notifications/local-notifications';
 import { Maps } from './maps/maps';
 import { StandInMaps } from './maps/stand-in-maps';
@@ -61,6 +65,8 @@ function onDevice(): boolean {
 export function providePlatform(): (Provider | EnvironmentProviders)[] {
   return [
     { provide: PlatformInfo, useFactory: () => new CapacitorPlatformInfo() },
+    // The app plugin also answers in the browser (page visibility, the build's version).
+    { provide: AppLifecycle, useFactory: () => new CapacitorAppLifecycle(onDevice(), APP_VERSION) },
     { provide: NetworkStatusPort, useFactory: () => new CapacitorNetworkStatus() },
     { provide: PlainStore, useFactory: () => new PreferencesPlainStore() },
     {
@@ -177,6 +183,19 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
               ],
             )
           : new WebDiagnostics(),
+    },
+    {
+      provide: KeyboardPort,
+      useFactory: () => {
+        const device = onDevice();
+        return lazyAdapter<KeyboardPort>(
+          () =>
+            import('./keyboard/capacitor-keyboard').then((m) =>
+              device ? new m.CapacitorKeyboard() : new m.NoKeyboard(),
+            ),
+          ['hide', 'onVisibilityChange'],
+        );
+      },
     },
     {
       provide: FileStore,

@@ -105,7 +105,7 @@ const sameReading = (a: ElapsedReading | null, b: ElapsedReading | null) =>
     }
     .value,
     .colon {
-      font-size: 56px;
+      font-size: var(--qvn-elapsed-time-size, 56px);
       line-height: 1.1;
       font-weight: 300;
       font-variant-numeric: tabular-nums;

@@ -55,6 +55,12 @@ import { RelativeTimePipe } from '../../shared/pipes/relative-time.pipe';
       flex: none;
       transform: rotate(45deg);
     }
+    /* The dark palette's secondary colour is too light for white text: keep the deeper one. */
+    @media (prefers-color-scheme: dark) {
+      .offline-banner {
+        background: var(--qvn-offline-banner-dark, #0163aa);
+      }
+    }
   `,
 })
 export class OfflineBannerComponent {

@@ -5,6 +5,10 @@ import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { type ReleaseNotes, findReleaseNotes } from '../../core/translation/release-notes';
 import { provideAppTranslations } from '../../core/translation/app-translations';
+import { PlatformInfo, type PlatformName } from '../../platform/device';
+import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
+import { FakePlatformInfo } from '../../testing/fake-platform-info';
+import { FakeStatusBar } from '../../testing/fake-status-bar';
 import { ReleaseNotesModalComponent } from './release-notes-modal.component';
 
 const notes = findReleaseNotes('v2.0.3', environment) as ReleaseNotes;
@@ -19,17 +23,23 @@ async function until(condition: () => boolean): Promise<void> {
 
 describe('ReleaseNotesModalComponent', () => {
   let modalController: ModalController;
+  let statusBar: FakeStatusBar;
 
-  beforeEach(() => {
+  function configure(platform: PlatformName) {
+    statusBar = new FakeStatusBar();
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         provideIonicAngular({ animated: false }),
         provideAppTranslations(),
+        { provide: PlatformInfo, useValue: new FakePlatformInfo(platform) },
+        { provide: StatusBarPort, useValue: statusBar },
       ],
     });
     modalController = TestBed.inject(ModalController);
-  });
+  }
+
+  beforeEach(() => configure('web'));
 
   afterEach(() => document.querySelectorAll('ion-modal').forEach((m) => m.remove()));
 
@@ -77,4 +87,18 @@ describe('ReleaseNotesModalComponent', () => {
     await closed;
     expect(await modalController.getTop()).toBeUndefined();
   });
+
+  it.each([
+    ['an iPhone', 'ios', ['dark']],
+    ['an Android phone', 'android', ['dark']],
+    ['the browser', 'web', []],
+  ] as const)(
+    'on %s gives the status bar its dark style when shown',
+    async (_case, platform, calls) => {
+      TestBed.resetTestingModule();
+      configure(platform);
+      await open(notes);
+      expect(statusBar.calls).toEqual(calls);
+    },
+  );
 });

@@ -5,6 +5,8 @@ import { addIcons } from 'ionicons';
 import { time } from 'ionicons/icons';
 
 import type { ReleaseNotes } from '../../core/translation/release-notes';
+import { PlatformInfo } from '../../platform/device/platform-info';
+import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
 
 addIcons({ time });
 
@@ -22,7 +24,7 @@ addIcons({ time });
       @for (card of currentReleaseNotes?.content ?? []; track $index) {
         <section class="panel">
           <div class="icon-area">
-            <ion-icon [name]="card.icon" color="primary" aria-hidden="true"></ion-icon>
+            <ion-icon [name]="card.icon" aria-hidden="true"></ion-icon>
           </div>
           <div class="text-area">
             <h1>{{ card.title | translate }}</h1>
@@ -33,7 +35,7 @@ addIcons({ time });
               }}</a>
             }
             @if (currentReleaseNotes?.completeButton; as completeButton) {
-              <ion-button shape="round" color="light" (click)="complete()">{{
+              <ion-button shape="round" (click)="complete()">{{
                 completeButton | translate
               }}</ion-button>
             }
@@ -43,8 +45,12 @@ addIcons({ time });
     </ion-content>
   `,
   styles: `
+    /*
+     * The brand's dark colour and, on it, its lighter primary colour, in light and dark mode
+     * alike: the device palette's own primary colours would leave the icon and the text faint.
+     */
     ion-content.release-notes {
-      --background: var(--ion-color-primary-shade);
+      --background: var(--qvn-brand-dark, #284353);
     }
     .panel {
       display: flex;
@@ -63,6 +69,7 @@ addIcons({ time });
     }
     .icon-area ion-icon {
       font-size: 180px;
+      color: var(--qvn-brand-on-dark, #5d8aa3);
     }
     .text-area {
       flex: 1.15;
@@ -88,18 +95,30 @@ addIcons({ time });
     ion-button {
       margin-top: auto;
       min-width: 60%;
+      --background: #fff;
+      --background-activated: #e6e6e6;
+      --color: var(--qvn-brand-dark, #284353);
     }
   `,
 })
 export class ReleaseNotesModalComponent {
   private readonly modalElement = inject(IonModalToken, { optional: true });
   private readonly modalController = inject(ModalController);
+  private readonly platformInfo = inject(PlatformInfo);
+  private readonly statusBar = inject(StatusBarPort);
 
   /** Given by the opener as the modal's `releaseNotes`; fixed while the page lives. */
   releaseNotes?: ReleaseNotes;
 
   get currentReleaseNotes(): ReleaseNotes | undefined {
     return this.releaseNotes;
+  }
+
+  /** About to be shown: light text on the dark page's status bar, on a device. */
+  ionViewWillEnter(): void {
+    if (this.platformInfo.isDevice) {
+      this.statusBar.setDarkStyle().catch(() => undefined);
+    }
   }
 
   /** Closes its own modal (never another one that lies above it). */

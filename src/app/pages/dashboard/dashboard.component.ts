@@ -1,17 +1,641 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ErrorHandler,
+  inject,
+  signal,
+} from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  Platform,
+} from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { syncOutline, timerOutline } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
 
+import { ActiveTimerCardComponent } from '../../components/active-timer-card/active-timer-card.component';
+import { OfflineBannerComponent } from '../../components/offline-banner/offline-banner.component';
+import { TimeEntryCardComponent } from '../../components/time-entry-card/time-entry-card.component';
+import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
+import { APP_SETTINGS } from '../../core/app-settings.token';
+import { AuthService } from '../../core/auth.service';
+import { DatabaseService } from '../../core/database.service';
+import { ModalNavComponent } from '../../core/modal-nav/modal-nav.component';
+import {
+  AppActions,
+  selectLastServerSync,
+  selectModalStatus,
+  selectNetworkStatus,
+} from '../../core/store';
+import { findReleaseNotes, releaseNotesKey } from '../../core/translation/release-notes';
+import { UserService } from '../../core/user.service';
+import { ActiveTimer, Participant, type ServiceCode, type TimeEntry } from '../../models';
+import { ClockInComponent } from '../../modals/clock-in/clock-in.component';
+import { MileageEntryDetailComponent } from '../../modals/mileage-entry-detail/mileage-entry-detail.component';
+import { ReleaseNotesModalComponent } from '../../modals/release-notes/release-notes-modal.component';
+import { AppLifecycle } from '../../platform/app-state/app-lifecycle';
+import { PlatformInfo } from '../../platform/device/platform-info';
+import { SplashScreenPort } from '../../platform/splash-screen/splash-screen-port';
+import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
+import { ActiveTimerService } from '../../services/active-timer.service';
+import { ParticipantService } from '../../services/participant.service';
+import { ServiceCodeService } from '../../services/service-code.service';
+import { TimeEntryService } from '../../services/time-entry.service';
+import { TimeEntrySortPipe } from '../../shared/pipes/time-entry-sort.pipe';
+import { TimerRunningPipe } from '../../shared/pipes/timer-running.pipe';
+
+addIcons({ syncOutline, timerOutline });
+
+/** Milliseconds after which the pull-to-sync control closes, finished or not. */
+export const REFRESHER_TIMEOUT_MS = 2000;
+/** Milliseconds between the platform being ready and the splash screen being hidden. */
+export const SPLASH_HIDE_DELAY_MS = 500;
+
+/** The page view recorded each time the dashboard has been shown. */
+const PAGE_NAME = 'Dashboard';
+
+/** The pull-to-sync control, as far as the page closes it. */
+interface Refresher {
+  complete(): Promise<void> | void;
+}
+
+/** The entry's participant id (a list, as a timer holds it, gives its first). */
+function participantIdOf(entry: TimeEntry): string | undefined {
+  const id = entry.participantId;
+  return (Array.isArray(id) ? id[0] : id) || undefined;
+}
+
+/** The distinct non-empty values, in order of first appearance. */
+function distinct(values: readonly (string | null | undefined)[]): string[] {
+  return [...new Set(values.filter((value): value is string => !!value))];
+}
+
+/**
+ * The worker's home screen: the visit timer, the entries still to sync and the synced entries
+ * that wait for the participant's approval, with Clock In and (for mileage codes) Add Mileage.
+ * It reloads each time it is entered and whenever a modal shell opens or closes.
+ */
 @Component({
   selector: 'page-dashboard',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    TranslatePipe,
+    TimerRunningPipe,
+    OfflineBannerComponent,
+    ActiveTimerCardComponent,
+    TimeEntryCardComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>Dashboard</ion-title>
+        <ion-title>{{ 'dashboard.title' | translate }}</ion-title>
       </ion-toolbar>
+      <qvn-offline-banner />
     </ion-header>
-    <ion-content class="ion-padding"></ion-content>
+    <ion-content>
+      @if (networkStatus()) {
+        <ion-refresher slot="fixed" (ionRefresh)="onRefresh($event)">
+          <ion-refresher-content
+            [pullingText]="'actions.pull_to_sync' | translate"
+            [refreshingText]="'actions.syncing_latest' | translate"
+          ></ion-refresher-content>
+        </ion-refresher>
+      }
+
+      @if (isEmptyDashboard()) {
+        <div class="empty-block clock-in-empty">
+          <ion-icon name="timer-outline" aria-hidden="true"></ion-icon>
+          <h2>{{ 'dashboard.empty.title' | translate }}</h2>
+          <p>{{ 'dashboard.empty.description' | translate }}</p>
+          <ion-button fill="outline" (click)="presentClockInModal()">
+            <ion-icon slot="start" name="timer-outline" aria-hidden="true"></ion-icon>
+            {{ 'dashboard.clock_in' | translate }}
+          </ion-button>
+        </div>
+        @if (hasMileageCodes()) {
+          <div class="empty-block mileage-empty">
+            <ion-icon name="timer-outline" aria-hidden="true"></ion-icon>
+            <h2>{{ 'dashboard.empty.title' | translate }}</h2>
+            <p>{{ 'dashboard.empty.description' | translate }}</p>
+            <ion-button fill="outline" (click)="presentMileageModal()">
+              {{ 'dashboard.add_mileage' | translate }}
+            </ion-button>
+          </div>
+        }
+      }
+
+      <div class="content-area" [class.loading]="isPageDataLoading()">
+        @if (showClockIn()) {
+          <section class="action-section clock-in-section">
+            <div class="action-text">
+              <h2>{{ 'dashboard.clock_in' | translate }}</h2>
+              <p>{{ 'dashboard.clock_in_description' | translate }}</p>
+            </div>
+            <ion-button fill="outline" (click)="presentClockInModal()">
+              <ion-icon slot="start" name="timer-outline" aria-hidden="true"></ion-icon>
+              {{ 'dashboard.clock_in' | translate }}
+            </ion-button>
+          </section>
+          @if (hasMileageCodes()) {
+            <section class="action-section mileage-section">
+              <div class="action-text">
+                <h2>{{ 'dashboard.add_mileage' | translate }}</h2>
+                <p>{{ 'dashboard.add_mileage_description' | translate }}</p>
+              </div>
+              <ion-button fill="outline" (click)="presentMileageModal()">
+                {{ 'dashboard.add_mileage' | translate }}
+              </ion-button>
+            </section>
+          }
+        }
+
+        @if (!activeTimerLoading() && activeTimer(); as timer) {
+          <section class="list-section active-timer-section">
+            <h2>{{ 'dashboard.active_timer' | translate }}</h2>
+            <qvn-active-timer-card [activeTimer]="timer" [isRunning]="timer | timerRunning" />
+          </section>
+        }
+
+        @if (isPageDataLoading()) {
+          <div class="page-spinner"><ion-spinner name="crescent"></ion-spinner></div>
+        }
+
+        @if (!isPageDataLoading() && localTimeEntries().length > 0) {
+          <section class="list-section needs-sync-section">
+            <div class="section-heading">
+              <div>
+                <h2>{{ 'dashboard.needs_sync' | translate }}</h2>
+                <p>{{ 'dashboard.needs_sync_description' | translate }}</p>
+              </div>
+              @if (syncing()) {
+                <div class="syncing">
+                  <ion-spinner name="crescent" color="primary"></ion-spinner>
+                  <span>{{ 'dashboard.syncing' | translate }}</span>
+                </div>
+              } @else {
+                <ion-button
+                  class="sync-button"
+                  fill="outline"
+                  size="small"
+                  [disabled]="!networkStatus()"
+                  (click)="sync()"
+                >
+                  <ion-icon slot="start" name="sync-outline" aria-hidden="true"></ion-icon>
+                  {{ 'dashboard.sync' | translate }}
+                </ion-button>
+              }
+            </div>
+            <div class="cards">
+              @for (entry of localTimeEntries(); track entry) {
+                <qvn-time-entry-card [timeEntry]="entry" />
+              }
+            </div>
+          </section>
+        }
+
+        @if (!isPageDataLoading() && needsReviewTimeEntries().length > 0) {
+          <section class="list-section needs-review-section">
+            <h2>{{ 'dashboard.needs_review' | translate }}</h2>
+            <p>{{ 'dashboard.needs_review_description' | translate }}</p>
+            <div class="cards">
+              @for (entry of needsReviewTimeEntries(); track entry) {
+                <qvn-time-entry-card [timeEntry]="entry" />
+              }
+            </div>
+          </section>
+        }
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .empty-block {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      box-sizing: border-box;
+      width: 100%;
+      height: 100%;
+      padding: 24px;
+      text-align: center;
+    }
+    .empty-block > ion-icon {
+      font-size: 96px;
+      color: var(--ion-color-medium);
+    }
+    .empty-block h2 {
+      margin: 16px 0 8px;
+      font-size: 22px;
+      font-weight: bold;
+    }
+    .empty-block p {
+      margin: 0 0 20px;
+      color: var(--ion-color-medium);
+    }
+    .content-area {
+      position: relative;
+      padding: 0 16px 100px;
+      transform: translateY(0);
+      transition: transform 0.25s;
+    }
+    .content-area.loading {
+      transform: translateY(45px);
+    }
+    .page-spinner {
+      position: absolute;
+      top: -40px;
+      left: 0;
+      right: 0;
+      display: flex;
+      justify-content: center;
+    }
+    .action-section {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      gap: 12px;
+      padding: 14px 0;
+      border-bottom: 1px solid rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.15);
+    }
+    .action-text {
+      min-width: 0;
+    }
+    .action-section ion-button {
+      flex: none;
+    }
+    h2 {
+      margin: 0 0 4px;
+      font-size: 18px;
+      font-weight: bold;
+    }
+    p {
+      margin: 0;
+      font-size: 14px;
+      color: var(--ion-color-medium);
+    }
+    .list-section {
+      padding-top: 18px;
+    }
+    .list-section > h2 + qvn-active-timer-card {
+      margin-top: 10px;
+    }
+    .section-heading {
+      display: flex;
+      align-items: flex-start;
+      justify-content: space-between;
+      gap: 12px;
+    }
+    .section-heading ion-button {
+      flex: none;
+      margin: 0;
+    }
+    .syncing {
+      display: flex;
+      flex: none;
+      align-items: center;
+      gap: 6px;
+      color: var(--ion-color-primary);
+      font-size: 14px;
+    }
+    .syncing ion-spinner {
+      width: 18px;
+      height: 18px;
+    }
+    .cards {
+      display: flex;
+      flex-direction: column;
+      gap: 10px;
+      margin-top: 12px;
+    }
   `,
 })
-export class DashboardComponent {}
+export class DashboardComponent {
+  private readonly store = inject(Store);
+  private readonly modalController = inject(ModalController);
+  private readonly analytics = inject(AnalyticsTracker);
+  private readonly databaseService = inject(DatabaseService);
+  private readonly authService = inject(AuthService);
+  private readonly userService = inject(UserService);
+  private readonly activeTimerService = inject(ActiveTimerService);
+  private readonly serviceCodeService = inject(ServiceCodeService);
+  private readonly participantService = inject(ParticipantService);
+  private readonly timeEntryService = inject(TimeEntryService);
+  private readonly platform = inject(Platform);
+  private readonly platformInfo = inject(PlatformInfo);
+  private readonly statusBar = inject(StatusBarPort);
+  private readonly splashScreen = inject(SplashScreenPort);
+  private readonly timeEntrySortPipe = inject(TimeEntrySortPipe);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly errorHandler = inject(ErrorHandler);
+
+  readonly activeTimer = signal<ActiveTimer | null>(null);
+  readonly activeTimerLoading = signal(false);
+  readonly localTimeEntries = signal<TimeEntry[]>([]);
+  readonly needsReviewTimeEntries = signal<TimeEntry[]>([]);
+  readonly timeEntriesLoading = signal(false);
+  readonly hasItems = signal(false);
+  readonly hasMileageCodes = signal(false);
+  readonly syncing = signal(false);
+  readonly networkStatus = this.store.selectSignal(selectNetworkStatus);
+
+  /** The app version ("2.0.3"); empty until it has arrived. */
+  version = '';
+  /** Resolves once the version is known; with the empty text when it cannot be read. */
+  readonly versionReady: Promise<string>;
+
+  refresher?: Refresher;
+  refresherTimeout?: ReturnType<typeof setTimeout>;
+
+  readonly isPageDataLoading = computed(
+    () => this.activeTimerLoading() || this.timeEntriesLoading(),
+  );
+  readonly isEmptyDashboard = computed(
+    () =>
+      !this.isPageDataLoading() &&
+      !this.activeTimer() &&
+      this.localTimeEntries().length === 0 &&
+      this.needsReviewTimeEntries().length === 0,
+  );
+  protected readonly showClockIn = computed(
+    () => !this.activeTimer() && this.hasItems() && !this.activeTimerLoading(),
+  );
+
+  private modalStatusSubscription?: Subscription;
+  private lastServerSyncSubscription?: Subscription;
+  private splashTimeout?: ReturnType<typeof setTimeout>;
+  /** Versions whose release notes this page has opened, so one version opens them once. */
+  private readonly releaseNotesOpened = new Set<string>();
+
+  constructor() {
+    this.versionReady = inject(AppLifecycle)
+      .getVersion()
+      .then(
+        (version) => (this.version = version ?? ''),
+        (error: unknown) => {
+          console.error('Error reading the app version', error);
+          return '';
+        },
+      );
+    inject(DestroyRef).onDestroy(() => {
+      this.endSelections();
+      this.closeRefresher();
+      clearTimeout(this.splashTimeout);
+    });
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Page life
+
+  ionViewWillEnter(): void {
+    if (this.platformInfo.isDevice && this.platformInfo.platform === 'ios') {
+      this.statusBar.setLightStyle().catch(() => undefined);
+    }
+    this.modalStatusSubscription?.unsubscribe();
+    this.modalStatusSubscription = this.store.select(selectModalStatus).subscribe(() => {
+      void this.loadActiveTimer();
+      void this.loadTimeEntries();
+      void this.fetchHasMileage();
+    });
+    if (!this.activeTimerLoading()) void this.loadActiveTimer();
+    if (!this.timeEntriesLoading()) void this.loadTimeEntries();
+    if (!this.hasMileageCodes()) void this.fetchHasMileage();
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.trackPage(PAGE_NAME);
+    this.fetchUser().catch((error: unknown) => this.errorHandler.handleError(error));
+    this.lastServerSyncSubscription?.unsubscribe();
+    this.lastServerSyncSubscription = this.store.select(selectLastServerSync).subscribe(() => {
+      this.syncing.set(false);
+      this.closeRefresher();
+    });
+    this.platform.ready().then(
+      () => {
+        clearTimeout(this.splashTimeout);
+        this.splashTimeout = setTimeout(
+          () => this.splashScreen.hide().catch(() => undefined),
+          SPLASH_HIDE_DELAY_MS,
+        );
+      },
+      (error: unknown) => this.errorHandler.handleError(error),
+    );
+  }
+
+  ionViewWillLeave(): void {
+    this.endSelections();
+    this.syncing.set(false);
+    this.closeRefresher();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Loads
+
+  /** The worker's timer, or null; a failed read keeps the timer shown before. */
+  async loadActiveTimer(): Promise<void> {
+    this.activeTimerLoading.set(true);
+    try {
+      this.activeTimer.set(await this.activeTimerService.getActiveTimer());
+    } catch (error) {
+      console.error('Error loading active timer', error);
+    } finally {
+      this.activeTimerLoading.set(false);
+    }
+  }
+
+  /**
+   * The two lists, each entry given its participant and service code, ordered by participant and
+   * start. The entries are the cached ones: what is joined on and the order stay on them.
+   */
+  async loadTimeEntries(): Promise<void> {
+    this.timeEntriesLoading.set(true);
+    try {
+      const { localTimeEntries, needsReviewTimeEntries } = await this.timeEntryService.fetchPage();
+      this.localTimeEntries.set([...localTimeEntries]);
+      this.needsReviewTimeEntries.set([...needsReviewTimeEntries]);
+
+      const entries = [...localTimeEntries, ...needsReviewTimeEntries];
+      const codeReads = Promise.all(
+        distinct(entries.map((entry) => entry.serviceCodeId)).map((id) =>
+          this.serviceCodeService.findById(id),
+        ),
+      );
+      const participantReads = Promise.all(
+        distinct(entries.map(participantIdOf)).map((id) => this.participantService.findById(id)),
+      );
+      // Awaited below, after the codes; a failure of both is reported once.
+      participantReads.catch(() => undefined);
+      const codes = (await codeReads).filter((code): code is ServiceCode => !!code);
+      const participants = new Map<string, Participant>();
+      for (const found of await participantReads) {
+        if (found?._id && !participants.has(found._id)) {
+          participants.set(
+            found._id,
+            found instanceof Participant ? found : new Participant(found),
+          );
+        }
+      }
+
+      for (const entry of entries) {
+        const participantId = participantIdOf(entry);
+        entry.participant = (participantId && participants.get(participantId)) || null;
+        entry.serviceCode = codes.find((code) => code._id === entry.serviceCodeId) ?? null;
+      }
+      this.timeEntrySortPipe.transform(localTimeEntries);
+      this.timeEntrySortPipe.transform(needsReviewTimeEntries);
+      this.localTimeEntries.set([...localTimeEntries]);
+      this.needsReviewTimeEntries.set([...needsReviewTimeEntries]);
+      this.hasItems.set(entries.length > 0);
+    } catch (error) {
+      console.error('Error loading time entries', error);
+    } finally {
+      this.timeEntriesLoading.set(false);
+    }
+  }
+
+  /** The page's copy of the service code service's mileage flag. */
+  async fetchHasMileage(): Promise<void> {
+    try {
+      this.hasMileageCodes.set(!!(await this.serviceCodeService.getHasMileageCodes()));
+    } catch (error) {
+      this.errorHandler.handleError(error);
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Sync
+
+  /** The pull-to-sync control was released. */
+  onRefresh(event: Event): void {
+    this.refresher = event.target as unknown as Refresher;
+    void this.sync();
+  }
+
+  /**
+   * Pull-to-sync and the Sync button: refreshes the data from the server, reloads the page and
+   * the mileage flag, then asks the store for the time of the server's last sync, whose arrival
+   * closes the pull-to-sync control. The control closes after 2 s in any case.
+   */
+  async sync(): Promise<void> {
+    clearTimeout(this.refresherTimeout);
+    this.refresherTimeout = setTimeout(() => this.closeRefresher(), REFRESHER_TIMEOUT_MS);
+    if (this.syncing()) {
+      return;
+    }
+    this.syncing.set(true);
+    try {
+      await this.databaseService.databaseRefresh();
+      await this.loadActiveTimer();
+      await this.loadTimeEntries();
+      await this.serviceCodeService.setHasMileageCodes();
+      this.store.dispatch(AppActions.FetchLastServerSync());
+    } catch (error) {
+      this.errorHandler.handleError(error);
+    } finally {
+      this.syncing.set(false);
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // The worker's record and the release notes
+
+  /**
+   * On each showing: marks the walkthrough as seen and, once per app version, offers that
+   * version's release notes; saves the user only when something changed.
+   */
+  async fetchUser(): Promise<void> {
+    const user = await this.authService.fetchCurrentUser();
+    let changed = false;
+    if (!user.walkthroughComplete) {
+      user.walkthroughComplete = true;
+      changed = true;
+    }
+    const version = await this.versionReady;
+    if (version && user.latestAppVersion !== version) {
+      await this.showReleaseNotesModal();
+      user.latestAppVersion = version;
+      changed = true;
+    }
+    if (changed) {
+      await this.userService.update(user);
+      this.authService.authUser = user;
+    }
+  }
+
+  /**
+   * Shows the release notes of the app version when there are any (once per version while the
+   * page lives); done once the modal is presented.
+   */
+  async showReleaseNotesModal(): Promise<void> {
+    const version = await this.versionReady;
+    const releaseNotes = version
+      ? findReleaseNotes(releaseNotesKey(version), this.settings)
+      : undefined;
+    if (!releaseNotes || this.releaseNotesOpened.has(version)) {
+      return;
+    }
+    this.releaseNotesOpened.add(version);
+    const modal = await this.modalController.create({
+      component: ReleaseNotesModalComponent,
+      componentProps: { releaseNotes },
+    });
+    await modal.present();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Modals
+
+  async presentClockInModal(): Promise<void> {
+    const modal = await this.modalController.create({
+      component: ModalNavComponent,
+      componentProps: { rootPage: ClockInComponent },
+    });
+    await modal.present();
+  }
+
+  async presentMileageModal(): Promise<void> {
+    const modal = await this.modalController.create({
+      component: ModalNavComponent,
+      componentProps: { rootPage: MileageEntryDetailComponent },
+    });
+    await modal.present();
+  }
+
+  private closeRefresher(): void {
+    clearTimeout(this.refresherTimeout);
+    this.refresherTimeout = undefined;
+    const refresher = this.refresher;
+    this.refresher = undefined;
+    if (refresher) {
+      Promise.resolve(refresher.complete()).catch(() => undefined);
+    }
+  }
+
+  private endSelections(): void {
+    this.modalStatusSubscription?.unsubscribe();
+    this.modalStatusSubscription = undefined;
+    this.lastServerSyncSubscription?.unsubscribe();
+    this.lastServerSyncSubscription = undefined;
+  }
+}
