@@ -37,13 +37,19 @@ async function openInApp(page: Page, path: string): Promise<void> {
   }, path);
 }
 
-/** Drags across the element from right to left, as a finger swipes to the next slide. */
+/**
+ * Drags across the element from right to left, as a finger swipes to the next slide. The press
+ * waits, as a click would, until the element stands still and takes pointer events where the drag
+ * starts: while Ionic animates a page in, the page ignores the pointer (`pointer-events: none`),
+ * and a press made then reaches no carousel.
+ */
 async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const size = (await target.boundingBox())!;
+  const start = { x: size.width * 0.85, y: Math.min(size.height / 2, 60) };
+  await target.hover({ position: start });
   const box = (await target.boundingBox())!;
-  const y = box.y + Math.min(box.height / 2, 60);
-  await page.mouse.move(box.x + box.width * 0.85, y);
   await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.15, y, { steps: 10 });
+  await page.mouse.move(box.x + box.width * 0.15, box.y + start.y, { steps: 10 });
   await page.mouse.up();
 }
 
