@@ -1,12 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { waitForStartUp } from './support/app';
+
 // The sign-in road against the development back end (state in memory, fresh for every run).
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByText('Please log into your development account')).toBeVisible();
-  await expect(page.getByTestId('app-mask')).toHaveCount(0);
+  await waitForStartUp(page);
 }
 
 async function fillForm(page: Page, username: string, password: string): Promise<void> {
