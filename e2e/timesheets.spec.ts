@@ -38,6 +38,9 @@ test('swipes between participants, opens a pay period, picks a day and opens an 
     );
 
   await expect(screen.locator('ion-title')).toHaveText('Timesheets');
+  // The page transition from the sign-in page has ended once that page is hidden: a swipe
+  // during it would miss.
+  await expect(page.locator('page-login')).toBeHidden();
   await expect(slider.locator('.participant .name')).toHaveText([
     'Robert Brown',
     'Maria Lopez',

@@ -25,6 +25,40 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await waitForStartUp(page);
 }
 
+/** Opens the app and waits for its login page, past the start-up mask. */
+export async function openLoginPage(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByText('Please log into your development account')).toBeVisible();
+  await waitForStartUp(page);
+}
+
+/** Fills the login page's form with the worker's name and password and agrees to the terms. */
+export async function fillLoginForm(page: Page, worker: Worker = DEMO_WORKER): Promise<void> {
+  await page.getByRole('textbox', { name: 'Username' }).fill(worker.username);
+  await page.getByRole('textbox', { name: 'Password' }).fill(worker.password);
+  const terms = page.getByRole('checkbox', { name: 'I agree to the terms and conditions' });
+  // Ionic draws the new state a frame later, so click and then wait for it.
+  if ((await terms.getAttribute('aria-checked')) !== 'true') {
+    await terms.click({ position: { x: 10, y: 10 } });
+  }
+  await expect(terms).toHaveAttribute('aria-checked', 'true');
+}
+
+/**
+ * Signs a worker who has been through the walkthrough (the demo worker unless given) in through
+ * the login page, as a worker does; resolves once the tabs are shown.
+ */
+export async function signInThroughLoginPage(
+  page: Page,
+  worker: Worker = DEMO_WORKER,
+): Promise<void> {
+  await openLoginPage(page);
+  await fillLoginForm(page, worker);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page).toHaveURL(/\/tabs\//, { timeout: 30_000 });
+}
+
 /**
  * Has the app read the network and hand it on to the store, as its start-up does (so that it
  * counts as online also where the start-up steps are not in the build).
