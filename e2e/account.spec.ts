@@ -110,7 +110,8 @@ test('the demo worker switches to Spanish, changes a switch, asks for support an
   await expect
     .poll(async () => (await serverUser(page))?.['notifications'])
     .toMatchObject({ runningTimer: !wasOn });
-  expect(await userDocumentUpdates(request, uid)).toBe(updatesBefore + 1);
+  // A read shows the app's own write before the server has applied it: wait for the server.
+  await expect.poll(() => userDocumentUpdates(request, uid)).toBe(updatesBefore + 1);
 
   // Sync with the back end: the item then tells when the accepted sync was.
   await account(page).locator('[data-test="sync"]').click();

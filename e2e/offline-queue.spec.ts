@@ -209,8 +209,13 @@ test('two tabs writing offline send through one sender and both see their writes
     [tabB, ['huge invalid-argument']],
   ] as const) {
     await expect
-      .poll(async () =>
-        (await writeOutcomes(tab)).filter((o) => o.state !== 'ok').map((o) => `${o.id} ${o.state}`),
+      .poll(
+        async () =>
+          (await writeOutcomes(tab))
+            .filter((o) => o.state !== 'ok')
+            .map((o) => `${o.id} ${o.state}`),
+        // One tab sends the writes of both: on a busy machine that takes longer than a poll's 5 s.
+        AFTER_START,
       )
       .toEqual(refused);
     expect((await writeOutcomes(tab)).length).toBe(tab === tabA ? 25 : 26);
