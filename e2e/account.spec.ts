@@ -1,92 +1,37 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
-import type { DevHooks } from '../src/app/core/dev-hooks';
-
-declare global {
-  interface Window {
-    qvnDev?: DevHooks;
-  }
-}
+import { publishNetwork, signInWithDevHooks, waitForDevHooks } from './support/app';
+import { BACKEND_URL, cloudWrites, restAccessToken, supportRequests } from './support/backend';
+import { updateWorkerDocument, workerDocument } from './support/cloud';
+import { pickFromList } from './support/screens';
 
 // The account tab of the seeded demo worker, against the development back end: the language
 // switch, a notification switch, a support request and the sign-out. What the back end received
 // is counted on its side (the cloud stand-in's applied writes, the support requests it kept).
-
-const backendPort = Number(process.env.E2E_BACKEND_PORT || 3310);
-const backend = `http://127.0.0.1:${backendPort}`;
-const USERNAME = 'demo.worker';
-const PASSWORD = 'Demo-pass-1';
-
-interface ServerWrites {
-  applies: { writeId: string | null; id: string; op: string }[];
-}
-
-interface SupportRequestSeen {
-  helpWith: unknown;
-  contactType: unknown;
-  contactTime: unknown;
-  message: unknown;
-}
 
 /**
  * Waits for the app and has it read the network, as its start-up does (so that it counts as
  * online also where the start-up steps are not in the build).
  */
 async function appReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!window.qvnDev);
-  await page.evaluate(() => window.qvnDev!.networkState.publish().then(() => undefined));
+  await waitForDevHooks(page);
+  await publishNetwork(page);
 }
 
 /** Signs the demo worker in through the app's own sign-in; resolves the cloud user id. */
-async function signIn(page: Page): Promise<string> {
-  await page.goto('/');
-  await appReady(page);
-  return page.evaluate(
-    ({ username, password }) =>
-      window
-        .qvnDev!.authService.login({ username, password, recaptcha: null, terms: true })
-        .then((result) => result.uid),
-    { username: USERNAME, password: PASSWORD },
-  );
+function signIn(page: Page): Promise<string> {
+  return signInWithDevHooks(page, { publishNetwork: true, loadUser: false });
 }
 
 /** The applied updates of the worker's user document, as the cloud stand-in counts them. */
 async function userDocumentUpdates(request: APIRequestContext, uid: string): Promise<number> {
-  const answer = await request.get(`/stand-ins/cloud-writes?uid=${uid}`);
-  expect(answer.status()).toBe(200);
-  const { applies } = (await answer.json()) as ServerWrites;
+  const { applies } = await cloudWrites(request, uid);
   return applies.filter((write) => write.id === 'CURRENT_USER').length;
 }
 
 /** The user document as the server holds it, read through the app's cloud database. */
-function serverUser(page: Page, uid: string): Promise<Record<string, unknown> | undefined> {
-  return page.evaluate(
-    (uid) =>
-      window
-        .qvnDev!.cloudDatabase.collection(`users/${uid}/documents`)
-        .doc('CURRENT_USER')
-        .get({ source: 'server' })
-        .then((snapshot) => snapshot.data() as Record<string, unknown> | undefined),
-    uid,
-  );
-}
-
-/** A REST access token of the demo worker. */
-async function accessToken(request: APIRequestContext): Promise<string> {
-  const login = await request.post(`${backend}/api/v1/authentication/login`, {
-    data: { username: USERNAME, password: PASSWORD, recaptcha: null, terms: true },
-  });
-  expect(login.status()).toBe(200);
-  return ((await login.json()) as { access_token: string }).access_token;
-}
-
-/** The support requests the back end kept for the demo worker. */
-async function supportRequests(request: APIRequestContext): Promise<SupportRequestSeen[]> {
-  const answer = await request.get(`${backend}/__test/support`, {
-    headers: { Authorization: `Bearer ${await accessToken(request)}` },
-  });
-  expect(answer.status()).toBe(200);
-  return ((await answer.json()) as { supportRequests: SupportRequestSeen[] }).supportRequests;
+function serverUser(page: Page): Promise<Record<string, unknown> | undefined> {
+  return workerDocument(page, 'CURRENT_USER');
 }
 
 const account = (page: Page) => page.locator('page-account');
@@ -96,22 +41,27 @@ const account = (page: Page) => page.locator('page-account');
  * the user document, so that the other browser tests on this back end find it as it was.
  */
 async function restoreWorker(request: APIRequestContext, fields: Record<string, unknown>) {
-  const authorization = { Authorization: `Bearer ${await accessToken(request)}` };
-  const profile = await request.put(`${backend}/api/v1/users/me`, {
+  const authorization = { Authorization: `Bearer ${await restAccessToken(request)}` };
+  const profile = await request.put(`${BACKEND_URL}/api/v1/users/me`, {
     headers: authorization,
     data: fields,
   });
   expect(profile.status()).toBe(200);
-  const config = await request.get(`${backend}/api/v1/firebase/configuration`, {
+  const config = await request.get(`${BACKEND_URL}/api/v1/firebase/configuration`, {
     headers: authorization,
   });
   const { email, password } = (await config.json()) as { email: string; password: string };
-  const signIn = await request.post(`${backend}/cloud/auth/sign-in`, { data: { email, password } });
-  const { uid, idToken } = (await signIn.json()) as { uid: string; idToken: string };
-  const written = await request.patch(`${backend}/cloud/db/users/${uid}/documents/CURRENT_USER`, {
-    headers: { Authorization: `Bearer ${idToken}` },
-    data: fields,
+  const signIn = await request.post(`${BACKEND_URL}/cloud/auth/sign-in`, {
+    data: { email, password },
   });
+  const { uid, idToken } = (await signIn.json()) as { uid: string; idToken: string };
+  const written = await request.patch(
+    `${BACKEND_URL}/cloud/db/users/${uid}/documents/CURRENT_USER`,
+    {
+      headers: { Authorization: `Bearer ${idToken}` },
+      data: fields,
+    },
+  );
   expect(written.status()).toBe(200);
 }
 
@@ -127,17 +77,10 @@ test('the demo worker switches to Spanish, changes a switch, asks for support an
   request,
 }) => {
   const uid = await signIn(page);
-  const before = await serverUser(page, uid);
+  const before = await serverUser(page);
   startedWith = { locale: 'en', notifications: before?.['notifications'] ?? {} };
   // The worker starts in English, also when an earlier run on this back end left Spanish.
-  await page.evaluate(
-    (uid) =>
-      window
-        .qvnDev!.cloudDatabase.collection(`users/${uid}/documents`)
-        .doc('CURRENT_USER')
-        .update({ locale: 'en' }),
-    uid,
-  );
+  await updateWorkerDocument(page, 'CURRENT_USER', { locale: 'en' });
   await page.goto('/tabs/account');
   await appReady(page);
   await expect(account(page).locator('.full-name')).toHaveText('Dana Whitfield');
@@ -152,7 +95,7 @@ test('the demo worker switches to Spanish, changes a switch, asks for support an
   await expect(account(page).locator('ion-title')).toHaveText('Cuenta');
   await expect(account(page).locator('[data-test="language"] ion-note')).toHaveText('Español');
   await expect(account(page).locator('[data-test="sync"]')).toContainText('Sincronización con QVN');
-  await expect.poll(async () => (await serverUser(page, uid))?.['locale']).toBe('es');
+  await expect.poll(async () => (await serverUser(page))?.['locale']).toBe('es');
 
   await page.reload();
   await appReady(page);
@@ -165,9 +108,10 @@ test('the demo worker switches to Spanish, changes a switch, asks for support an
   const wasOn = (await runningTimer.getAttribute('aria-checked')) === 'true';
   await runningTimer.click();
   await expect
-    .poll(async () => (await serverUser(page, uid))?.['notifications'])
+    .poll(async () => (await serverUser(page))?.['notifications'])
     .toMatchObject({ runningTimer: !wasOn });
-  expect(await userDocumentUpdates(request, uid)).toBe(updatesBefore + 1);
+  // A read shows the app's own write before the server has applied it: wait for the server.
+  await expect.poll(() => userDocumentUpdates(request, uid)).toBe(updatesBefore + 1);
 
   // Sync with the back end: the item then tells when the accepted sync was.
   await account(page).locator('[data-test="sync"]').click();
@@ -181,10 +125,11 @@ test('the demo worker switches to Spanish, changes a switch, asks for support an
   const form = page.locator('request-support-modal');
   await expect(form.locator('ion-title')).toHaveText('Solicitar soporte');
   await expect(form.locator('[data-test="send"]')).toHaveAttribute('aria-disabled', 'true');
-  await form.locator('[data-test="help-with"]').click();
-  await page
-    .locator('radio-list-modal ion-radio', { hasText: 'Tengo una pregunta sobre mi trabajo' })
-    .click();
+  await pickFromList(
+    page,
+    form.locator('[data-test="help-with"]'),
+    'Tengo una pregunta sobre mi trabajo',
+  );
   await expect(form.locator('[data-test="help-with"]')).toHaveText(
     'Tengo una pregunta sobre mi trabajo',
   );

@@ -1,12 +1,21 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
-import type { DevHooks } from '../src/app/core/dev-hooks';
-
-declare global {
-  interface Window {
-    qvnDev?: DevHooks;
-  }
-}
+import {
+  openInApp,
+  signInToCloud,
+  signInWithDevHooks,
+  switchableNetwork,
+  waitForDevHooks,
+} from './support/app';
+import { newCloudAccount } from './support/backend';
+import {
+  deleteWorkerDocuments,
+  loadWorkerDocuments,
+  queueWrites,
+  setWorkerDocument,
+  updateWorkerDocument,
+  workerDocument,
+} from './support/cloud';
 
 // The dashboard in the browser build against the development back end: the demo worker signs in
 // (through the development build's `window.qvnDev` until the sign-in screen is there), is offered
@@ -19,63 +28,32 @@ async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-const OFFLINE_KEY = 'e2e.offline';
-
-/** A browser context whose network the test switches; offline cuts the cloud routes off. */
-async function switchableNetwork(context: BrowserContext) {
-  const state = { offline: false };
-  await context.addInitScript((key) => {
-    Object.defineProperty(Navigator.prototype, 'onLine', {
-      configurable: true,
-      get: () => localStorage.getItem(key) !== '1',
-    });
-  }, OFFLINE_KEY);
-  await context.route('**/cloud/db/**', (route) =>
-    state.offline ? route.abort('internetdisconnected') : route.fallback(),
-  );
-  return async (page: Page, offline: boolean) => {
-    state.offline = offline;
-    await page.evaluate(
-      async ({ key, offline }) => {
-        if (offline) localStorage.setItem(key, '1');
-        else localStorage.removeItem(key);
-        window.dispatchEvent(new Event(offline ? 'offline' : 'online'));
-        await window.qvnDev!.networkState.read();
-      },
-      { key: OFFLINE_KEY, offline },
-    );
-  };
+/** Signs the demo worker in, as one who was last offered the release notes of `seenVersion`. */
+async function signIn(page: Page, seenVersion = '2.0.2'): Promise<string> {
+  const uid = await signInWithDevHooks(page, { loadUser: false });
+  await updateWorkerDocument(page, 'CURRENT_USER', { latestAppVersion: seenVersion });
+  // No visit timer left by an earlier test.
+  await deleteWorkerDocuments(page, 'ACTIVE_TIMER');
+  await page.evaluate(() => window.qvnDev!.authService.fetchCurrentUser().then(() => undefined));
+  return uid;
 }
 
-/** Signs the demo worker in, as one who was last offered the release notes of `seenVersion`. */
-async function signIn(page: Page, seenVersion = '2.0.2'): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => !!window.qvnDev);
-  await page.evaluate(async (seenVersion) => {
-    const hooks = window.qvnDev!;
-    await hooks.networkState.read();
-    await hooks.authService.login({
-      username: 'demo.worker',
-      password: 'Demo-pass-1',
-      recaptcha: null,
-      terms: true,
-    });
-    const uid = hooks.cloudAuth.currentUser!.uid;
-    await hooks.cloudDatabase.updateDocument(`users/${uid}/documents`, 'CURRENT_USER', {
-      latestAppVersion: seenVersion,
-    });
-    // No visit timer left by an earlier test.
-    await hooks.cloudDatabase.deleteDocument(`users/${uid}/documents`, 'ACTIVE_TIMER');
-    await hooks.authService.fetchCurrentUser();
-  }, seenVersion);
+/** Starts a visit timer for the seeded entry's participant and code; resolves that entry. */
+async function startSeededTimer(page: Page, timer: Record<string, unknown>) {
+  const seed = (await workerDocument(page, 'time-entry-seed-awaiting', 'default'))!;
+  await setWorkerDocument(page, 'ACTIVE_TIMER', {
+    _id: 'ACTIVE_TIMER',
+    ...timer,
+    participantId: [seed['participantId']],
+    serviceCodeId: seed['serviceCodeId'],
+    serviceProvidedIds: [],
+  });
+  return seed;
 }
 
 /** Goes to the dashboard inside the running app, as the sign-in does. */
 async function openDashboard(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    history.pushState({}, '', '/tabs/dashboard');
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  });
+  await openInApp(page, '/tabs/dashboard');
   await expect(page.locator('page-dashboard ion-title')).toHaveText('Dashboard');
   // The page transition has ended once the sign-in page is hidden.
   await expect(page.locator('page-login')).toBeHidden();
@@ -119,46 +97,31 @@ for (const colorScheme of ['light', 'dark'] as const) {
       context,
     }) => {
       const setOffline = await switchableNetwork(context);
-      await signIn(page, '2.0.3');
+      const uid = await signIn(page, '2.0.3');
       // A timer started 25 minutes ago in another zone, for the seeded participant and code.
-      await page.evaluate(async () => {
-        const hooks = window.qvnDev!;
-        const docs = hooks.cloudDatabase.collection(
-          `users/${hooks.cloudAuth.currentUser!.uid}/documents`,
-        );
-        const seed = (await docs.doc('time-entry-seed-awaiting').get()).data()!;
-        await docs.doc('ACTIVE_TIMER').set({
-          _id: 'ACTIVE_TIMER',
-          timezone: 'America/New_York',
-          startedAt: new Date(Date.now() - 25 * 60_000).toISOString(),
-          participantId: [seed['participantId']],
-          serviceCodeId: seed['serviceCodeId'],
-          expectedDuration: 5400,
-          serviceProvidedIds: [],
-        });
-        (window as unknown as { e2eSeed: unknown }).e2eSeed = seed;
-        // As after a sign-in on a phone: the worker's records are in the local replica.
-        await docs.get();
+      const seed = await startSeededTimer(page, {
+        timezone: 'America/New_York',
+        startedAt: new Date(Date.now() - 25 * 60_000).toISOString(),
+        expectedDuration: 5400,
       });
+      // As after a sign-in on a phone: the worker's records are in the local replica.
+      await loadWorkerDocuments(page);
 
-      await setOffline(page, true);
-      await page.evaluate(async () => {
-        const hooks = window.qvnDev!;
-        const docs = hooks.cloudDatabase.collection(
-          `users/${hooks.cloudAuth.currentUser!.uid}/documents`,
-        );
-        const seed = (window as unknown as { e2eSeed: Record<string, unknown> }).e2eSeed;
-        const start = new Date(Date.now() - 5 * 3600_000);
-        void docs.doc('e2e-offline-entry').set({
-          ...seed,
-          _id: 'e2e-offline-entry',
-          startedAt: start.toISOString(),
-          endedAt: new Date(start.getTime() + 3600_000).toISOString(),
-          createdOffline: true,
-        });
-        // Replica work runs in call order: once this read answers, the write is queued.
-        await docs.doc('e2e-offline-entry').get({ source: 'cache' });
-      });
+      await setOffline(true, { readNow: true });
+      const start = new Date(Date.now() - 5 * 3600_000);
+      await queueWrites(page, uid, [
+        {
+          id: 'e2e-offline-entry',
+          op: 'set',
+          data: {
+            ...seed,
+            _id: 'e2e-offline-entry',
+            startedAt: start.toISOString(),
+            endedAt: new Date(start.getTime() + 3600_000).toISOString(),
+            createdOffline: true,
+          },
+        },
+      ]);
       await openDashboard(page);
 
       const dashboard = page.locator('page-dashboard');
@@ -173,7 +136,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await shot(page, `dashboard-timer-offline-${colorScheme}`);
 
       // Back online the write reaches the server; a sync lists the entry under Needs Review.
-      await setOffline(page, false);
+      await setOffline(false, { readNow: true });
       await expect(dashboard.locator('qvn-offline-banner .offline-banner')).toHaveCount(0);
       await needsSync.locator('.sync-button').click();
       await expect(needsSync).toHaveCount(0, { timeout: 15_000 });
@@ -181,32 +144,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
         dashboard.locator('.needs-review-section qvn-time-entry-card', { hasText: /AM|PM/ }),
       ).not.toHaveCount(0);
 
-      await page.evaluate(async () => {
-        const hooks = window.qvnDev!;
-        const path = `users/${hooks.cloudAuth.currentUser!.uid}/documents`;
-        await hooks.cloudDatabase.deleteDocument(path, 'ACTIVE_TIMER');
-        await hooks.cloudDatabase.deleteDocument(path, 'e2e-offline-entry');
-      });
+      await deleteWorkerDocuments(page, 'ACTIVE_TIMER', 'e2e-offline-entry');
     });
 
     test('shows a clocked-out timer with Finish Clocking Out', async ({ page }) => {
       await signIn(page, '2.0.3');
-      await page.evaluate(async () => {
-        const hooks = window.qvnDev!;
-        const docs = hooks.cloudDatabase.collection(
-          `users/${hooks.cloudAuth.currentUser!.uid}/documents`,
-        );
-        const seed = (await docs.doc('time-entry-seed-awaiting').get()).data()!;
-        const ended = Date.now() - 10 * 60_000;
-        await docs.doc('ACTIVE_TIMER').set({
-          _id: 'ACTIVE_TIMER',
-          timezone: 'America/Chicago',
-          startedAt: new Date(ended - 135 * 60_000).toISOString(),
-          endedAt: new Date(ended).toISOString(),
-          participantId: [seed['participantId']],
-          serviceCodeId: seed['serviceCodeId'],
-          serviceProvidedIds: [],
-        });
+      const ended = Date.now() - 10 * 60_000;
+      await startSeededTimer(page, {
+        timezone: 'America/Chicago',
+        startedAt: new Date(ended - 135 * 60_000).toISOString(),
+        endedAt: new Date(ended).toISOString(),
       });
       await openDashboard(page);
 
@@ -218,28 +165,15 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.locator('page-dashboard .clock-in-section')).toHaveCount(0);
       await shot(page, `dashboard-stopped-${colorScheme}`);
 
-      await page.evaluate(() => {
-        const hooks = window.qvnDev!;
-        const path = `users/${hooks.cloudAuth.currentUser!.uid}/documents`;
-        return hooks.cloudDatabase.deleteDocument(path, 'ACTIVE_TIMER');
-      });
+      await deleteWorkerDocuments(page, 'ACTIVE_TIMER');
     });
 
     test('with nothing to do shows the Clock In block', async ({ page, request }) => {
       // A new cloud account: no timer, no entries, no service codes.
-      const email = `dashboard-${crypto.randomUUID()}@example.com`;
-      const password = `pw-${crypto.randomUUID()}`;
-      const created = await request.post('/cloud/auth/accounts', { data: { email, password } });
-      expect(created.status()).toBe(200);
+      const account = await newCloudAccount(request, 'dashboard');
       await page.goto('/');
-      await page.waitForFunction(() => !!window.qvnDev);
-      await page.evaluate(
-        ({ email, password }) =>
-          window
-            .qvnDev!.cloudAuth.signInWithEmailAndPassword(email, password)
-            .then(() => undefined),
-        { email, password },
-      );
+      await waitForDevHooks(page);
+      await signInToCloud(page, account);
       await openDashboard(page);
 
       const empty = page.locator('page-dashboard .clock-in-empty');

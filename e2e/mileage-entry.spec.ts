@@ -1,12 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import type { DevHooks } from '../src/app/core/dev-hooks';
-
-declare global {
-  interface Window {
-    qvnDev?: DevHooks;
-  }
-}
+import { openMileageEntry, signInWithDevHooks } from './support/app';
+import { pickFromList } from './support/screens';
 
 // A mileage trip entered by hand in the browser build against the development back end: without a
 // maps key the places and the driving distance come from the back end's maps stand-in. The demo
@@ -15,22 +10,6 @@ declare global {
 
 const BELMONT = '2145 W Belmont Ave, Chicago, IL, USA';
 const BROADWAY = '3531 N Broadway, Chicago, IL, USA';
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => !!window.qvnDev);
-  await page.evaluate(async () => {
-    const hooks = window.qvnDev!;
-    await hooks.networkState.read();
-    await hooks.authService.login({
-      username: 'demo.worker',
-      password: 'Demo-pass-1',
-      recaptcha: null,
-      terms: true,
-    });
-    await hooks.authService.fetchCurrentUser();
-  });
-}
 
 /** Opens the place search from `item`, types `text` and chooses the suggestion `address`. */
 async function choosePlace(page: Page, item: string, text: string, address: string) {
@@ -46,8 +25,8 @@ async function choosePlace(page: Page, item: string, text: string, address: stri
 test('enters a trip: places from the stand-in, miles from its estimate, saved for review later', async ({
   page,
 }) => {
-  await signIn(page);
-  await page.evaluate(() => window.qvnDev!.openMileageEntry());
+  await signInWithDevHooks(page);
+  await openMileageEntry(page);
   const editor = page.locator('mileage-entry-detail');
   await expect(editor.locator('ion-title')).toHaveText('Mileage Entry');
 
@@ -57,11 +36,9 @@ test('enters a trip: places from the stand-in, miles from its estimate, saved fo
   // The stand-in's estimate fills the empty Total Miles.
   await expect(editor.locator('ion-input.total-miles input')).toHaveValue('2.3');
 
-  await editor.locator('ion-item.participant').click();
-  await page.locator('radio-list-modal ion-radio', { hasText: 'Maria Lopez' }).click();
+  await pickFromList(page, editor.locator('ion-item.participant'), 'Maria Lopez');
   await expect(editor.locator('.participant ion-note')).toHaveText('Maria Lopez');
-  await editor.locator('ion-item.service-code').click();
-  await page.locator('radio-list-modal ion-radio').first().click();
+  await pickFromList(page, editor.locator('ion-item.service-code'));
   await expect(editor.locator('.service-code ion-note')).not.toHaveText('Required');
   await editor.locator('ion-textarea textarea').fill('Drove to the pharmacy.');
 

@@ -1,18 +1,14 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+
+import { openApp, signInToCloud, switchableNetwork, waitForDevHooks } from './support/app';
 import {
-  type APIRequestContext,
-  type BrowserContext,
-  expect,
-  type Page,
-  test,
-} from '@playwright/test';
-
-import type { DevHooks } from '../src/app/core/dev-hooks';
-
-declare global {
-  interface Window {
-    qvnDev?: DevHooks;
-  }
-}
+  type CloudAccount,
+  cloudDocument,
+  cloudWrites,
+  type CloudWrites,
+  newCloudAccount,
+} from './support/backend';
+import { queueWrites, type Write, writeOutcomes } from './support/cloud';
 
 // The offline write queue of the cloud database in the browser build, against the development
 // back end. The tests reach the cloud services through the development builds' `window.qvnDev`
@@ -22,85 +18,17 @@ declare global {
 // cloud's document routes cut off, while the app's own files still load, as on a phone with the
 // app installed: so a reload while offline starts the app offline.
 
-const OFFLINE_KEY = 'e2e.offline';
 /** What a signed-in worker holds besides the cloud sign-in; start-up signs out without it. */
 const ACCESS_TOKEN = 'e2e-access-token';
 /** A start-up hands network changes on to the app 6.5 s after it began. */
 const AFTER_START = { timeout: 20_000 };
 
-interface Write {
-  id: string;
-  op: 'set' | 'update' | 'delete';
-  data?: Record<string, unknown>;
-}
-
-interface Outcome {
-  id: string;
-  state: string;
-}
-
-interface ServerWrites {
-  applies: { writeId: string | null; id: string; op: string }[];
-  replays: number;
-}
-
-interface Account {
-  uid: string;
-  email: string;
-  password: string;
-  idToken: string;
-}
-
-/** A browser context whose network the test switches; `offline` cuts the cloud routes off. */
-async function switchableNetwork(context: BrowserContext) {
-  const state = { offline: false };
-  await context.addInitScript((key) => {
-    Object.defineProperty(Navigator.prototype, 'onLine', {
-      configurable: true,
-      get: () => localStorage.getItem(key) !== '1',
-    });
-  }, OFFLINE_KEY);
-  await context.route('**/cloud/db/**', (route) =>
-    state.offline ? route.abort('internetdisconnected') : route.fallback(),
-  );
-  return async (offline: boolean) => {
-    state.offline = offline;
-    for (const page of context.pages())
-      await page.evaluate(
-        ({ key, offline }) => {
-          if (offline) localStorage.setItem(key, '1');
-          else localStorage.removeItem(key);
-          window.dispatchEvent(new Event(offline ? 'offline' : 'online'));
-        },
-        { key: OFFLINE_KEY, offline },
-      );
-  };
-}
-
-async function newAccount(request: APIRequestContext): Promise<Account> {
-  const email = `queue-${crypto.randomUUID()}@example.com`;
-  const password = `pw-${crypto.randomUUID()}`;
-  const created = await request.post('/cloud/auth/accounts', { data: { email, password } });
-  expect(created.status()).toBe(200);
-  const { uid, idToken } = (await created.json()) as { uid: string; idToken: string };
-  return { uid, email, password, idToken };
-}
-
-/** Opens the app and waits until its start-up has decided what to show. */
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => !!window.qvnDev);
-  await expect(page.getByTestId('app-mask')).toHaveCount(0);
-}
-
-async function signIn(page: Page, account: Account): Promise<void> {
+async function signIn(page: Page, account: CloudAccount): Promise<void> {
+  await signInToCloud(page, account);
+  // A signed-in worker also holds an access token, so a restart keeps the sign-in.
   await page.evaluate(
-    ({ email, password, token }) =>
-      window
-        .qvnDev!.cloudAuth.signInWithEmailAndPassword(email, password)
-        // A signed-in worker also holds an access token, so a restart keeps the sign-in.
-        .then(() => window.qvnDev!.secureStorage.set('access_token', token)),
-    { ...account, token: ACCESS_TOKEN },
+    (token) => window.qvnDev!.secureStorage.set('access_token', token),
+    ACCESS_TOKEN,
   );
   // Every later start finds it too (a refused sync clears it again in the running app).
   await page
@@ -112,35 +40,15 @@ async function signIn(page: Page, account: Account): Promise<void> {
 }
 
 /**
- * Issues the writes in the page in this order, without waiting for the server; their outcomes
- * ("ok" or the error code) gather in the page's `e2eOutcomes`. Returns once they are queued.
+ * Makes the network of the page's context switchable, then opens the app with a new cloud
+ * account signed in; resolves the switch and the account.
  */
-async function queueWrites(page: Page, uid: string, writes: Write[]): Promise<void> {
-  await page.evaluate(
-    async ({ uid, writes }) => {
-      const docs = window.qvnDev!.cloudDatabase.collection(`users/${uid}/documents`);
-      const page = window as unknown as { e2eOutcomes?: Outcome[] };
-      const outcomes = (page.e2eOutcomes ??= []);
-      for (const { id, op, data } of writes) {
-        const ref = docs.doc(id);
-        const write =
-          op === 'set' ? ref.set(data!) : op === 'update' ? ref.update(data!) : ref.delete();
-        const outcome = { id, state: 'pending' };
-        outcomes.push(outcome);
-        write.then(
-          () => (outcome.state = 'ok'),
-          (error: { code?: string }) => (outcome.state = error.code ?? 'failed'),
-        );
-      }
-      // Replica work runs in call order: once this read answers, every write is in the queue.
-      await docs.doc(writes[writes.length - 1].id).get({ source: 'cache' });
-    },
-    { uid, writes },
-  );
-}
-
-function outcomes(page: Page): Promise<Outcome[]> {
-  return page.evaluate(() => (window as unknown as { e2eOutcomes?: Outcome[] }).e2eOutcomes ?? []);
+async function signedInWithSwitch(page: Page, request: APIRequestContext) {
+  const setOffline = await switchableNetwork(page.context());
+  const account = await newCloudAccount(request, 'queue');
+  await openApp(page);
+  await signIn(page, account);
+  return { setOffline, account };
 }
 
 /** Starts gathering the page's refused writes in `e2eRefused`. */
@@ -158,19 +66,6 @@ function refusals(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { e2eRefused: string[] }).e2eRefused);
 }
 
-async function serverWrites(request: APIRequestContext, uid: string): Promise<ServerWrites> {
-  const answer = await request.get(`/stand-ins/cloud-writes?uid=${uid}`);
-  expect(answer.status()).toBe(200);
-  return (await answer.json()) as ServerWrites;
-}
-
-async function serverDocument(request: APIRequestContext, account: Account, id: string) {
-  const answer = await request.get(`/cloud/db/users/${account.uid}/documents/${id}`, {
-    headers: { authorization: `Bearer ${account.idToken}` },
-  });
-  return answer.status() === 404 ? undefined : ((await answer.json()) as { data: unknown }).data;
-}
-
 /** `count` documents, each set and then updated to `n` = 2, 3, ... in turn: writes in order. */
 function counterWrites(documents: number, perDocument: number): Write[] {
   const writes: Write[] = [];
@@ -181,7 +76,7 @@ function counterWrites(documents: number, perDocument: number): Write[] {
 }
 
 /** Every write applied once, in the order issued. */
-function expectAppliedOnce(server: ServerWrites, writes: Write[]): void {
+function expectAppliedOnce(server: CloudWrites, writes: Write[]): void {
   expect(server.applies.map((a) => `${a.op} ${a.id}`)).toEqual(
     writes.map((w) => `${w.op} ${w.id}`),
   );
@@ -192,29 +87,25 @@ function expectAppliedOnce(server: ServerWrites, writes: Write[]): void {
 
 test('writes made offline and kept over a reload reach the server once each, in order', async ({
   page,
-  context,
   request,
 }) => {
-  const setOffline = await switchableNetwork(context);
-  const account = await newAccount(request);
-  await openApp(page);
-  await signIn(page, account);
+  const { setOffline, account } = await signedInWithSwitch(page, request);
 
   await setOffline(true);
   const writes = [...counterWrites(5, 4), { id: 'doc-0', op: 'delete' } as Write];
   await queueWrites(page, account.uid, writes);
   await page.reload();
-  await page.waitForFunction(() => !!window.qvnDev);
-  expect((await serverWrites(request, account.uid)).applies).toEqual([]);
+  await waitForDevHooks(page);
+  expect((await cloudWrites(request, account.uid)).applies).toEqual([]);
 
   await setOffline(false);
   await expect
-    .poll(async () => (await serverWrites(request, account.uid)).applies.length, AFTER_START)
+    .poll(async () => (await cloudWrites(request, account.uid)).applies.length, AFTER_START)
     .toBe(writes.length);
-  expectAppliedOnce(await serverWrites(request, account.uid), writes);
-  expect(await serverDocument(request, account, 'doc-0')).toBeUndefined();
+  expectAppliedOnce(await cloudWrites(request, account.uid), writes);
+  expect(await cloudDocument(request, account, 'doc-0')).toBeUndefined();
   for (const id of ['doc-1', 'doc-2', 'doc-3', 'doc-4'])
-    expect(await serverDocument(request, account, id)).toEqual({ n: 4 });
+    expect(await cloudDocument(request, account, id)).toEqual({ n: 4 });
 });
 
 test('reloads while the queue drains apply every write exactly once', async ({
@@ -222,10 +113,7 @@ test('reloads while the queue drains apply every write exactly once', async ({
   context,
   request,
 }) => {
-  const setOffline = await switchableNetwork(context);
-  const account = await newAccount(request);
-  await openApp(page);
-  await signIn(page, account);
+  const { setOffline, account } = await signedInWithSwitch(page, request);
   await setOffline(true);
   const writes = counterWrites(10, 10);
   await queueWrites(page, account.uid, writes);
@@ -245,29 +133,25 @@ test('reloads while the queue drains apply every write exactly once', async ({
   await setOffline(false);
   for (const reached of [10, 30, 55, 80]) {
     await expect
-      .poll(async () => (await serverWrites(request, account.uid)).applies.length)
+      .poll(async () => (await cloudWrites(request, account.uid)).applies.length)
       .toBeGreaterThanOrEqual(reached);
     await page.reload(); // nothing touches the database after it: the app start resumes the queue
   }
   await expect
-    .poll(async () => (await serverWrites(request, account.uid)).applies.length, {
+    .poll(async () => (await cloudWrites(request, account.uid)).applies.length, {
       timeout: 30_000,
     })
     .toBe(writes.length);
-  expectAppliedOnce(await serverWrites(request, account.uid), writes);
+  expectAppliedOnce(await cloudWrites(request, account.uid), writes);
   for (let d = 0; d < 10; d++)
-    expect(await serverDocument(request, account, `doc-${d}`)).toEqual({ n: 10 });
+    expect(await cloudDocument(request, account, `doc-${d}`)).toEqual({ n: 10 });
 });
 
 test('a write refused for good is reported after a reload and the writes around it go through', async ({
   page,
-  context,
   request,
 }) => {
-  const setOffline = await switchableNetwork(context);
-  const account = await newAccount(request);
-  await openApp(page);
-  await signIn(page, account);
+  const { setOffline, account } = await signedInWithSwitch(page, request);
   await setOffline(true);
   const tooLarge = { text: 'x'.repeat(300 * 1024) };
   await queueWrites(page, account.uid, [
@@ -277,17 +161,17 @@ test('a write refused for good is reported after a reload and the writes around 
   ]);
 
   await page.reload(); // no caller waits for these writes any more
-  await page.waitForFunction(() => !!window.qvnDev);
+  await waitForDevHooks(page);
   await watchRefusals(page);
   await setOffline(false);
   await expect.poll(() => refusals(page), AFTER_START).toEqual(['set huge invalid-argument']);
   await expect
     .poll(
-      async () => (await serverWrites(request, account.uid)).applies.map((a) => a.id),
+      async () => (await cloudWrites(request, account.uid)).applies.map((a) => a.id),
       AFTER_START,
     )
     .toEqual(['good-1', 'good-2']);
-  expect(await serverDocument(request, account, 'huge')).toBeUndefined();
+  expect(await cloudDocument(request, account, 'huge')).toBeUndefined();
 
   // A caller that still waits sees the refusal too, and the queue goes on behind it.
   await queueWrites(page, account.uid, [
@@ -295,9 +179,9 @@ test('a write refused for good is reported after a reload and the writes around 
     { id: 'good-3', op: 'set', data: { n: 3 } },
   ]);
   await expect
-    .poll(async () => (await outcomes(page)).map((o) => `${o.id} ${o.state}`))
+    .poll(async () => (await writeOutcomes(page)).map((o) => `${o.id} ${o.state}`))
     .toEqual(['huge invalid-argument', 'good-3 ok']);
-  expect(await serverDocument(request, account, 'good-3')).toEqual({ n: 3 });
+  expect(await cloudDocument(request, account, 'good-3')).toEqual({ n: 3 });
 });
 
 test('two tabs writing offline send through one sender and both see their writes settle', async ({
@@ -305,7 +189,7 @@ test('two tabs writing offline send through one sender and both see their writes
   request,
 }) => {
   const setOffline = await switchableNetwork(context);
-  const account = await newAccount(request);
+  const account = await newCloudAccount(request, 'queue');
   const [tabA, tabB] = [await context.newPage(), await context.newPage()];
   await openApp(tabA);
   await signIn(tabA, account);
@@ -325,15 +209,20 @@ test('two tabs writing offline send through one sender and both see their writes
     [tabB, ['huge invalid-argument']],
   ] as const) {
     await expect
-      .poll(async () =>
-        (await outcomes(tab)).filter((o) => o.state !== 'ok').map((o) => `${o.id} ${o.state}`),
+      .poll(
+        async () =>
+          (await writeOutcomes(tab))
+            .filter((o) => o.state !== 'ok')
+            .map((o) => `${o.id} ${o.state}`),
+        // One tab sends the writes of both: on a busy machine that takes longer than a poll's 5 s.
+        AFTER_START,
       )
       .toEqual(refused);
-    expect((await outcomes(tab)).length).toBe(tab === tabA ? 25 : 26);
+    expect((await writeOutcomes(tab)).length).toBe(tab === tabA ? 25 : 26);
   }
-  const server = await serverWrites(request, account.uid);
+  const server = await cloudWrites(request, account.uid);
   expectAppliedOnce(server, writes);
   expect(server.replays).toBe(0);
   for (let d = 0; d < 5; d++)
-    expect(await serverDocument(request, account, `doc-${d}`)).toEqual({ n: 10 });
+    expect(await cloudDocument(request, account, `doc-${d}`)).toEqual({ n: 10 });
 });

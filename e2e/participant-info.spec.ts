@@ -1,12 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import type { DevHooks } from '../src/app/core/dev-hooks';
-
-declare global {
-  interface Window {
-    qvnDev?: DevHooks;
-  }
-}
+import { openInApp, signInWithDevHooks } from './support/app';
 
 // The participant info page in the browser build against the development back end: the demo
 // worker signs in through the development build's `window.qvnDev` and the app's router opens the
@@ -14,34 +8,10 @@ declare global {
 
 const MARIA = 'participant-maria-lopez';
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => !!window.qvnDev);
-  await page.evaluate(async () => {
-    const hooks = window.qvnDev!;
-    await hooks.networkState.read();
-    await hooks.authService.login({
-      username: 'demo.worker',
-      password: 'Demo-pass-1',
-      recaptcha: null,
-      terms: true,
-    });
-    await hooks.authService.fetchCurrentUser();
-  });
-}
-
-/** Navigates inside the running app, as a link of the app would, without reloading it. */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((url) => {
-    history.pushState({}, '', url);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
-
 test('shows a participant with call and maps links and no reminder switches in the browser', async ({
   page,
 }) => {
-  await signIn(page);
+  await signInWithDevHooks(page);
   await openInApp(page, `/tabs/time-sheets/participant-info?id=${MARIA}`);
 
   const screen = page.locator('page-participant-info');
@@ -63,7 +33,7 @@ test('shows a participant with call and maps links and no reminder switches in t
 test('keeps its spinner for an id that no participant has', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await signIn(page);
+  await signInWithDevHooks(page);
   await openInApp(page, '/tabs/time-sheets/participant-info?id=participant-nobody');
 
   const screen = page.locator('page-participant-info');

@@ -1,24 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { fillLoginForm, openLoginPage } from './support/app';
+
 // The sign-in road against the development back end (state in memory, fresh for every run).
-
-async function openLogin(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByText('Please log into your development account')).toBeVisible();
-  await expect(page.getByTestId('app-mask')).toHaveCount(0);
-}
-
-async function fillForm(page: Page, username: string, password: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Username' }).fill(username);
-  await page.getByRole('textbox', { name: 'Password' }).fill(password);
-  const terms = page.getByRole('checkbox', { name: 'I agree to the terms and conditions' });
-  // Ionic draws the new state a frame later, so click and then wait for it.
-  if ((await terms.getAttribute('aria-checked')) !== 'true') {
-    await terms.click({ position: { x: 10, y: 10 } });
-  }
-  await expect(terms).toHaveAttribute('aria-checked', 'true');
-}
 
 async function closeAlert(page: Page): Promise<void> {
   await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
@@ -28,8 +12,8 @@ async function closeAlert(page: Page): Promise<void> {
 test('a first-time worker signs in, goes through the walkthrough and reaches the tabs', async ({
   page,
 }) => {
-  await openLogin(page);
-  await fillForm(page, 'new.worker', 'Demo-pass-2');
+  await openLoginPage(page);
+  await fillLoginForm(page, { username: 'new.worker', password: 'Demo-pass-2' });
   await page.getByRole('button', { name: 'Sign In' }).click();
   // The cloud account is created, the back end prepares the data, the lists load.
   await expect(page).toHaveURL(/\/walkthrough$/, { timeout: 30_000 });
@@ -43,10 +27,10 @@ test('a first-time worker signs in, goes through the walkthrough and reaches the
 });
 
 test('a wrong password shows the attempts left, and at two the captcha', async ({ page }) => {
-  await openLogin(page);
+  await openLoginPage(page);
   const captcha = page.getByRole('checkbox', { name: "I'm not a robot" });
   for (const left of [4, 3]) {
-    await fillForm(page, 'demo.worker', 'not-the-password');
+    await fillLoginForm(page, { username: 'demo.worker', password: 'not-the-password' });
     await page.getByRole('button', { name: 'Sign In' }).click();
     const alert = page.getByRole('alertdialog');
     await expect(alert.getByText('Invalid Username/Password Combination')).toBeVisible();
@@ -75,7 +59,7 @@ test('a wrong password shows the attempts left, and at two the captcha', async (
 });
 
 test('offline, Sign In shows the offline alert and sends nothing', async ({ page, context }) => {
-  await openLogin(page);
+  await openLoginPage(page);
   const signIns: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/authentication/login')) signIns.push(request.url());
@@ -91,7 +75,7 @@ test('offline, Sign In shows the offline alert and sends nothing', async ({ page
     await closeAlert(page);
     expect(offline).toBe(1);
   }).toPass({ timeout: 20_000 });
-  await fillForm(page, 'new.worker', 'Demo-pass-2');
+  await fillLoginForm(page, { username: 'new.worker', password: 'Demo-pass-2' });
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expect(
     page

@@ -1,47 +1,24 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import type { DevHooks } from '../src/app/core/dev-hooks';
-
-declare global {
-  interface Window {
-    qvnDev?: DevHooks;
-  }
-}
+import { openActiveTimer, openClockIn, signInWithDevHooks } from './support/app';
+import { pickFromList } from './support/screens';
 
 // The time entry editor after a clock-out, in the browser build against the development back
 // end: the demo worker signs in through the development build's `window.qvnDev` (the login and
 // tab screens are not there yet), clocks a visit in, opens the running timer, clocks out and
 // completes the entry in the editor, whose participant and agency come from the back end.
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => !!window.qvnDev);
-  await page.evaluate(async () => {
-    const hooks = window.qvnDev!;
-    await hooks.networkState.read();
-    await hooks.authService.login({
-      username: 'demo.worker',
-      password: 'Demo-pass-1',
-      recaptcha: null,
-      terms: true,
-    });
-    await hooks.authService.fetchCurrentUser();
-  });
-}
-
 async function clockInAndOut(page: Page): Promise<void> {
-  await page.evaluate(() => window.qvnDev!.openClockIn());
+  await openClockIn(page);
   const clockIn = page.locator('clock-in');
-  await clockIn.locator('ion-item.participant').click();
-  await page.locator('radio-list-modal ion-radio', { hasText: 'Robert Brown' }).click();
+  await pickFromList(page, clockIn.locator('ion-item.participant'), 'Robert Brown');
   await expect(clockIn.locator('.participant ion-note')).toHaveText('Robert Brown');
-  await clockIn.locator('ion-item.service-code').click();
-  await page.locator('radio-list-modal ion-radio').first().click();
+  await pickFromList(page, clockIn.locator('ion-item.service-code'));
   await expect(clockIn.locator('.service-code ion-note')).not.toHaveText('Required');
   await clockIn.locator('ion-button.clock-in').click();
   await expect(clockIn).toHaveCount(0);
 
-  await page.evaluate(() => window.qvnDev!.openActiveTimer());
+  await openActiveTimer(page);
   await page.locator('ion-button.clock-out').click();
   await page.locator('ion-alert button', { hasText: 'Proceed' }).click();
 }
@@ -49,7 +26,7 @@ async function clockInAndOut(page: Page): Promise<void> {
 test('completes a stopped visit: the agency’s required fields, list pickers and the health screening', async ({
   page,
 }) => {
-  await signIn(page);
+  await signInWithDevHooks(page);
   await clockInAndOut(page);
 
   const editor = page.locator('time-entry-detail');

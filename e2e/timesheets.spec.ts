@@ -1,41 +1,11 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import type { DevHooks } from '../src/app/core/dev-hooks';
-
-declare global {
-  interface Window {
-    qvnDev?: DevHooks;
-  }
-}
+import { openInApp, signInWithDevHooks } from './support/app';
 
 // The timesheets tab in the browser build against the development back end: the demo worker signs
 // in through the development build's `window.qvnDev`, opens the tab, swipes between participants
 // (the participant carousel and the carousel of timesheet lists move together), opens a pay
 // period with entries, picks one of its days in the calendar and opens an entry.
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => !!window.qvnDev);
-  await page.evaluate(async () => {
-    const hooks = window.qvnDev!;
-    await hooks.networkState.read();
-    await hooks.authService.login({
-      username: 'demo.worker',
-      password: 'Demo-pass-1',
-      recaptcha: null,
-      terms: true,
-    });
-    await hooks.authService.fetchCurrentUser();
-  });
-}
-
-/** Navigates inside the running app, as a link of the app would, without reloading it. */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((url) => {
-    history.pushState({}, '', url);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
 
 /**
  * Drags across the element from right to left, as a finger swipes to the next slide. The press
@@ -58,7 +28,7 @@ test('swipes between participants, opens a pay period, picks a day and opens an 
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await signIn(page);
+  await signInWithDevHooks(page);
   await openInApp(page, '/tabs/time-sheets');
 
   const screen = page.locator('page-time-sheets');
@@ -74,6 +44,9 @@ test('swipes between participants, opens a pay period, picks a day and opens an 
     );
 
   await expect(screen.locator('ion-title')).toHaveText('Timesheets');
+  // The page transition from the sign-in page has ended once that page is hidden: a swipe
+  // during it would miss.
+  await expect(page.locator('page-login')).toBeHidden();
   await expect(slider.locator('.participant .name')).toHaveText([
     'Robert Brown',
     'Maria Lopez',

@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 
+import { openInApp, waitForStartUp } from './support/app';
+
 test.describe('walkthrough in the browser build', () => {
   test('first run: seven screens with the placeholder, the completion slide, then the tabs (here: sign-in)', async ({
     page,
@@ -9,7 +11,7 @@ test.describe('walkthrough in the browser build', () => {
 
     // Start-up signs out a visitor without an access token first; then the walkthrough is opened.
     await page.goto('/');
-    await expect(page.getByTestId('app-mask')).toHaveCount(0);
+    await waitForStartUp(page);
     await page.evaluate(() => window.qvnDev!.navigate('/walkthrough'));
     const slides = page.locator('swiper-slide');
     await expect(slides).toHaveCount(8);
@@ -50,11 +52,8 @@ test.describe('walkthrough in the browser build', () => {
   }) => {
     await page.goto('/login');
     await expect(page.locator('page-login')).toBeVisible();
-    await expect(page.getByTestId('app-mask')).toHaveCount(0);
-    await page.evaluate(() => {
-      history.pushState(null, '', '/walkthrough?reviewing=true');
-      dispatchEvent(new PopStateEvent('popstate'));
-    });
+    await waitForStartUp(page);
+    await openInApp(page, '/walkthrough?reviewing=true');
     await expect(page.locator('swiper-slide')).toHaveCount(7);
     await expect(page.locator('.complete')).toHaveCount(0);
     await expect(page.locator('.skip')).toHaveText('Close');
