@@ -112,3 +112,40 @@ test('a stopped visit is reviewed, approved with the PIN and signed by the parti
 
   await expect(page.locator('ion-modal')).toHaveCount(0);
 });
+
+test('an entry sent back for correction: the banner, a resubmission and a review answered Needs Correction', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.evaluate(async () => {
+    const hooks = window.qvnDev!;
+    const uid = hooks.cloudAuth.currentUser!.uid;
+    await hooks.cloudDatabase.updateDocument(`users/${uid}/documents`, 'CURRENT_USER', {
+      latestAppVersion: '2.0.3',
+    });
+    await hooks.cloudDatabase.deleteDocument(`users/${uid}/documents`, 'ACTIVE_TIMER');
+    history.pushState({}, '', '/tabs/dashboard');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  });
+  const dashboard = page.locator('page-dashboard');
+  await expect(dashboard.locator('ion-title')).toHaveText('Dashboard');
+  await dashboard
+    .locator('qvn-time-entry-card', { has: page.locator('.badge.needs-correction') })
+    .first()
+    .click();
+
+  const editor = page.locator('time-entry-detail');
+  await expect(editor.locator('qvn-status-banner')).toHaveText(
+    'Needs Correction: The visit ended at 3:00 PM, not 3:30 PM.',
+  );
+  await expect(editor.locator('ion-button.discard-button')).toHaveText('Discard Time Entry');
+  await page.waitForTimeout(500); // the modal's entrance animation, for the picture only
+  await shoot(page, 'editor-needs-correction');
+
+  await editor.locator('ion-button.submit').click();
+  await page.locator('ion-action-sheet button', { hasText: 'Review with Participant' }).click();
+  const review = page.locator('review-time-entry');
+  await expect(review.locator('qvn-time-entry-summary')).toContainText('Joanne');
+  await review.locator('ion-button', { hasText: 'Needs Correction' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+});
