@@ -49,6 +49,10 @@ import { ServiceCodeService } from '../../services/service-code.service';
 import { ParticipantNamePipe } from '../../shared/pipes/participant-name.pipe';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import type { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
+import {
+  participantListOptions,
+  serviceCodeListOptions,
+} from '../../shared/radio-list-modal/record-list-options';
 import { TimeFormats, formatTime, nowText } from '../../shared/time';
 
 /** How often the start time is renewed, in milliseconds. */
@@ -454,19 +458,17 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
   }
 
   openParticipants(): Promise<boolean> {
-    return this.openPicker({
-      title: 'participant_list.title',
-      items: (query) => this.participantService.fetchPage(query),
-      labelKey: 'firstName',
-      labelKeySecondary: 'lastName',
-      valueKey: '_id',
-      selectedValue: this.form.participantId(),
-      callbackParam: 'selectedParticipantId',
-      component: this,
-      hasSearch: true,
-      sortByPrimary: 'lastName',
-      sortBySecondary: 'firstName',
-    } satisfies RadioListOptions<ParticipantData>);
+    return this.openPicker(
+      participantListOptions(
+        'participant_list.title',
+        (query) => this.participantService.fetchPage(query),
+        {
+          selectedValue: this.form.participantId(),
+          callbackParam: 'selectedParticipantId',
+          component: this,
+        },
+      ),
+    );
   }
 
   openServiceCodes(): Promise<boolean> {
@@ -474,20 +476,19 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
       return Promise.resolve(false);
     }
     const today = nowText(this.authService.authUser?.timezone);
-    return this.openPicker({
-      title: 'service_code_list.title',
-      items: (query) => this.serviceCodeService.fetchPage(query),
-      payload: {
-        filter: { participantId: this.participant()?._id, startDate: today, endDate: today },
-      },
-      labelKey: 'name',
-      valueKey: '_id',
-      selectedValue: this.form.serviceCodeId(),
-      callbackParam: 'selectedServiceCodeId',
-      component: this,
-      hasSearch: true,
-      isMileage: false,
-    } satisfies RadioListOptions<ServiceCode>);
+    return this.openPicker(
+      serviceCodeListOptions(
+        (query) => this.serviceCodeService.fetchPage(query),
+        this.participant()?._id,
+        today,
+        false,
+        {
+          selectedValue: this.form.serviceCodeId(),
+          callbackParam: 'selectedServiceCodeId',
+          component: this,
+        },
+      ),
+    );
   }
 
   openAdditionalParticipants(): Promise<boolean> {
@@ -495,20 +496,18 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
     // Without the primary participant's record, the form's id is left out all the same.
     const primary = this.participant()?._id ?? this.form.participantId();
     return this.openPicker({
-      title: 'clock_in.additional_participants',
-      items: (query) => this.participantService.fetchParticipantsByServiceCode(code, query),
+      ...participantListOptions(
+        'clock_in.additional_participants',
+        (query) => this.participantService.fetchParticipantsByServiceCode(code, query),
+        {
+          selectedValue: [...this.form.additionalParticipants()],
+          callbackParam: 'selectedAdditionalParticipants',
+          component: this,
+        },
+      ),
       payload: { filter: { excludeIds: primary ? [primary] : [] } },
-      labelKey: 'firstName',
-      labelKeySecondary: 'lastName',
-      valueKey: '_id',
-      selectedValue: [...this.form.additionalParticipants()],
-      callbackParam: 'selectedAdditionalParticipants',
-      component: this,
       maxSelection: this.serviceCodeAllowance() - 1,
-      hasSearch: true,
-      sortByPrimary: 'lastName',
-      sortBySecondary: 'firstName',
-    } satisfies RadioListOptions<ParticipantData>);
+    });
   }
 
   /** Starts the visit; the screen closes once the timer is stored and stays when it is not. */

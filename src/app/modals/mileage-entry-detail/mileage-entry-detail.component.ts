@@ -66,6 +66,10 @@ import { TimeEntryService } from '../../services/time-entry.service';
 import { ParticipantNamePipe } from '../../shared/pipes/participant-name.pipe';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import type { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
+import {
+  participantListOptions,
+  serviceCodeListOptions,
+} from '../../shared/radio-list-modal/record-list-options';
 import { formatTime, nowText, parseTime, startOfDay, toTimeText } from '../../shared/time';
 import { ActiveParticipantsComponent } from '../active-timer/active-participants.component';
 import {
@@ -758,19 +762,15 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
       return Promise.resolve(false);
     }
     this.participantProps = {
-      options: {
-        title: 'participant_list.title',
-        items: (query) => this.participantService.fetchPage(query),
-        hasSearch: true,
-        labelKey: 'firstName',
-        labelKeySecondary: 'lastName',
-        valueKey: '_id',
-        sortByPrimary: 'lastName',
-        sortBySecondary: 'firstName',
-        selectedValue: this.form.controls.participantId.value,
-        callbackParam: 'selectedParticipantId',
-        component: this,
-      },
+      options: participantListOptions(
+        'participant_list.title',
+        (query) => this.participantService.fetchPage(query),
+        {
+          selectedValue: this.form.controls.participantId.value,
+          callbackParam: 'selectedParticipantId',
+          component: this,
+        },
+      ),
     };
     return this.navParams.push(RadioListModalComponent, this.participantProps);
   }
@@ -781,20 +781,17 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
     }
     const day = this.date();
     this.serviceCodeProps = {
-      options: {
-        title: 'service_code_list.title',
-        items: (query) => this.serviceCodeService.fetchPage(query),
-        payload: {
-          filter: { participantId: this.participant()?._id, startDate: day, endDate: day },
+      options: serviceCodeListOptions(
+        (query) => this.serviceCodeService.fetchPage(query),
+        this.participant()?._id,
+        day,
+        true,
+        {
+          selectedValue: this.form.controls.serviceCodeId.value,
+          callbackParam: 'selectedServiceCodeId',
+          component: this,
         },
-        hasSearch: true,
-        isMileage: true,
-        labelKey: 'name',
-        valueKey: '_id',
-        selectedValue: this.form.controls.serviceCodeId.value,
-        callbackParam: 'selectedServiceCodeId',
-        component: this,
-      },
+      ),
     };
     return this.navParams.push(RadioListModalComponent, this.serviceCodeProps);
   }
