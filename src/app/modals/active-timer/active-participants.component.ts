@@ -4,7 +4,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -12,11 +11,8 @@ import {
   IonText,
   IonTitle,
   IonToolbar,
-  Platform,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { closeOutline } from 'ionicons/icons';
 
 import { ModalNavParams, type NavParamsOwner } from '../../core/modal-nav/modal-nav-params';
 import type { ActiveTimer, ParticipantData } from '../../models';
@@ -28,6 +24,7 @@ import {
   TimeEntryDetailComponent,
   type TimeEntryDetailParams,
 } from '../time-entry-detail/time-entry-detail.component';
+import { ModalCloseButtonComponent } from '../../components/modal-close-button/modal-close-button.component';
 
 /** Navigation parameters of the participants page. */
 export interface ActiveParticipantsParams {
@@ -43,11 +40,11 @@ export interface ActiveParticipantsParams {
 @Component({
   selector: 'active-participants',
   imports: [
+    ModalCloseButtonComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
     IonTitle,
     IonContent,
     IonList,
@@ -74,13 +71,7 @@ export interface ActiveParticipantsParams {
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          @if (isIos) {
-            <ion-button (click)="dismiss()">{{ 'actions.close' | translate }}</ion-button>
-          } @else {
-            <ion-button (click)="dismiss()" [attr.aria-label]="'actions.close' | translate">
-              <ion-icon slot="icon-only" name="close-outline"></ion-icon>
-            </ion-button>
-          }
+          <qvn-modal-close-button (closed)="dismiss()" />
         </ion-buttons>
         <ion-title>{{ 'active_timer.clock_out' | translate }}</ion-title>
       </ion-toolbar>
@@ -108,7 +99,6 @@ export class ActiveParticipantsComponent implements NavParamsOwner {
 
   private readonly activeTimerService = inject(ActiveTimerService);
   private readonly participantService = inject(ParticipantService);
-  readonly isIos = inject(Platform).is('ios');
 
   /** The timer passed in, or the one loaded when none came. */
   readonly activeTimer = signal<ActiveTimer | null>(null);
@@ -119,10 +109,6 @@ export class ActiveParticipantsComponent implements NavParamsOwner {
   readonly timeEntryComponent = TimeEntryDetailComponent;
   /** The editor's parameters, set when a row is tapped. */
   timeEntryProps: TimeEntryDetailParams = {};
-
-  constructor() {
-    addIcons({ closeOutline });
-  }
 
   ionViewWillEnter(): Promise<void> {
     const timer = this.navParams.get('timeEntry') ?? null;

@@ -15,7 +15,6 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -24,11 +23,8 @@ import {
   IonText,
   IonTitle,
   IonToolbar,
-  Platform,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { closeOutline } from 'ionicons/icons';
 
 import { AuthService } from '../../core/auth.service';
 import { DatabaseService } from '../../core/database.service';
@@ -54,6 +50,7 @@ import {
   serviceCodeListOptions,
 } from '../../shared/radio-list-modal/record-list-options';
 import { TimeFormats, formatTime, nowText } from '../../shared/time';
+import { ModalCloseButtonComponent } from '../../components/modal-close-button/modal-close-button.component';
 
 /** How often the start time is renewed, in milliseconds. */
 export const CLOCK_TICK_MS = 1000;
@@ -111,11 +108,11 @@ function holdsValue(value: unknown): boolean {
 @Component({
   selector: 'clock-in',
   imports: [
+    ModalCloseButtonComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
     IonTitle,
     IonContent,
     IonList,
@@ -160,13 +157,7 @@ function holdsValue(value: unknown): boolean {
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          @if (isIos) {
-            <ion-button (click)="dismiss()">{{ 'actions.close' | translate }}</ion-button>
-          } @else {
-            <ion-button (click)="dismiss()" [attr.aria-label]="'actions.close' | translate">
-              <ion-icon slot="icon-only" name="close-outline"></ion-icon>
-            </ion-button>
-          }
+          <qvn-modal-close-button (closed)="dismiss()" />
         </ion-buttons>
         <ion-title>{{ 'clock_in.title' | translate }}</ion-title>
       </ion-toolbar>
@@ -284,7 +275,6 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
   private readonly activeTimerService = inject(ActiveTimerService);
   private readonly alertController = inject(AlertController);
   private readonly translate = inject(TranslateService);
-  readonly isIos = inject(Platform).is('ios');
 
   /** The form's values (the controls of the clock-in form). */
   readonly form = {
@@ -318,7 +308,6 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
   private clock: ReturnType<typeof setInterval> | null = null;
 
   constructor() {
-    addIcons({ closeOutline });
     inject(DestroyRef).onDestroy(() => this.stopClock());
   }
 

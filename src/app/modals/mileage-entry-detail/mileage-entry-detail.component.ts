@@ -19,7 +19,6 @@ import {
   IonDatetimeButton,
   IonFooter,
   IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonLabel,
@@ -35,8 +34,6 @@ import {
   Platform,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { closeOutline } from 'ionicons/icons';
 
 import {
   StatusBannerComponent,
@@ -80,6 +77,7 @@ import {
   ReviewTimeEntryComponent,
   type ReviewTimeEntryParams,
 } from '../review/review-time-entry.component';
+import { ModalCloseButtonComponent } from '../../components/modal-close-button/modal-close-button.component';
 
 /** Navigation parameters of the mileage entry editor: what it is opened with, and its mailbox. */
 export interface MileageEntryDetailParams {
@@ -179,11 +177,11 @@ function wallClock(value: string | null | undefined, zone?: string | null): stri
 @Component({
   selector: 'mileage-entry-detail',
   imports: [
+    ModalCloseButtonComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
     IonTitle,
     IonContent,
     IonList,
@@ -271,19 +269,10 @@ function wallClock(value: string | null | undefined, zone?: string | null): stri
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          @if (isIos) {
-            <ion-button class="close" (click)="dismiss()">{{
-              (isApproved ? 'actions.close' : 'actions.cancel') | translate
-            }}</ion-button>
-          } @else {
-            <ion-button
-              class="close"
-              (click)="dismiss()"
-              [attr.aria-label]="'actions.close' | translate"
-            >
-              <ion-icon slot="icon-only" name="close-outline"></ion-icon>
-            </ion-button>
-          }
+          <qvn-modal-close-button
+            [iosLabel]="isApproved ? 'actions.close' : 'actions.cancel'"
+            (closed)="dismiss()"
+          />
         </ion-buttons>
         <ion-title>{{ 'mileage_entry_detail.title' | translate }}</ion-title>
         @if (keyboardOpen()) {
@@ -548,7 +537,6 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
   readonly wallClock = (value: string | null | undefined) => wallClock(value, this.zone);
 
   constructor() {
-    addIcons({ closeOutline });
     this.form.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
       this.formValue.set(this.form.getRawValue());
       this.changeDetector.markForCheck();
