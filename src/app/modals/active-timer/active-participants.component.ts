@@ -19,12 +19,12 @@ import type { ActiveTimer, ParticipantData } from '../../models';
 import { ActiveTimerService } from '../../services/active-timer.service';
 import { ParticipantService } from '../../services/participant.service';
 import { ParticipantNamePipe } from '../../shared/pipes/participant-name.pipe';
-import { sortRecords } from '../../shared/pipes/sort.pipe';
 import {
   TimeEntryDetailComponent,
   type TimeEntryDetailParams,
 } from '../time-entry-detail/time-entry-detail.component';
 import { ModalCloseButtonComponent } from '../../components/modal-close-button/modal-close-button.component';
+import { timerParticipants } from './timer-participants';
 
 /** Navigation parameters of the participants page. */
 export interface ActiveParticipantsParams {
@@ -129,10 +129,7 @@ export class ActiveParticipantsComponent implements NavParamsOwner {
   async fetchParticipants(): Promise<void> {
     this.loadingParticipants.set(true);
     try {
-      const found = await this.participantService.findByIdentities(
-        this.activeTimer()?.participantId ?? [],
-      );
-      this.participants.set(sortRecords(found, 'lastName', 'firstName'));
+      this.participants.set(await timerParticipants(this.participantService, this.activeTimer()));
     } catch (error) {
       console.error('Reading the participants failed', error);
     } finally {

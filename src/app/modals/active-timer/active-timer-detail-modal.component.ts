@@ -28,9 +28,9 @@ import { ActiveTimerService } from '../../services/active-timer.service';
 import { ParticipantService } from '../../services/participant.service';
 import { ServiceCodeService } from '../../services/service-code.service';
 import { participantName } from '../../shared/pipes/participant-name.pipe';
-import { sortRecords } from '../../shared/pipes/sort.pipe';
 import { TimeEntryDetailComponent } from '../time-entry-detail/time-entry-detail.component';
 import { ActiveParticipantsComponent } from './active-participants.component';
+import { timerParticipants } from './timer-participants';
 import { ModalCloseButtonComponent } from '../../components/modal-close-button/modal-close-button.component';
 
 const PROCEED_ROLE = 'proceed';
@@ -174,8 +174,7 @@ export class ActiveTimerDetailModalComponent implements OnInit, NavParamsOwner {
       return;
     }
     this.serviceCode.set(await this.serviceCodeService.findById(timer.serviceCodeId));
-    const found = await this.participantService.findByIdentities(timer.participantId ?? []);
-    const participants = sortRecords(found, 'lastName', 'firstName');
+    const participants = await timerParticipants(this.participantService, timer);
     this.participants.set(participants);
     this.participantsList.set(participants.map((p) => participantName(p)).join(', '));
   }
