@@ -46,13 +46,13 @@ import { UserService } from '../../core/user.service';
 import { EnvironmentNames, NotificationSettings, User } from '../../models';
 import { AppLifecycle } from '../../platform/app-state/app-lifecycle';
 import { PlatformInfo } from '../../platform/device';
-import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
 import { ServiceCodeService } from '../../services/service-code.service';
 import { relativeText } from '../../shared/pipes/relative-time.pipe';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
 import { InitialAvatarComponent } from '../../components/initial-avatar/initial-avatar.component';
 import { OfflineBannerComponent } from '../../components/offline-banner/offline-banner.component';
+import { TabStatusBar } from '../../core/tab-status-bar';
 
 /** How long a pull-to-sync control stays open at most. */
 export const PULL_TO_SYNC_TIMEOUT_MS = 2000;
@@ -315,7 +315,7 @@ export class AccountComponent implements NavParamsOwner {
   private readonly store = inject(Store);
   private readonly translate = inject(TranslateService);
   private readonly platformInfo = inject(PlatformInfo);
-  private readonly statusBar = inject(StatusBarPort);
+  private readonly tabStatusBar = inject(TabStatusBar);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly settings = inject(APP_SETTINGS);
 
@@ -370,9 +370,7 @@ export class AccountComponent implements NavParamsOwner {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    if (this.isIos) {
-      this.statusBar.setLightStyle().catch(() => undefined);
-    }
+    this.tabStatusBar.useLightStyle();
     if (!this.authService.authUser) {
       try {
         await this.authService.fetchCurrentUser();

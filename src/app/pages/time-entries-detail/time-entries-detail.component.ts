@@ -53,8 +53,6 @@ import { MileageEntryDetailComponent } from '../../modals/mileage-entry-detail/m
 import { ReviewTimeEntryComponent } from '../../modals/review/review-time-entry.component';
 import { TimeEntryDetailComponent } from '../../modals/time-entry-detail/time-entry-detail.component';
 import type { Agency, TimeEntry, Timesheet } from '../../models';
-import { PlatformInfo } from '../../platform/device';
-import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
 import { AgencyService } from '../../services/agency.service';
 import { ServiceCodeService } from '../../services/service-code.service';
 import { type TimesheetDay, TimesheetService } from '../../services/timesheet.service';
@@ -65,6 +63,7 @@ import { SortPipe } from '../../shared/pipes/sort.pipe';
 import { PullToSync, type SyncRefresher } from '../../shared/pull-to-sync';
 import { now, startOfDay, toTimeText } from '../../shared/time';
 import { AddEntryFlow } from '../timesheets/add-entry-flow';
+import { TabStatusBar } from '../../core/tab-status-bar';
 
 addIcons({
   addOutline,
@@ -425,8 +424,7 @@ export class TimeEntriesDetailComponent {
   private readonly store = inject(Store);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly addEntryFlow = inject(AddEntryFlow);
-  private readonly platformInfo = inject(PlatformInfo);
-  private readonly statusBar = inject(StatusBarPort);
+  private readonly tabStatusBar = inject(TabStatusBar);
   private readonly translate = inject(TranslateService);
 
   /** The timesheet's `_id`, from the address. */
@@ -462,9 +460,7 @@ export class TimeEntriesDetailComponent {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    if (this.platformInfo.isDevice && this.platformInfo.platform === 'ios') {
-      this.statusBar.setLightStyle().catch(() => undefined);
-    }
+    this.tabStatusBar.useLightStyle();
     this.hasMileageCodes = (await this.serviceCodeService.getHasMileageCodes()) === true;
   }
 

@@ -35,8 +35,6 @@ import { CacheService } from '../../core/cache.service';
 import { DatabaseService } from '../../core/database.service';
 import { selectLastServerSync, selectNetworkStatus } from '../../core/store';
 import type { ParticipantData, Timesheet } from '../../models';
-import { PlatformInfo } from '../../platform/device';
-import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
 import { ParticipantService } from '../../services/participant.service';
 import { ServiceCodeService } from '../../services/service-code.service';
 import { TimesheetService } from '../../services/timesheet.service';
@@ -50,6 +48,7 @@ import { SortPipe } from '../../shared/pipes/sort.pipe';
 import { PullToSync, type SyncRefresher } from '../../shared/pull-to-sync';
 import { parseTime } from '../../shared/time';
 import { AddEntryFlow } from './add-entry-flow';
+import { TabStatusBar } from '../../core/tab-status-bar';
 
 addIcons({ addOutline });
 
@@ -180,8 +179,7 @@ export class TimesheetsComponent implements AfterViewInit {
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly addEntryFlow = inject(AddEntryFlow);
-  private readonly platformInfo = inject(PlatformInfo);
-  private readonly statusBar = inject(StatusBarPort);
+  private readonly tabStatusBar = inject(TabStatusBar);
 
   readonly participants = signal<ParticipantData[]>([]);
   readonly timesheets = signal<Timesheet[] | undefined>(undefined);
@@ -211,9 +209,7 @@ export class TimesheetsComponent implements AfterViewInit {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    if (this.platformInfo.isDevice && this.platformInfo.platform === 'ios') {
-      this.statusBar.setLightStyle().catch(() => undefined);
-    }
+    this.tabStatusBar.useLightStyle();
     this.hasMileageCodes = (await this.serviceCodeService.getHasMileageCodes()) === true;
   }
 

@@ -41,7 +41,6 @@ import type { ActiveTimer, ParticipantData } from '../../../models';
 import { PlatformInfo } from '../../../platform/device';
 import { Geocoder } from '../../../platform/geocoder';
 import { PlainStore } from '../../../platform/plain-store';
-import { StatusBarPort } from '../../../platform/status-bar/status-bar-port';
 import { ActiveTimerService } from '../../../services/active-timer.service';
 import {
   type GeofenceSettings,
@@ -56,6 +55,7 @@ import { InitialAvatarComponent } from '../../../components/initial-avatar/initi
 import { OfflineBannerComponent } from '../../../components/offline-banner/offline-banner.component';
 import { InitialsPipe } from '../../../shared/pipes/initials.pipe';
 import { ParticipantNamePipe } from '../../../shared/pipes/participant-name.pipe';
+import { TabStatusBar } from '../../../core/tab-status-bar';
 
 /** Milliseconds after which the pull-to-sync control closes, whether the sync is done or not. */
 export const PULL_TO_SYNC_TIMEOUT_MS = 2000;
@@ -280,7 +280,7 @@ export class ParticipantInfoComponent implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly databaseService = inject(DatabaseService);
   private readonly activeTimerService = inject(ActiveTimerService);
-  private readonly statusBar = inject(StatusBarPort);
+  private readonly tabStatusBar = inject(TabStatusBar);
   private readonly settings = inject(APP_SETTINGS);
   private readonly errorHandler = inject(ErrorHandler);
 
@@ -321,9 +321,7 @@ export class ParticipantInfoComponent implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    if (this.platformInfo.isDevice && this.platformInfo.platform === 'ios') {
-      this.statusBar.setLightStyle().catch(() => undefined);
-    }
+    this.tabStatusBar.useLightStyle();
   }
 
   async ionViewDidEnter(): Promise<void> {
