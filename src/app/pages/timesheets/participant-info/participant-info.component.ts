@@ -56,9 +56,7 @@ import { OfflineBannerComponent } from '../../../components/offline-banner/offli
 import { InitialsPipe } from '../../../shared/pipes/initials.pipe';
 import { ParticipantNamePipe } from '../../../shared/pipes/participant-name.pipe';
 import { TabStatusBar } from '../../../core/tab-status-bar';
-
-/** Milliseconds after which the pull-to-sync control closes, whether the sync is done or not. */
-export const PULL_TO_SYNC_TIMEOUT_MS = 2000;
+import { PullToSync } from '../../../shared/pull-to-sync';
 
 type Reminder = keyof GeofenceSettings;
 
@@ -298,12 +296,13 @@ export class ParticipantInfoComponent implements OnInit, OnDestroy {
   /** Set once a running timer for this participant has been found; never cleared here. */
   activeTimerRunning = false;
   /** Set while a pull-to-sync runs. */
-  syncing = false;
+  get syncing(): boolean {
+    return this.pullToSync.syncing;
+  }
   /** True on every platform but iOS: the reminders exist on iOS only. */
   readonly isAndroid = this.platformInfo.platform !== 'ios';
 
-  private refresher?: HTMLIonRefresherElement;
-  private refresherTimeout?: ReturnType<typeof setTimeout>;
+  private readonly pullToSync = new PullToSync((error) => this.errorHandler.handleError(error));
   private lastServerSync?: Subscription;
   /** True from the time the page has been shown until it is about to be left. */
   private shown = false;
@@ -345,7 +344,7 @@ export class ParticipantInfoComponent implements OnInit, OnDestroy {
     this.lastServerSync?.unsubscribe();
     this.lastServerSync = this.store
       .select(selectLastServerSync)
-      .subscribe(() => this.closeRefresher());
+      .subscribe(() => this.pullToSync.close());
   }
 
   ionViewWillLeave(): void {
@@ -356,12 +355,12 @@ export class ParticipantInfoComponent implements OnInit, OnDestroy {
   ionViewDidLeave(): void {
     this.lastServerSync?.unsubscribe();
     this.lastServerSync = undefined;
-    this.closeRefresher();
+    this.pullToSync.close();
   }
 
   ngOnDestroy(): void {
     this.lastServerSync?.unsubscribe();
-    clearTimeout(this.refresherTimeout);
+    this.pullToSync.cancel();
   }
 
   /** The `_id` asked for by the route's query parameter `id`. */
@@ -395,24 +394,10 @@ export class ParticipantInfoComponent implements OnInit, OnDestroy {
 
   /** Pull-to-sync: refreshes the data and reloads the participant; the control closes in 2 s. */
   async sync(event: RefresherCustomEvent): Promise<void> {
-    this.refresher = event.target;
-    clearTimeout(this.refresherTimeout);
-    this.refresherTimeout = setTimeout(() => {
-      this.refresherTimeout = undefined;
-      void this.refresher?.complete();
-    }, PULL_TO_SYNC_TIMEOUT_MS);
-    if (this.syncing) {
-      return;
-    }
-    this.syncing = true;
-    try {
+    await this.pullToSync.pull(event.target, async () => {
       await this.databaseService.databaseRefresh();
       await this.fetchParticipantInfo();
-    } catch (error) {
-      this.errorHandler.handleError(error);
-    } finally {
-      this.syncing = false;
-    }
+    });
   }
 
   /**
@@ -514,11 +499,5 @@ export class ParticipantInfoComponent implements OnInit, OnDestroy {
     this.plainStore
       .set(geofenceSettingsKey(id), { ...this.geofenceSettings() })
       .catch((error: unknown) => this.errorHandler.handleError(error));
-  }
-
-  private closeRefresher(): void {
-    clearTimeout(this.refresherTimeout);
-    this.refresherTimeout = undefined;
-    void this.refresher?.complete();
   }
 }
