@@ -19,7 +19,6 @@ import {
   IonListHeader,
   IonNote,
   IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonText,
   IonTitle,
@@ -53,6 +52,7 @@ import { RadioListOptions } from '../../shared/radio-list-modal/radio-list-optio
 import { InitialAvatarComponent } from '../../components/initial-avatar/initial-avatar.component';
 import { OfflineBannerComponent } from '../../components/offline-banner/offline-banner.component';
 import { TabStatusBar } from '../../core/tab-status-bar';
+import { SyncRefresherContentComponent } from '../../components/sync-refresher-content/sync-refresher-content.component';
 
 /** How long a pull-to-sync control stays open at most. */
 export const PULL_TO_SYNC_TIMEOUT_MS = 2000;
@@ -78,7 +78,7 @@ type NotificationSwitch = 'runningTimer' | 'timeEntryAlert';
     IonTitle,
     IonContent,
     IonRefresher,
-    IonRefresherContent,
+    SyncRefresherContentComponent,
     IonList,
     IonListHeader,
     IonItem,
@@ -103,11 +103,7 @@ type NotificationSwitch = 'runningTimer' | 'timeEntryAlert';
     <ion-content>
       @if (networkStatus()) {
         <ion-refresher slot="fixed" (ionRefresh)="pullToRefresh($event)">
-          <ion-refresher-content
-            [pullingText]="'actions.pull_to_sync' | translate"
-            refreshingSpinner="crescent"
-            [refreshingText]="'actions.syncing_latest' | translate"
-          ></ion-refresher-content>
+          <qvn-sync-refresher-content />
         </ion-refresher>
       }
       @if (user(); as user) {

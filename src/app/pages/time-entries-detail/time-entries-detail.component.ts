@@ -22,7 +22,6 @@ import {
   IonList,
   IonNote,
   IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -64,6 +63,7 @@ import { PullToSync, type SyncRefresher } from '../../shared/pull-to-sync';
 import { now, startOfDay, toTimeText } from '../../shared/time';
 import { AddEntryFlow } from '../timesheets/add-entry-flow';
 import { TabStatusBar } from '../../core/tab-status-bar';
+import { SyncRefresherContentComponent } from '../../components/sync-refresher-content/sync-refresher-content.component';
 
 addIcons({
   addOutline,
@@ -148,7 +148,7 @@ const DAY_FORMAT = 'ccc, LLL d';
     IonIcon,
     IonContent,
     IonRefresher,
-    IonRefresherContent,
+    SyncRefresherContentComponent,
     IonSpinner,
     IonList,
     IonItem,
@@ -181,11 +181,7 @@ const DAY_FORMAT = 'ccc, LLL d';
       <qvn-offline-banner />
       @if (connected()) {
         <ion-refresher slot="fixed" (ionRefresh)="sync($event)">
-          <ion-refresher-content
-            [pullingText]="'actions.pull_to_sync' | translate"
-            refreshingSpinner="crescent"
-            [refreshingText]="'actions.syncing_latest' | translate"
-          ></ion-refresher-content>
+          <qvn-sync-refresher-content />
         </ion-refresher>
       }
       @if (loading() || !timesheet()) {

@@ -17,7 +17,6 @@ import {
   IonHeader,
   IonIcon,
   IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -49,6 +48,7 @@ import { PullToSync, type SyncRefresher } from '../../shared/pull-to-sync';
 import { parseTime } from '../../shared/time';
 import { AddEntryFlow } from './add-entry-flow';
 import { TabStatusBar } from '../../core/tab-status-bar';
+import { SyncRefresherContentComponent } from '../../components/sync-refresher-content/sync-refresher-content.component';
 
 addIcons({ addOutline });
 
@@ -94,7 +94,7 @@ export function groupTimesheets(
     IonIcon,
     IonContent,
     IonRefresher,
-    IonRefresherContent,
+    SyncRefresherContentComponent,
     TranslatePipe,
     OfflineBannerComponent,
     ParticipantSliderComponent,
@@ -119,11 +119,7 @@ export function groupTimesheets(
       <qvn-offline-banner />
       @if (connected()) {
         <ion-refresher slot="fixed" (ionRefresh)="sync($event)">
-          <ion-refresher-content
-            [pullingText]="'actions.pull_to_sync' | translate"
-            refreshingSpinner="crescent"
-            [refreshingText]="'actions.syncing_latest' | translate"
-          ></ion-refresher-content>
+          <qvn-sync-refresher-content />
         </ion-refresher>
       }
       <qvn-participant-slider

@@ -19,7 +19,6 @@ import {
   IonList,
   IonListHeader,
   IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToggle,
@@ -57,6 +56,7 @@ import { InitialsPipe } from '../../../shared/pipes/initials.pipe';
 import { ParticipantNamePipe } from '../../../shared/pipes/participant-name.pipe';
 import { TabStatusBar } from '../../../core/tab-status-bar';
 import { PullToSync } from '../../../shared/pull-to-sync';
+import { SyncRefresherContentComponent } from '../../../components/sync-refresher-content/sync-refresher-content.component';
 
 type Reminder = keyof GeofenceSettings;
 
@@ -122,7 +122,7 @@ function readSettings(value: unknown): GeofenceSettings | null {
     IonTitle,
     IonContent,
     IonRefresher,
-    IonRefresherContent,
+    SyncRefresherContentComponent,
     IonSpinner,
     IonList,
     IonListHeader,
@@ -151,11 +151,7 @@ function readSettings(value: unknown): GeofenceSettings | null {
       <qvn-offline-banner></qvn-offline-banner>
       @if (connected()) {
         <ion-refresher slot="fixed" snapbackDuration="350" (ionRefresh)="sync($event)">
-          <ion-refresher-content
-            [pullingText]="'actions.pull_to_sync' | translate"
-            refreshingSpinner="crescent"
-            [refreshingText]="'actions.syncing_latest' | translate"
-          ></ion-refresher-content>
+          <qvn-sync-refresher-content />
         </ion-refresher>
       }
 
