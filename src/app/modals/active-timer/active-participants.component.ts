@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -44,7 +43,6 @@ export interface ActiveParticipantsParams {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonButton,
     IonTitle,
     IonContent,
     IonList,
