@@ -45,7 +45,6 @@ import { Subject, filter, takeUntil } from 'rxjs';
 
 import { OfflineBannerComponent } from '../../components/offline-banner/offline-banner.component';
 import { TimeEntryCalendarComponent } from '../../components/time-entry-calendar/time-entry-calendar.component';
-import { DatabaseService } from '../../core/database.service';
 import { ModalNavComponent } from '../../core/modal-nav/modal-nav.component';
 import { selectLastServerSync, selectModalStatus, selectNetworkStatus } from '../../core/store';
 import { MileageEntryDetailComponent } from '../../modals/mileage-entry-detail/mileage-entry-detail.component';
@@ -53,7 +52,6 @@ import { ReviewTimeEntryComponent } from '../../modals/review/review-time-entry.
 import { TimeEntryDetailComponent } from '../../modals/time-entry-detail/time-entry-detail.component';
 import type { Agency, TimeEntry, Timesheet } from '../../models';
 import { AgencyService } from '../../services/agency.service';
-import { ServiceCodeService } from '../../services/service-code.service';
 import { type TimesheetDay, TimesheetService } from '../../services/timesheet.service';
 import { roundMiles } from '../../services/timesheet-totals';
 import { type KeyedText, countOf, countedText, shortNumber } from '../../shared/counted-text';
@@ -62,8 +60,8 @@ import { SortPipe } from '../../shared/pipes/sort.pipe';
 import { PullToSync, type SyncRefresher } from '../../shared/pull-to-sync';
 import { now, startOfDay, toTimeText } from '../../shared/time';
 import { AddEntryFlow } from '../timesheets/add-entry-flow';
-import { TabStatusBar } from '../../core/tab-status-bar';
 import { SyncRefresherContentComponent } from '../../components/sync-refresher-content/sync-refresher-content.component';
+import { TimesheetPageSteps } from '../timesheets/timesheet-page-steps';
 
 addIcons({
   addOutline,
@@ -414,13 +412,11 @@ const DAY_FORMAT = 'ccc, LLL d';
 export class TimeEntriesDetailComponent {
   private readonly timesheetService = inject(TimesheetService);
   private readonly agencyService = inject(AgencyService);
-  private readonly serviceCodeService = inject(ServiceCodeService);
-  private readonly databaseService = inject(DatabaseService);
   private readonly modalController = inject(ModalController);
   private readonly store = inject(Store);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly addEntryFlow = inject(AddEntryFlow);
-  private readonly tabStatusBar = inject(TabStatusBar);
+  private readonly pageSteps = inject(TimesheetPageSteps);
   private readonly translate = inject(TranslateService);
 
   /** The timesheet's `_id`, from the address. */
@@ -456,8 +452,7 @@ export class TimeEntriesDetailComponent {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    this.tabStatusBar.useLightStyle();
-    this.hasMileageCodes = (await this.serviceCodeService.getHasMileageCodes()) === true;
+    this.hasMileageCodes = await this.pageSteps.enter();
   }
 
   ionViewDidEnter(): void {
@@ -499,11 +494,9 @@ export class TimeEntriesDetailComponent {
   }
 
   async sync(event: Event): Promise<void> {
-    await this.pullToSync.pull(event.target as unknown as SyncRefresher, async () => {
-      await this.databaseService.databaseRefresh();
-      await this.fetchData();
-      await this.serviceCodeService.setHasMileageCodes();
-    });
+    await this.pullToSync.pull(event.target as unknown as SyncRefresher, () =>
+      this.pageSteps.refresh(() => this.fetchData()),
+    );
   }
 
   toggleCalendar(): void {
