@@ -65,4 +65,28 @@ describe('PullToSync', () => {
     vi.advanceTimersByTime(PULL_TO_SYNC_CLOSE_MS);
     expect(refresher.complete).toHaveBeenCalledTimes(1);
   });
+
+  it('a new pull restarts the wait of a pending close', async () => {
+    const pull = new PullToSync(() => undefined);
+    const refresher = { complete: vi.fn() };
+    const sync = deferred();
+    const first = pull.pull(refresher, () => sync.promise);
+    vi.advanceTimersByTime(PULL_TO_SYNC_CLOSE_MS - 500);
+    await pull.pull(refresher, () => sync.promise);
+    vi.advanceTimersByTime(500);
+    expect(refresher.complete).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(PULL_TO_SYNC_CLOSE_MS - 500);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    sync.resolve();
+    await first;
+  });
+
+  it('cancel stops the pending close and leaves the control open', async () => {
+    const pull = new PullToSync(() => undefined);
+    const refresher = { complete: vi.fn() };
+    await pull.pull(refresher, async () => undefined);
+    pull.cancel();
+    vi.advanceTimersByTime(PULL_TO_SYNC_CLOSE_MS);
+    expect(refresher.complete).not.toHaveBeenCalled();
+  });
 });

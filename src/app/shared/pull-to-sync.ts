@@ -7,9 +7,9 @@ export interface SyncRefresher {
 export const PULL_TO_SYNC_CLOSE_MS = 2000;
 
 /**
- * The pull-to-sync of a tab page. Every pull closes the control after 2,000 ms, whether the sync
- * has finished or not; a pull while a sync runs starts nothing else. A failed sync is handed to
- * `onError` and leaves the next pull free to sync again.
+ * The pull-to-sync of a tab page. Every pull closes the control 2,000 ms after it (a new pull
+ * restarts the wait), whether the sync has finished or not; a pull while a sync runs starts
+ * nothing else. A failed sync is handed to `onError` and leaves the next pull free to sync again.
  */
 export class PullToSync {
   private running = false;
@@ -29,6 +29,7 @@ export class PullToSync {
     sync: () => Promise<void>,
   ): Promise<void> {
     this.refresher = refresher ?? undefined;
+    this.cancel();
     this.timer = setTimeout(() => this.close(), PULL_TO_SYNC_CLOSE_MS);
     if (this.running) {
       return;
@@ -45,10 +46,15 @@ export class PullToSync {
 
   /** Closes the control, if there is one, and cancels its pending timer. */
   close(): void {
+    this.cancel();
+    this.refresher?.complete();
+  }
+
+  /** Cancels the pending timer and leaves the control as it is (a page going away). */
+  cancel(): void {
     if (this.timer !== undefined) {
       clearTimeout(this.timer);
       this.timer = undefined;
     }
-    this.refresher?.complete();
   }
 }

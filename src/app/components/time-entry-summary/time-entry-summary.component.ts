@@ -16,7 +16,7 @@ import {
 import { AuthService } from '../../core/auth.service';
 import type { ParticipantData, ServiceCodeData, ServiceProvidedData } from '../../models';
 import { roundMiles, roundTime } from '../../services/timesheet-totals';
-import { ParticipantNamePipe } from '../../shared/pipes/participant-name.pipe';
+import { participantName } from '../../shared/pipes/participant-name.pipe';
 import {
   TimeFormats,
   type TimeValue,
@@ -56,6 +56,18 @@ export interface SummaryEntry {
 
 const MINUTE_MS = 60_000;
 
+/** One labelled row of the summary: its item class, icon, label key and shown value. */
+interface SummaryRow {
+  name: string;
+  icon: string;
+  label: string;
+  value: string | number | null | undefined;
+}
+
+function row(name: string, icon: string, label: string, value: SummaryRow['value']): SummaryRow {
+  return { name, icon, label, value };
+}
+
 /** "2h 5m": whole hours and the remaining whole minutes of a count of minutes. */
 export function hoursAndMinutes(minutes: number): string {
   const whole = Number.isFinite(minutes) ? Math.trunc(minutes) : 0;
@@ -91,7 +103,7 @@ export function visitTotal(
  */
 @Component({
   selector: 'qvn-time-entry-summary',
-  imports: [IonList, IonItem, IonIcon, IonLabel, IonBadge, TranslatePipe, ParticipantNamePipe],
+  imports: [IonList, IonItem, IonIcon, IonLabel, IonBadge, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     :host {
@@ -133,7 +145,6 @@ export function visitTotal(
     }
   `,
   template: `
-    @let entry = timeEntry();
     <div class="date">{{ date() }}</div>
     <ion-list lines="none" class="rows">
       @if (!isMileageEntry()) {
@@ -152,72 +163,13 @@ export function visitTotal(
             }
           </ion-label>
         </ion-item>
-        <ion-item class="duration">
-          <ion-icon slot="start" name="time" aria-hidden="true"></ion-icon>
-          <ion-label>
-            <h3>{{ 'time_entry_detail.duration' | translate }}</h3>
-            <p class="value">{{ duration() }}</p>
-          </ion-label>
-        </ion-item>
-        <ion-item class="visit-total">
-          <ion-icon slot="start" name="time" aria-hidden="true"></ion-icon>
-          <ion-label>
-            <h3>{{ 'time_entry_detail.visit_total' | translate }}</h3>
-            <p class="value">{{ visitTotal() }}</p>
-          </ion-label>
-        </ion-item>
-      } @else {
-        <ion-item class="starting-location">
-          <ion-icon slot="start" name="location-outline" aria-hidden="true"></ion-icon>
-          <ion-label>
-            <h3>{{ 'mileage_entry_detail.starting_location' | translate }}</h3>
-            <p class="value">{{ entry?.startingLocation }}</p>
-          </ion-label>
-        </ion-item>
-        <ion-item class="ending-location">
-          <ion-icon slot="start" name="location-outline" aria-hidden="true"></ion-icon>
-          <ion-label>
-            <h3>{{ 'mileage_entry_detail.ending_location' | translate }}</h3>
-            <p class="value">{{ entry?.endingLocation }}</p>
-          </ion-label>
-        </ion-item>
-        <ion-item class="total-miles">
-          <ion-icon slot="start" name="car-outline" aria-hidden="true"></ion-icon>
-          <ion-label>
-            <h3>{{ 'mileage_entry_detail.total_miles' | translate }}</h3>
-            <p class="value">{{ roundMiles(entry?.totalMiles) }}</p>
-          </ion-label>
-        </ion-item>
       }
-      <ion-item class="participant">
-        <ion-icon slot="start" name="person-circle-outline" aria-hidden="true"></ion-icon>
-        <ion-label>
-          <h3>{{ 'time_entry_detail.participant' | translate }}</h3>
-          <p class="value">{{ entry?.participant | participantName }}</p>
-        </ion-label>
-      </ion-item>
-      <ion-item class="service-code">
-        <ion-icon slot="start" name="medical-outline" aria-hidden="true"></ion-icon>
-        <ion-label>
-          <h3>{{ 'time_entry_detail.service_code' | translate }}</h3>
-          <p class="value">{{ entry?.serviceCode?.name ?? '' }}</p>
-        </ion-label>
-      </ion-item>
-      @if (!isMileageEntry() && hasServicesProvided()) {
-        <ion-item class="services-provided">
-          <ion-icon slot="start" name="clipboard-outline" aria-hidden="true"></ion-icon>
+      @for (row of rows(); track row.name) {
+        <ion-item [class]="row.name">
+          <ion-icon slot="start" [name]="row.icon" aria-hidden="true"></ion-icon>
           <ion-label>
-            <h3>{{ 'time_entry_detail.services_provided' | translate }}</h3>
-            <p class="value">{{ serviceProvided() }}</p>
-          </ion-label>
-        </ion-item>
-      }
-      @if (entry?.shiftNote) {
-        <ion-item class="notes">
-          <ion-icon slot="start" name="newspaper-outline" aria-hidden="true"></ion-icon>
-          <ion-label>
-            <h3>{{ 'time_entry_detail.notes' | translate }}</h3>
-            <p class="value">{{ entry?.shiftNote }}</p>
+            <h3>{{ row.label | translate }}</h3>
+            <p class="value">{{ row.value }}</p>
           </ion-label>
         </ion-item>
       }
@@ -229,8 +181,6 @@ export class TimeEntrySummaryComponent {
 
   readonly timeEntry = input<SummaryEntry | null | undefined>();
   readonly minuteRound = input<boolean | null | undefined>(false);
-
-  readonly roundMiles = roundMiles;
 
   /** The entry's own zone; none means the default display zone (the worker's). */
   private readonly zone = computed(() => this.timeEntry()?.timezone || undefined);
@@ -275,6 +225,64 @@ export class TimeEntrySummaryComponent {
     return !zone || zone === this.authService.authUser?.timezone;
   });
   readonly timezoneLongName = computed(() => zoneLongName(this.timeEntry()?.timezone));
+
+  /** The labelled rows after the time row, in their order, each with its item class. */
+  readonly rows = computed((): SummaryRow[] => {
+    const entry = this.timeEntry();
+    const rows: SummaryRow[] = this.isMileageEntry()
+      ? [
+          row(
+            'starting-location',
+            'location-outline',
+            'mileage_entry_detail.starting_location',
+            entry?.startingLocation,
+          ),
+          row(
+            'ending-location',
+            'location-outline',
+            'mileage_entry_detail.ending_location',
+            entry?.endingLocation,
+          ),
+          row(
+            'total-miles',
+            'car-outline',
+            'mileage_entry_detail.total_miles',
+            roundMiles(entry?.totalMiles),
+          ),
+        ]
+      : [
+          row('duration', 'time', 'time_entry_detail.duration', this.duration()),
+          row('visit-total', 'time', 'time_entry_detail.visit_total', this.visitTotal()),
+        ];
+    rows.push(
+      row(
+        'participant',
+        'person-circle-outline',
+        'time_entry_detail.participant',
+        participantName(entry?.participant),
+      ),
+      row(
+        'service-code',
+        'medical-outline',
+        'time_entry_detail.service_code',
+        entry?.serviceCode?.name ?? '',
+      ),
+    );
+    if (!this.isMileageEntry() && this.hasServicesProvided()) {
+      rows.push(
+        row(
+          'services-provided',
+          'clipboard-outline',
+          'time_entry_detail.services_provided',
+          this.serviceProvided(),
+        ),
+      );
+    }
+    if (entry?.shiftNote) {
+      rows.push(row('notes', 'newspaper-outline', 'time_entry_detail.notes', entry.shiftNote));
+    }
+    return rows;
+  });
 
   /** A time in the entry's zone, else in the default display zone. */
   formatTime(value: TimeValue | null | undefined, pattern: string): string {

@@ -4,7 +4,16 @@ import { ModalController } from '@ionic/angular';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { DateTime } from 'luxon';
-import { concatMap, EMPTY, firstValueFrom, from, lastValueFrom, map, mergeMap } from 'rxjs';
+import {
+  concatMap,
+  EMPTY,
+  firstValueFrom,
+  from,
+  lastValueFrom,
+  map,
+  mergeMap,
+  Observable,
+} from 'rxjs';
 
 import { DocumentIds, ErrorKinds, StorageKeys } from '../../models';
 import { AppLifecycle } from '../../platform/app-state/app-lifecycle';
@@ -50,6 +59,19 @@ async function isTooOld(
     return false;
   }
   return isBelowMinimum(await lifecycle.getVersion(), config.minimumVersion);
+}
+
+/** A Noop once `job` has ended well; a failed job is reported and dispatches nothing. */
+function noopWhenDone(job: Promise<unknown>, errors: ErrorHandler): Observable<Action> {
+  return from(
+    job.then(
+      (): Action[] => [Noop()],
+      (error: unknown): Action[] => {
+        errors.handleError(error);
+        return [];
+      },
+    ),
+  ).pipe(mergeMap((actions) => actions));
 }
 
 function versionError(config: AppConfiguration): Action {
@@ -238,15 +260,7 @@ export const pause$ = createEffect(
         if (!router.url.includes('tabs')) {
           return EMPTY;
         }
-        return from(
-          plainStore.set(StorageKeys.LAST_ACTIVE, nowText()).then(
-            () => [Noop()],
-            (error: unknown) => {
-              errors.handleError(error);
-              return [];
-            },
-          ),
-        ).pipe(mergeMap((actions) => actions));
+        return noopWhenDone(plainStore.set(StorageKeys.LAST_ACTIVE, nowText()), errors);
       }),
     ),
   { functional: true },
@@ -360,15 +374,7 @@ export const updateGeofence$ = createEffect(
                 defaultValue: undefined,
               }),
         );
-        return from(
-          Promise.all(calls).then(
-            () => [Noop()],
-            (error: unknown) => {
-              errors.handleError(error);
-              return [];
-            },
-          ),
-        ).pipe(mergeMap((actions) => actions));
+        return noopWhenDone(Promise.all(calls), errors);
       }),
     ),
   { functional: true },

@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -12,22 +10,20 @@ import {
   IonText,
   IonTitle,
   IonToolbar,
-  Platform,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { closeOutline } from 'ionicons/icons';
 
 import { ModalNavParams, type NavParamsOwner } from '../../core/modal-nav/modal-nav-params';
 import type { ActiveTimer, ParticipantData } from '../../models';
 import { ActiveTimerService } from '../../services/active-timer.service';
 import { ParticipantService } from '../../services/participant.service';
 import { ParticipantNamePipe } from '../../shared/pipes/participant-name.pipe';
-import { sortRecords } from '../../shared/pipes/sort.pipe';
 import {
   TimeEntryDetailComponent,
   type TimeEntryDetailParams,
 } from '../time-entry-detail/time-entry-detail.component';
+import { ModalCloseButtonComponent } from '../../components/modal-close-button/modal-close-button.component';
+import { timerParticipants } from './timer-participants';
 
 /** Navigation parameters of the participants page. */
 export interface ActiveParticipantsParams {
@@ -43,11 +39,10 @@ export interface ActiveParticipantsParams {
 @Component({
   selector: 'active-participants',
   imports: [
+    ModalCloseButtonComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonButton,
-    IonIcon,
     IonTitle,
     IonContent,
     IonList,
@@ -74,13 +69,7 @@ export interface ActiveParticipantsParams {
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          @if (isIos) {
-            <ion-button (click)="dismiss()">{{ 'actions.close' | translate }}</ion-button>
-          } @else {
-            <ion-button (click)="dismiss()" [attr.aria-label]="'actions.close' | translate">
-              <ion-icon slot="icon-only" name="close-outline"></ion-icon>
-            </ion-button>
-          }
+          <qvn-modal-close-button (closed)="dismiss()" />
         </ion-buttons>
         <ion-title>{{ 'active_timer.clock_out' | translate }}</ion-title>
       </ion-toolbar>
@@ -108,7 +97,6 @@ export class ActiveParticipantsComponent implements NavParamsOwner {
 
   private readonly activeTimerService = inject(ActiveTimerService);
   private readonly participantService = inject(ParticipantService);
-  readonly isIos = inject(Platform).is('ios');
 
   /** The timer passed in, or the one loaded when none came. */
   readonly activeTimer = signal<ActiveTimer | null>(null);
@@ -119,10 +107,6 @@ export class ActiveParticipantsComponent implements NavParamsOwner {
   readonly timeEntryComponent = TimeEntryDetailComponent;
   /** The editor's parameters, set when a row is tapped. */
   timeEntryProps: TimeEntryDetailParams = {};
-
-  constructor() {
-    addIcons({ closeOutline });
-  }
 
   ionViewWillEnter(): Promise<void> {
     const timer = this.navParams.get('timeEntry') ?? null;
@@ -143,10 +127,7 @@ export class ActiveParticipantsComponent implements NavParamsOwner {
   async fetchParticipants(): Promise<void> {
     this.loadingParticipants.set(true);
     try {
-      const found = await this.participantService.findByIdentities(
-        this.activeTimer()?.participantId ?? [],
-      );
-      this.participants.set(sortRecords(found, 'lastName', 'firstName'));
+      this.participants.set(await timerParticipants(this.participantService, this.activeTimer()));
     } catch (error) {
       console.error('Reading the participants failed', error);
     } finally {

@@ -15,17 +15,10 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  Platform,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import {
-  closeOutline,
-  medkitOutline,
-  personOutline,
-  timeOutline,
-  timerOutline,
-} from 'ionicons/icons';
+import { medkitOutline, personOutline, timeOutline, timerOutline } from 'ionicons/icons';
 
 import { ElapsedTimeComponent } from '../../components/elapsed-time/elapsed-time.component';
 import { DatabaseService } from '../../core/database.service';
@@ -35,9 +28,10 @@ import { ActiveTimerService } from '../../services/active-timer.service';
 import { ParticipantService } from '../../services/participant.service';
 import { ServiceCodeService } from '../../services/service-code.service';
 import { participantName } from '../../shared/pipes/participant-name.pipe';
-import { sortRecords } from '../../shared/pipes/sort.pipe';
 import { TimeEntryDetailComponent } from '../time-entry-detail/time-entry-detail.component';
 import { ActiveParticipantsComponent } from './active-participants.component';
+import { timerParticipants } from './timer-participants';
+import { ModalCloseButtonComponent } from '../../components/modal-close-button/modal-close-button.component';
 
 const PROCEED_ROLE = 'proceed';
 
@@ -49,6 +43,7 @@ const PROCEED_ROLE = 'proceed';
 @Component({
   selector: 'active-timer-detail-modal',
   imports: [
+    ModalCloseButtonComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -91,13 +86,7 @@ const PROCEED_ROLE = 'proceed';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          @if (isIos) {
-            <ion-button (click)="dismiss()">{{ 'actions.close' | translate }}</ion-button>
-          } @else {
-            <ion-button (click)="dismiss()" [attr.aria-label]="'actions.close' | translate">
-              <ion-icon slot="icon-only" name="close-outline"></ion-icon>
-            </ion-button>
-          }
+          <qvn-modal-close-button (closed)="dismiss()" />
         </ion-buttons>
         <ion-title>{{ 'active_timer.title' | translate }}</ion-title>
       </ion-toolbar>
@@ -160,7 +149,6 @@ export class ActiveTimerDetailModalComponent implements OnInit, NavParamsOwner {
   private readonly databaseService = inject(DatabaseService);
   private readonly alertController = inject(AlertController);
   private readonly translate = inject(TranslateService);
-  readonly isIos = inject(Platform).is('ios');
 
   readonly activeTimer = signal<ActiveTimer | null>(null);
   readonly serviceCode = signal<ServiceCode | undefined>(undefined);
@@ -169,7 +157,7 @@ export class ActiveTimerDetailModalComponent implements OnInit, NavParamsOwner {
   readonly participantsList = signal('');
 
   constructor() {
-    addIcons({ closeOutline, timerOutline, timeOutline, personOutline, medkitOutline });
+    addIcons({ timerOutline, timeOutline, personOutline, medkitOutline });
   }
 
   ngOnInit(): void {
@@ -186,8 +174,7 @@ export class ActiveTimerDetailModalComponent implements OnInit, NavParamsOwner {
       return;
     }
     this.serviceCode.set(await this.serviceCodeService.findById(timer.serviceCodeId));
-    const found = await this.participantService.findByIdentities(timer.participantId ?? []);
-    const participants = sortRecords(found, 'lastName', 'firstName');
+    const participants = await timerParticipants(this.participantService, timer);
     this.participants.set(participants);
     this.participantsList.set(participants.map((p) => participantName(p)).join(', '));
   }

@@ -15,7 +15,6 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -24,11 +23,8 @@ import {
   IonText,
   IonTitle,
   IonToolbar,
-  Platform,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { closeOutline } from 'ionicons/icons';
 
 import { AuthService } from '../../core/auth.service';
 import { DatabaseService } from '../../core/database.service';
@@ -49,7 +45,12 @@ import { ServiceCodeService } from '../../services/service-code.service';
 import { ParticipantNamePipe } from '../../shared/pipes/participant-name.pipe';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import type { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
+import {
+  participantListOptions,
+  serviceCodeListOptions,
+} from '../../shared/radio-list-modal/record-list-options';
 import { TimeFormats, formatTime, nowText } from '../../shared/time';
+import { ModalCloseButtonComponent } from '../../components/modal-close-button/modal-close-button.component';
 
 /** How often the start time is renewed, in milliseconds. */
 export const CLOCK_TICK_MS = 1000;
@@ -107,11 +108,11 @@ function holdsValue(value: unknown): boolean {
 @Component({
   selector: 'clock-in',
   imports: [
+    ModalCloseButtonComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
     IonTitle,
     IonContent,
     IonList,
@@ -156,13 +157,7 @@ function holdsValue(value: unknown): boolean {
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          @if (isIos) {
-            <ion-button (click)="dismiss()">{{ 'actions.close' | translate }}</ion-button>
-          } @else {
-            <ion-button (click)="dismiss()" [attr.aria-label]="'actions.close' | translate">
-              <ion-icon slot="icon-only" name="close-outline"></ion-icon>
-            </ion-button>
-          }
+          <qvn-modal-close-button (closed)="dismiss()" />
         </ion-buttons>
         <ion-title>{{ 'clock_in.title' | translate }}</ion-title>
       </ion-toolbar>
@@ -280,7 +275,6 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
   private readonly activeTimerService = inject(ActiveTimerService);
   private readonly alertController = inject(AlertController);
   private readonly translate = inject(TranslateService);
-  readonly isIos = inject(Platform).is('ios');
 
   /** The form's values (the controls of the clock-in form). */
   readonly form = {
@@ -314,7 +308,6 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
   private clock: ReturnType<typeof setInterval> | null = null;
 
   constructor() {
-    addIcons({ closeOutline });
     inject(DestroyRef).onDestroy(() => this.stopClock());
   }
 
@@ -454,19 +447,17 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
   }
 
   openParticipants(): Promise<boolean> {
-    return this.openPicker({
-      title: 'participant_list.title',
-      items: (query) => this.participantService.fetchPage(query),
-      labelKey: 'firstName',
-      labelKeySecondary: 'lastName',
-      valueKey: '_id',
-      selectedValue: this.form.participantId(),
-      callbackParam: 'selectedParticipantId',
-      component: this,
-      hasSearch: true,
-      sortByPrimary: 'lastName',
-      sortBySecondary: 'firstName',
-    } satisfies RadioListOptions<ParticipantData>);
+    return this.openPicker(
+      participantListOptions(
+        'participant_list.title',
+        (query) => this.participantService.fetchPage(query),
+        {
+          selectedValue: this.form.participantId(),
+          callbackParam: 'selectedParticipantId',
+          component: this,
+        },
+      ),
+    );
   }
 
   openServiceCodes(): Promise<boolean> {
@@ -474,20 +465,19 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
       return Promise.resolve(false);
     }
     const today = nowText(this.authService.authUser?.timezone);
-    return this.openPicker({
-      title: 'service_code_list.title',
-      items: (query) => this.serviceCodeService.fetchPage(query),
-      payload: {
-        filter: { participantId: this.participant()?._id, startDate: today, endDate: today },
-      },
-      labelKey: 'name',
-      valueKey: '_id',
-      selectedValue: this.form.serviceCodeId(),
-      callbackParam: 'selectedServiceCodeId',
-      component: this,
-      hasSearch: true,
-      isMileage: false,
-    } satisfies RadioListOptions<ServiceCode>);
+    return this.openPicker(
+      serviceCodeListOptions(
+        (query) => this.serviceCodeService.fetchPage(query),
+        this.participant()?._id,
+        today,
+        false,
+        {
+          selectedValue: this.form.serviceCodeId(),
+          callbackParam: 'selectedServiceCodeId',
+          component: this,
+        },
+      ),
+    );
   }
 
   openAdditionalParticipants(): Promise<boolean> {
@@ -495,20 +485,18 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
     // Without the primary participant's record, the form's id is left out all the same.
     const primary = this.participant()?._id ?? this.form.participantId();
     return this.openPicker({
-      title: 'clock_in.additional_participants',
-      items: (query) => this.participantService.fetchParticipantsByServiceCode(code, query),
+      ...participantListOptions(
+        'clock_in.additional_participants',
+        (query) => this.participantService.fetchParticipantsByServiceCode(code, query),
+        {
+          selectedValue: [...this.form.additionalParticipants()],
+          callbackParam: 'selectedAdditionalParticipants',
+          component: this,
+        },
+      ),
       payload: { filter: { excludeIds: primary ? [primary] : [] } },
-      labelKey: 'firstName',
-      labelKeySecondary: 'lastName',
-      valueKey: '_id',
-      selectedValue: [...this.form.additionalParticipants()],
-      callbackParam: 'selectedAdditionalParticipants',
-      component: this,
       maxSelection: this.serviceCodeAllowance() - 1,
-      hasSearch: true,
-      sortByPrimary: 'lastName',
-      sortBySecondary: 'firstName',
-    } satisfies RadioListOptions<ParticipantData>);
+    });
   }
 
   /** Starts the visit; the screen closes once the timer is stored and stays when it is not. */

@@ -19,7 +19,6 @@ import {
   IonDatetimeButton,
   IonFooter,
   IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonLabel,
@@ -35,8 +34,6 @@ import {
   Platform,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { closeOutline } from 'ionicons/icons';
 
 import {
   StatusBannerComponent,
@@ -66,6 +63,10 @@ import { TimeEntryService } from '../../services/time-entry.service';
 import { ParticipantNamePipe } from '../../shared/pipes/participant-name.pipe';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import type { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
+import {
+  participantListOptions,
+  serviceCodeListOptions,
+} from '../../shared/radio-list-modal/record-list-options';
 import { formatTime, nowText, parseTime, startOfDay, toTimeText } from '../../shared/time';
 import { ActiveParticipantsComponent } from '../active-timer/active-participants.component';
 import {
@@ -76,6 +77,7 @@ import {
   ReviewTimeEntryComponent,
   type ReviewTimeEntryParams,
 } from '../review/review-time-entry.component';
+import { ModalCloseButtonComponent } from '../../components/modal-close-button/modal-close-button.component';
 
 /** Navigation parameters of the mileage entry editor: what it is opened with, and its mailbox. */
 export interface MileageEntryDetailParams {
@@ -175,11 +177,11 @@ function wallClock(value: string | null | undefined, zone?: string | null): stri
 @Component({
   selector: 'mileage-entry-detail',
   imports: [
+    ModalCloseButtonComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
     IonTitle,
     IonContent,
     IonList,
@@ -267,19 +269,10 @@ function wallClock(value: string | null | undefined, zone?: string | null): stri
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          @if (isIos) {
-            <ion-button class="close" (click)="dismiss()">{{
-              (isApproved ? 'actions.close' : 'actions.cancel') | translate
-            }}</ion-button>
-          } @else {
-            <ion-button
-              class="close"
-              (click)="dismiss()"
-              [attr.aria-label]="'actions.close' | translate"
-            >
-              <ion-icon slot="icon-only" name="close-outline"></ion-icon>
-            </ion-button>
-          }
+          <qvn-modal-close-button
+            [iosLabel]="isApproved ? 'actions.close' : 'actions.cancel'"
+            (closed)="dismiss()"
+          />
         </ion-buttons>
         <ion-title>{{ 'mileage_entry_detail.title' | translate }}</ion-title>
         @if (keyboardOpen()) {
@@ -544,7 +537,6 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
   readonly wallClock = (value: string | null | undefined) => wallClock(value, this.zone);
 
   constructor() {
-    addIcons({ closeOutline });
     this.form.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
       this.formValue.set(this.form.getRawValue());
       this.changeDetector.markForCheck();
@@ -758,19 +750,15 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
       return Promise.resolve(false);
     }
     this.participantProps = {
-      options: {
-        title: 'participant_list.title',
-        items: (query) => this.participantService.fetchPage(query),
-        hasSearch: true,
-        labelKey: 'firstName',
-        labelKeySecondary: 'lastName',
-        valueKey: '_id',
-        sortByPrimary: 'lastName',
-        sortBySecondary: 'firstName',
-        selectedValue: this.form.controls.participantId.value,
-        callbackParam: 'selectedParticipantId',
-        component: this,
-      },
+      options: participantListOptions(
+        'participant_list.title',
+        (query) => this.participantService.fetchPage(query),
+        {
+          selectedValue: this.form.controls.participantId.value,
+          callbackParam: 'selectedParticipantId',
+          component: this,
+        },
+      ),
     };
     return this.navParams.push(RadioListModalComponent, this.participantProps);
   }
@@ -781,20 +769,17 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
     }
     const day = this.date();
     this.serviceCodeProps = {
-      options: {
-        title: 'service_code_list.title',
-        items: (query) => this.serviceCodeService.fetchPage(query),
-        payload: {
-          filter: { participantId: this.participant()?._id, startDate: day, endDate: day },
+      options: serviceCodeListOptions(
+        (query) => this.serviceCodeService.fetchPage(query),
+        this.participant()?._id,
+        day,
+        true,
+        {
+          selectedValue: this.form.controls.serviceCodeId.value,
+          callbackParam: 'selectedServiceCodeId',
+          component: this,
         },
-        hasSearch: true,
-        isMileage: true,
-        labelKey: 'name',
-        valueKey: '_id',
-        selectedValue: this.form.controls.serviceCodeId.value,
-        callbackParam: 'selectedServiceCodeId',
-        component: this,
-      },
+      ),
     };
     return this.navParams.push(RadioListModalComponent, this.serviceCodeProps);
   }

@@ -19,7 +19,6 @@ import {
   IonListHeader,
   IonNote,
   IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonText,
   IonTitle,
@@ -46,13 +45,14 @@ import { UserService } from '../../core/user.service';
 import { EnvironmentNames, NotificationSettings, User } from '../../models';
 import { AppLifecycle } from '../../platform/app-state/app-lifecycle';
 import { PlatformInfo } from '../../platform/device';
-import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
 import { ServiceCodeService } from '../../services/service-code.service';
 import { relativeText } from '../../shared/pipes/relative-time.pipe';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
 import { InitialAvatarComponent } from '../../components/initial-avatar/initial-avatar.component';
 import { OfflineBannerComponent } from '../../components/offline-banner/offline-banner.component';
+import { TabStatusBar } from '../../core/tab-status-bar';
+import { SyncRefresherContentComponent } from '../../components/sync-refresher-content/sync-refresher-content.component';
 
 /** How long a pull-to-sync control stays open at most. */
 export const PULL_TO_SYNC_TIMEOUT_MS = 2000;
@@ -78,7 +78,7 @@ type NotificationSwitch = 'runningTimer' | 'timeEntryAlert';
     IonTitle,
     IonContent,
     IonRefresher,
-    IonRefresherContent,
+    SyncRefresherContentComponent,
     IonList,
     IonListHeader,
     IonItem,
@@ -103,11 +103,7 @@ type NotificationSwitch = 'runningTimer' | 'timeEntryAlert';
     <ion-content>
       @if (networkStatus()) {
         <ion-refresher slot="fixed" (ionRefresh)="pullToRefresh($event)">
-          <ion-refresher-content
-            [pullingText]="'actions.pull_to_sync' | translate"
-            refreshingSpinner="crescent"
-            [refreshingText]="'actions.syncing_latest' | translate"
-          ></ion-refresher-content>
+          <qvn-sync-refresher-content />
         </ion-refresher>
       }
       @if (user(); as user) {
@@ -315,7 +311,7 @@ export class AccountComponent implements NavParamsOwner {
   private readonly store = inject(Store);
   private readonly translate = inject(TranslateService);
   private readonly platformInfo = inject(PlatformInfo);
-  private readonly statusBar = inject(StatusBarPort);
+  private readonly tabStatusBar = inject(TabStatusBar);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly settings = inject(APP_SETTINGS);
 
@@ -370,9 +366,7 @@ export class AccountComponent implements NavParamsOwner {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    if (this.isIos) {
-      this.statusBar.setLightStyle().catch(() => undefined);
-    }
+    this.tabStatusBar.useLightStyle();
     if (!this.authService.authUser) {
       try {
         await this.authService.fetchCurrentUser();

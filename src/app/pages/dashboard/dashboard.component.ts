@@ -47,15 +47,14 @@ import { ClockInComponent } from '../../modals/clock-in/clock-in.component';
 import { MileageEntryDetailComponent } from '../../modals/mileage-entry-detail/mileage-entry-detail.component';
 import { ReleaseNotesModalComponent } from '../../modals/release-notes/release-notes-modal.component';
 import { AppLifecycle } from '../../platform/app-state/app-lifecycle';
-import { PlatformInfo } from '../../platform/device/platform-info';
 import { SplashScreenPort } from '../../platform/splash-screen/splash-screen-port';
-import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
 import { ActiveTimerService } from '../../services/active-timer.service';
 import { ParticipantService } from '../../services/participant.service';
 import { ServiceCodeService } from '../../services/service-code.service';
 import { TimeEntryService } from '../../services/time-entry.service';
 import { TimeEntrySortPipe } from '../../shared/pipes/time-entry-sort.pipe';
 import { TimerRunningPipe } from '../../shared/pipes/timer-running.pipe';
+import { TabStatusBar } from '../../core/tab-status-bar';
 
 addIcons({ syncOutline, timerOutline });
 
@@ -343,8 +342,7 @@ export class DashboardComponent {
   private readonly participantService = inject(ParticipantService);
   private readonly timeEntryService = inject(TimeEntryService);
   private readonly platform = inject(Platform);
-  private readonly platformInfo = inject(PlatformInfo);
-  private readonly statusBar = inject(StatusBarPort);
+  private readonly tabStatusBar = inject(TabStatusBar);
   private readonly splashScreen = inject(SplashScreenPort);
   private readonly timeEntrySortPipe = inject(TimeEntrySortPipe);
   private readonly settings = inject(APP_SETTINGS);
@@ -409,9 +407,7 @@ export class DashboardComponent {
   // Page life
 
   ionViewWillEnter(): void {
-    if (this.platformInfo.isDevice && this.platformInfo.platform === 'ios') {
-      this.statusBar.setLightStyle().catch(() => undefined);
-    }
+    this.tabStatusBar.useLightStyle();
     this.modalStatusSubscription?.unsubscribe();
     this.modalStatusSubscription = this.store.select(selectModalStatus).subscribe(() => {
       void this.loadActiveTimer();

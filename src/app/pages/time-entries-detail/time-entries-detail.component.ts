@@ -22,7 +22,6 @@ import {
   IonList,
   IonNote,
   IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -46,17 +45,13 @@ import { Subject, filter, takeUntil } from 'rxjs';
 
 import { OfflineBannerComponent } from '../../components/offline-banner/offline-banner.component';
 import { TimeEntryCalendarComponent } from '../../components/time-entry-calendar/time-entry-calendar.component';
-import { DatabaseService } from '../../core/database.service';
 import { ModalNavComponent } from '../../core/modal-nav/modal-nav.component';
 import { selectLastServerSync, selectModalStatus, selectNetworkStatus } from '../../core/store';
 import { MileageEntryDetailComponent } from '../../modals/mileage-entry-detail/mileage-entry-detail.component';
 import { ReviewTimeEntryComponent } from '../../modals/review/review-time-entry.component';
 import { TimeEntryDetailComponent } from '../../modals/time-entry-detail/time-entry-detail.component';
 import type { Agency, TimeEntry, Timesheet } from '../../models';
-import { PlatformInfo } from '../../platform/device';
-import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
 import { AgencyService } from '../../services/agency.service';
-import { ServiceCodeService } from '../../services/service-code.service';
 import { type TimesheetDay, TimesheetService } from '../../services/timesheet.service';
 import { roundMiles } from '../../services/timesheet-totals';
 import { type KeyedText, countOf, countedText, shortNumber } from '../../shared/counted-text';
@@ -65,6 +60,8 @@ import { SortPipe } from '../../shared/pipes/sort.pipe';
 import { PullToSync, type SyncRefresher } from '../../shared/pull-to-sync';
 import { now, startOfDay, toTimeText } from '../../shared/time';
 import { AddEntryFlow } from '../timesheets/add-entry-flow';
+import { SyncRefresherContentComponent } from '../../components/sync-refresher-content/sync-refresher-content.component';
+import { TimesheetPageSteps } from '../timesheets/timesheet-page-steps';
 
 addIcons({
   addOutline,
@@ -149,7 +146,7 @@ const DAY_FORMAT = 'ccc, LLL d';
     IonIcon,
     IonContent,
     IonRefresher,
-    IonRefresherContent,
+    SyncRefresherContentComponent,
     IonSpinner,
     IonList,
     IonItem,
@@ -182,11 +179,7 @@ const DAY_FORMAT = 'ccc, LLL d';
       <qvn-offline-banner />
       @if (connected()) {
         <ion-refresher slot="fixed" (ionRefresh)="sync($event)">
-          <ion-refresher-content
-            [pullingText]="'actions.pull_to_sync' | translate"
-            refreshingSpinner="crescent"
-            [refreshingText]="'actions.syncing_latest' | translate"
-          ></ion-refresher-content>
+          <qvn-sync-refresher-content />
         </ion-refresher>
       }
       @if (loading() || !timesheet()) {
@@ -419,14 +412,11 @@ const DAY_FORMAT = 'ccc, LLL d';
 export class TimeEntriesDetailComponent {
   private readonly timesheetService = inject(TimesheetService);
   private readonly agencyService = inject(AgencyService);
-  private readonly serviceCodeService = inject(ServiceCodeService);
-  private readonly databaseService = inject(DatabaseService);
   private readonly modalController = inject(ModalController);
   private readonly store = inject(Store);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly addEntryFlow = inject(AddEntryFlow);
-  private readonly platformInfo = inject(PlatformInfo);
-  private readonly statusBar = inject(StatusBarPort);
+  private readonly pageSteps = inject(TimesheetPageSteps);
   private readonly translate = inject(TranslateService);
 
   /** The timesheet's `_id`, from the address. */
@@ -462,10 +452,7 @@ export class TimeEntriesDetailComponent {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    if (this.platformInfo.isDevice && this.platformInfo.platform === 'ios') {
-      this.statusBar.setLightStyle().catch(() => undefined);
-    }
-    this.hasMileageCodes = (await this.serviceCodeService.getHasMileageCodes()) === true;
+    this.hasMileageCodes = await this.pageSteps.enter();
   }
 
   ionViewDidEnter(): void {
@@ -507,11 +494,9 @@ export class TimeEntriesDetailComponent {
   }
 
   async sync(event: Event): Promise<void> {
-    await this.pullToSync.pull(event.target as unknown as SyncRefresher, async () => {
-      await this.databaseService.databaseRefresh();
-      await this.fetchData();
-      await this.serviceCodeService.setHasMileageCodes();
-    });
+    await this.pullToSync.pull(event.target as unknown as SyncRefresher, () =>
+      this.pageSteps.refresh(() => this.fetchData()),
+    );
   }
 
   toggleCalendar(): void {

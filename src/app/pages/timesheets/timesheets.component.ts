@@ -17,7 +17,6 @@ import {
   IonHeader,
   IonIcon,
   IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -32,13 +31,9 @@ import { ParticipantSliderComponent } from '../../components/participant-slider/
 import { TimeEntriesCardLoaderComponent } from '../../components/time-entries-card-loader/time-entries-card-loader.component';
 import { TimeEntriesCardComponent } from '../../components/time-entries-card/time-entries-card.component';
 import { CacheService } from '../../core/cache.service';
-import { DatabaseService } from '../../core/database.service';
 import { selectLastServerSync, selectNetworkStatus } from '../../core/store';
 import type { ParticipantData, Timesheet } from '../../models';
-import { PlatformInfo } from '../../platform/device';
-import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
 import { ParticipantService } from '../../services/participant.service';
-import { ServiceCodeService } from '../../services/service-code.service';
 import { TimesheetService } from '../../services/timesheet.service';
 import {
   type SwiperContainer,
@@ -50,6 +45,8 @@ import { SortPipe } from '../../shared/pipes/sort.pipe';
 import { PullToSync, type SyncRefresher } from '../../shared/pull-to-sync';
 import { parseTime } from '../../shared/time';
 import { AddEntryFlow } from './add-entry-flow';
+import { SyncRefresherContentComponent } from '../../components/sync-refresher-content/sync-refresher-content.component';
+import { TimesheetPageSteps } from './timesheet-page-steps';
 
 addIcons({ addOutline });
 
@@ -95,7 +92,7 @@ export function groupTimesheets(
     IonIcon,
     IonContent,
     IonRefresher,
-    IonRefresherContent,
+    SyncRefresherContentComponent,
     TranslatePipe,
     OfflineBannerComponent,
     ParticipantSliderComponent,
@@ -120,11 +117,7 @@ export function groupTimesheets(
       <qvn-offline-banner />
       @if (connected()) {
         <ion-refresher slot="fixed" (ionRefresh)="sync($event)">
-          <ion-refresher-content
-            [pullingText]="'actions.pull_to_sync' | translate"
-            refreshingSpinner="crescent"
-            [refreshingText]="'actions.syncing_latest' | translate"
-          ></ion-refresher-content>
+          <qvn-sync-refresher-content />
         </ion-refresher>
       }
       <qvn-participant-slider
@@ -172,16 +165,13 @@ export function groupTimesheets(
 export class TimesheetsComponent implements AfterViewInit {
   private readonly timesheetService = inject(TimesheetService);
   private readonly participantService = inject(ParticipantService);
-  private readonly serviceCodeService = inject(ServiceCodeService);
-  private readonly databaseService = inject(DatabaseService);
   private readonly cacheService = inject(CacheService);
   private readonly store = inject(Store);
   private readonly sortPipe = inject(SortPipe);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly addEntryFlow = inject(AddEntryFlow);
-  private readonly platformInfo = inject(PlatformInfo);
-  private readonly statusBar = inject(StatusBarPort);
+  private readonly pageSteps = inject(TimesheetPageSteps);
 
   readonly participants = signal<ParticipantData[]>([]);
   readonly timesheets = signal<Timesheet[] | undefined>(undefined);
@@ -211,10 +201,7 @@ export class TimesheetsComponent implements AfterViewInit {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    if (this.platformInfo.isDevice && this.platformInfo.platform === 'ios') {
-      this.statusBar.setLightStyle().catch(() => undefined);
-    }
-    this.hasMileageCodes = (await this.serviceCodeService.getHasMileageCodes()) === true;
+    this.hasMileageCodes = await this.pageSteps.enter();
   }
 
   async ionViewDidEnter(): Promise<void> {
@@ -277,11 +264,9 @@ export class TimesheetsComponent implements AfterViewInit {
   }
 
   async sync(event: Event): Promise<void> {
-    await this.pullToSync.pull(event.target as unknown as SyncRefresher, async () => {
-      await this.databaseService.databaseRefresh();
-      await this.reloadTimesheets();
-      await this.serviceCodeService.setHasMileageCodes();
-    });
+    await this.pullToSync.pull(event.target as unknown as SyncRefresher, () =>
+      this.pageSteps.refresh(() => this.reloadTimesheets()),
+    );
   }
 
   addEntry(): Promise<void> {

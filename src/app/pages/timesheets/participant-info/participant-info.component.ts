@@ -19,7 +19,6 @@ import {
   IonList,
   IonListHeader,
   IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToggle,
@@ -41,7 +40,6 @@ import type { ActiveTimer, ParticipantData } from '../../../models';
 import { PlatformInfo } from '../../../platform/device';
 import { Geocoder } from '../../../platform/geocoder';
 import { PlainStore } from '../../../platform/plain-store';
-import { StatusBarPort } from '../../../platform/status-bar/status-bar-port';
 import { ActiveTimerService } from '../../../services/active-timer.service';
 import {
   type GeofenceSettings,
@@ -56,9 +54,9 @@ import { InitialAvatarComponent } from '../../../components/initial-avatar/initi
 import { OfflineBannerComponent } from '../../../components/offline-banner/offline-banner.component';
 import { InitialsPipe } from '../../../shared/pipes/initials.pipe';
 import { ParticipantNamePipe } from '../../../shared/pipes/participant-name.pipe';
-
-/** Milliseconds after which the pull-to-sync control closes, whether the sync is done or not. */
-export const PULL_TO_SYNC_TIMEOUT_MS = 2000;
+import { TabStatusBar } from '../../../core/tab-status-bar';
+import { PullToSync } from '../../../shared/pull-to-sync';
+import { SyncRefresherContentComponent } from '../../../components/sync-refresher-content/sync-refresher-content.component';
 
 type Reminder = keyof GeofenceSettings;
 
@@ -124,7 +122,7 @@ function readSettings(value: unknown): GeofenceSettings | null {
     IonTitle,
     IonContent,
     IonRefresher,
-    IonRefresherContent,
+    SyncRefresherContentComponent,
     IonSpinner,
     IonList,
     IonListHeader,
@@ -153,11 +151,7 @@ function readSettings(value: unknown): GeofenceSettings | null {
       <qvn-offline-banner></qvn-offline-banner>
       @if (connected()) {
         <ion-refresher slot="fixed" snapbackDuration="350" (ionRefresh)="sync($event)">
-          <ion-refresher-content
-            [pullingText]="'actions.pull_to_sync' | translate"
-            refreshingSpinner="crescent"
-            [refreshingText]="'actions.syncing_latest' | translate"
-          ></ion-refresher-content>
+          <qvn-sync-refresher-content />
         </ion-refresher>
       }
 
@@ -280,7 +274,7 @@ export class ParticipantInfoComponent implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly databaseService = inject(DatabaseService);
   private readonly activeTimerService = inject(ActiveTimerService);
-  private readonly statusBar = inject(StatusBarPort);
+  private readonly tabStatusBar = inject(TabStatusBar);
   private readonly settings = inject(APP_SETTINGS);
   private readonly errorHandler = inject(ErrorHandler);
 
@@ -298,12 +292,13 @@ export class ParticipantInfoComponent implements OnInit, OnDestroy {
   /** Set once a running timer for this participant has been found; never cleared here. */
   activeTimerRunning = false;
   /** Set while a pull-to-sync runs. */
-  syncing = false;
+  get syncing(): boolean {
+    return this.pullToSync.syncing;
+  }
   /** True on every platform but iOS: the reminders exist on iOS only. */
   readonly isAndroid = this.platformInfo.platform !== 'ios';
 
-  private refresher?: HTMLIonRefresherElement;
-  private refresherTimeout?: ReturnType<typeof setTimeout>;
+  private readonly pullToSync = new PullToSync((error) => this.errorHandler.handleError(error));
   private lastServerSync?: Subscription;
   /** True from the time the page has been shown until it is about to be left. */
   private shown = false;
@@ -321,9 +316,7 @@ export class ParticipantInfoComponent implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    if (this.platformInfo.isDevice && this.platformInfo.platform === 'ios') {
-      this.statusBar.setLightStyle().catch(() => undefined);
-    }
+    this.tabStatusBar.useLightStyle();
   }
 
   async ionViewDidEnter(): Promise<void> {
@@ -347,7 +340,7 @@ export class ParticipantInfoComponent implements OnInit, OnDestroy {
     this.lastServerSync?.unsubscribe();
     this.lastServerSync = this.store
       .select(selectLastServerSync)
-      .subscribe(() => this.closeRefresher());
+      .subscribe(() => this.pullToSync.close());
   }
 
   ionViewWillLeave(): void {
@@ -358,12 +351,12 @@ export class ParticipantInfoComponent implements OnInit, OnDestroy {
   ionViewDidLeave(): void {
     this.lastServerSync?.unsubscribe();
     this.lastServerSync = undefined;
-    this.closeRefresher();
+    this.pullToSync.close();
   }
 
   ngOnDestroy(): void {
     this.lastServerSync?.unsubscribe();
-    clearTimeout(this.refresherTimeout);
+    this.pullToSync.cancel();
   }
 
   /** The `_id` asked for by the route's query parameter `id`. */
@@ -397,24 +390,10 @@ export class ParticipantInfoComponent implements OnInit, OnDestroy {
 
   /** Pull-to-sync: refreshes the data and reloads the participant; the control closes in 2 s. */
   async sync(event: RefresherCustomEvent): Promise<void> {
-    this.refresher = event.target;
-    clearTimeout(this.refresherTimeout);
-    this.refresherTimeout = setTimeout(() => {
-      this.refresherTimeout = undefined;
-      void this.refresher?.complete();
-    }, PULL_TO_SYNC_TIMEOUT_MS);
-    if (this.syncing) {
-      return;
-    }
-    this.syncing = true;
-    try {
+    await this.pullToSync.pull(event.target, async () => {
       await this.databaseService.databaseRefresh();
       await this.fetchParticipantInfo();
-    } catch (error) {
-      this.errorHandler.handleError(error);
-    } finally {
-      this.syncing = false;
-    }
+    });
   }
 
   /**
@@ -516,11 +495,5 @@ export class ParticipantInfoComponent implements OnInit, OnDestroy {
     this.plainStore
       .set(geofenceSettingsKey(id), { ...this.geofenceSettings() })
       .catch((error: unknown) => this.errorHandler.handleError(error));
-  }
-
-  private closeRefresher(): void {
-    clearTimeout(this.refresherTimeout);
-    this.refresherTimeout = undefined;
-    void this.refresher?.complete();
   }
 }

@@ -1,0 +1,43 @@
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { IonButton, IonIcon, Platform } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeOutline } from 'ionicons/icons';
+
+/**
+ * The close button at the start of a modal's toolbar, inside its `ion-buttons`: a text button on
+ * iOS, a labelled close icon elsewhere. A press emits `closed`.
+ */
+@Component({
+  selector: 'qvn-modal-close-button',
+  imports: [IonButton, IonIcon, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    :host {
+      display: contents;
+    }
+  `,
+  template: `
+    @if (isIos) {
+      <ion-button class="close" (click)="closed.emit()">{{ iosLabel() | translate }}</ion-button>
+    } @else {
+      <ion-button
+        class="close"
+        (click)="closed.emit()"
+        [attr.aria-label]="'actions.close' | translate"
+      >
+        <ion-icon slot="icon-only" name="close-outline"></ion-icon>
+      </ion-button>
+    }
+  `,
+})
+export class ModalCloseButtonComponent {
+  readonly isIos = inject(Platform).is('ios');
+  /** Translation key of the iOS button's text. */
+  readonly iosLabel = input('actions.close');
+  readonly closed = output<void>();
+
+  constructor() {
+    addIcons({ closeOutline });
+  }
+}
