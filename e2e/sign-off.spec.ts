@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import type { DevHooks } from '../src/app/core/dev-hooks';
+import { setWorkerDocument, workerDocument } from './support/cloud';
 
 declare global {
   interface Window {
@@ -117,6 +118,19 @@ test('an entry sent back for correction: the banner, a resubmission and a review
   page,
 }) => {
   await signIn(page);
+  // The seeded sent-back entry is shared with the other browser tests: put it back afterwards.
+  const seeded = await workerDocument(page, SENT_BACK_ID);
+  expect(seeded?.['rejectionNote']).toBe('The visit ended at 3:00 PM, not 3:30 PM.');
+  try {
+    await reviewSentBackEntry(page);
+  } finally {
+    await setWorkerDocument(page, SENT_BACK_ID, seeded!);
+  }
+});
+
+const SENT_BACK_ID = 'time-entry-seed-rejected';
+
+async function reviewSentBackEntry(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const hooks = window.qvnDev!;
     const uid = hooks.cloudAuth.currentUser!.uid;
@@ -148,4 +162,4 @@ test('an entry sent back for correction: the banner, a resubmission and a review
   await expect(review.locator('qvn-time-entry-summary')).toContainText('Joanne');
   await review.locator('ion-button', { hasText: 'Needs Correction' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
-});
+}
