@@ -29,7 +29,6 @@ import {
   IonDatetimeButton,
   IonFooter,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -46,9 +45,8 @@ import {
 } from '@ionic/angular';
 import type { ActionSheetButton, ActionSheetOptions, AlertOptions } from '@ionic/core/components';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { closeOutline } from 'ionicons/icons';
 
+import { ModalCloseButtonComponent } from '../../components/modal-close-button/modal-close-button.component';
 import { TimeEntrySummaryComponent } from '../../components/time-entry-summary/time-entry-summary.component';
 import {
   StatusBannerComponent,
@@ -79,6 +77,10 @@ import { TimeEntryService } from '../../services/time-entry.service';
 import { ParticipantNamePipe } from '../../shared/pipes/participant-name.pipe';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import type { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
+import {
+  participantListOptions,
+  serviceCodeListOptions,
+} from '../../shared/radio-list-modal/record-list-options';
 import {
   calendarDayCount,
   formatTime,
@@ -181,7 +183,7 @@ function wallClock(value: string | null | undefined, zone?: string | null): stri
     IonButtons,
     IonButton,
     IonBackButton,
-    IonIcon,
+    ModalCloseButtonComponent,
     IonTitle,
     IonContent,
     IonList,
@@ -270,18 +272,11 @@ function wallClock(value: string | null | undefined, zone?: string | null): stri
         <ion-buttons slot="start">
           @if (originParticipant) {
             <ion-back-button text=""></ion-back-button>
-          } @else if (isIos) {
-            <ion-button class="close" (click)="dismiss()">{{
-              (isApproved ? 'actions.close' : 'actions.cancel') | translate
-            }}</ion-button>
           } @else {
-            <ion-button
-              class="close"
-              (click)="dismiss()"
-              [attr.aria-label]="'actions.close' | translate"
-            >
-              <ion-icon slot="icon-only" name="close-outline"></ion-icon>
-            </ion-button>
+            <qvn-modal-close-button
+              [iosLabel]="isApproved ? 'actions.close' : 'actions.cancel'"
+              (closed)="dismiss()"
+            />
           }
         </ion-buttons>
         <ion-title>{{ 'time_entry_detail.title' | translate }}</ion-title>
@@ -668,7 +663,6 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
   readonly wallClock = (value: string | null | undefined) => wallClock(value, this.zone);
 
   constructor() {
-    addIcons({ closeOutline });
     this.form.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
       this.formValue.set(this.form.getRawValue());
       this.changeDetector.markForCheck();
@@ -998,19 +992,15 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
       return Promise.resolve(false);
     }
     this.participantProps = {
-      options: {
-        title: 'participant_list.title',
-        items: (query) => this.participantService.fetchPage(query),
-        hasSearch: true,
-        labelKey: 'firstName',
-        labelKeySecondary: 'lastName',
-        valueKey: '_id',
-        sortByPrimary: 'lastName',
-        sortBySecondary: 'firstName',
-        selectedValue: this.form.controls.participantId.value as string,
-        callbackParam: 'selectedParticipantId',
-        component: this,
-      },
+      options: participantListOptions(
+        'participant_list.title',
+        (query) => this.participantService.fetchPage(query),
+        {
+          selectedValue: this.form.controls.participantId.value as string,
+          callbackParam: 'selectedParticipantId',
+          component: this,
+        },
+      ),
     };
     return this.navParams.push(RadioListModalComponent, this.participantProps);
   }
@@ -1021,24 +1011,18 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
     }
     const { startedAt, endedAt } = this.form.getRawValue();
     this.serviceCodeProps = {
-      options: {
-        title: 'service_code_list.title',
-        items: (query) => this.serviceCodeService.fetchPage(query),
-        payload: {
-          filter: {
-            participantId: this.participant()?._id,
-            startDate: startedAt,
-            endDate: endedAt,
-          },
+      options: serviceCodeListOptions(
+        (query) => this.serviceCodeService.fetchPage(query),
+        this.participant()?._id,
+        startedAt,
+        false,
+        {
+          selectedValue: this.form.controls.serviceCodeId.value,
+          callbackParam: 'selectedServiceCodeId',
+          component: this,
         },
-        hasSearch: true,
-        labelKey: 'name',
-        valueKey: '_id',
-        selectedValue: this.form.controls.serviceCodeId.value,
-        callbackParam: 'selectedServiceCodeId',
-        component: this,
-        isMileage: false,
-      },
+        endedAt,
+      ),
     };
     return this.navParams.push(RadioListModalComponent, this.serviceCodeProps);
   }
