@@ -43,7 +43,7 @@ import {
   IonToolbar,
   Platform,
 } from '@ionic/angular';
-import type { ActionSheetButton, ActionSheetOptions, AlertOptions } from '@ionic/core/components';
+import type { ActionSheetOptions, AlertOptions } from '@ionic/core/components';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { ModalCloseButtonComponent } from '../../components/modal-close-button/modal-close-button.component';
@@ -81,29 +81,27 @@ import {
   participantListOptions,
   serviceCodeListOptions,
 } from '../../shared/radio-list-modal/record-list-options';
-import {
-  calendarDayCount,
-  formatTime,
-  isSameDay,
-  nowText,
-  parseTime,
-  toTimeText,
-} from '../../shared/time';
+import { calendarDayCount, isSameDay, nowText, parseTime, toTimeText } from '../../shared/time';
 import {
   HealthScreeningComponent,
   type HealthScreeningParams,
 } from '../health-screening/health-screening.component';
+import {
+  ENTRY_DATE_FORMAT,
+  approverName,
+  discardAlert,
+  entryStamp,
+  loadChoice,
+  next,
+  nextStepSheet,
+  presentActionSheet,
+  presentAlert,
+  requiredFormAlert,
+  savingLoader,
+  temporaryCodeAlert,
+  wallClock,
+} from '../entry-editing/entry-editing';
 import { ReviewTimeEntryComponent } from '../review/review-time-entry.component';
-
-/**
- * An alert button's handler that opens the next overlay only after the handler has returned, so
- * that the alert is on its way out first.
- */
-function next(show: () => Promise<unknown>): () => void {
-  return () => {
-    setTimeout(() => void show());
-  };
-}
 
 /** Navigation parameters of the time entry editor: what it is opened with, and its return keys. */
 export interface TimeEntryDetailParams {
@@ -161,11 +159,6 @@ export function timeEntryForm() {
 export type TimeEntryForm = ReturnType<typeof timeEntryForm>;
 type TimeControl = 'startedAt' | 'endedAt';
 type DateField = 'date' | 'dateIn' | 'dateOut';
-
-/** "2024-03-05T09:05:00": the wall-clock part of a time text, as the date pickers take it. */
-function wallClock(value: string | null | undefined, zone?: string | null): string {
-  return toTimeText(value, zone)?.slice(0, 19) ?? '';
-}
 
 /**
  * The time entry editor: completes a stopped visit timer, changes or corrects a saved entry, or
@@ -642,9 +635,7 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
   maxDate = '';
   readonly hourValues = HOUR_VALUES;
   /** The date pickers show their day as "3/05/2024". */
-  readonly dateFormat = {
-    date: { month: 'numeric', day: '2-digit', year: 'numeric' },
-  } as const;
+  readonly dateFormat = ENTRY_DATE_FORMAT;
   readonly midnight = signal(false);
   healthScreeningQuestions: HealthScreeningQuestion[] | null = null;
   participantProps?: { options: RadioListOptions<ParticipantData> };
@@ -711,8 +702,7 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
 
   /** An approval or receipt stamp: "Tue 3/5/24 5:10 pm". */
   stamp(value: string | null | undefined): string {
-    const day = formatTime(value, 'ccc M/d/yy h:mm');
-    return day ? `${day} ${formatTime(value, 'a').toLowerCase()}` : '';
+    return entryStamp(value);
   }
   /** The captured clock times of a saved entry; a timer has none. */
   get capturedTime(): string | null {
@@ -732,8 +722,7 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
   }
 
   get approvedBy(): string {
-    const participant = this.entryRecord?.participant;
-    return [participant?.firstName, participant?.lastName].filter(Boolean).join(' ');
+    return approverName(this.entryRecord);
   }
   readonly serviceProvidedCount = computed(() => {
     const ids = this.formValue().serviceProvidedIds;
@@ -834,20 +823,18 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
 
   /** Loads the form's participant (unless it is loaded), then its agency. */
   async fetchParticipant(): Promise<void> {
-    const id = this.form.controls.participantId.value;
-    this.participantDetailLoading.set(true);
-    try {
-      if (typeof id === 'string' && this.participant()?._id !== id) {
-        const found = await this.participantService.findById(id);
-        // A load overtaken by another choice is dropped.
-        if (this.form.controls.participantId.value === id) {
-          this.participant.set(found ?? null);
-        }
-      }
-    } catch (error) {
-      console.error('Error loading participant', error);
+    const control = this.form.controls.participantId;
+    const id = control.value;
+    if (typeof id === 'string' && this.participant()?._id !== id) {
+      await loadChoice(
+        id,
+        () => control.value,
+        (chosen) => this.participantService.findById(chosen),
+        this.participant,
+        this.participantDetailLoading,
+        'participant',
+      );
     }
-    this.participantDetailLoading.set(false);
     await this.fetchAgency();
   }
 
@@ -886,20 +873,19 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
 
   /** Loads the form's service code unless it is loaded. */
   async fetchServiceCode(): Promise<void> {
-    const id = this.form.controls.serviceCodeId.value;
+    const control = this.form.controls.serviceCodeId;
+    const id = control.value;
     if (!id || this.serviceCode()?._id === id) {
       return;
     }
-    this.serviceCodeDetailLoading.set(true);
-    try {
-      const code = await this.serviceCodeService.findById(id);
-      if (this.form.controls.serviceCodeId.value === id) {
-        this.serviceCode.set(code ?? null);
-      }
-    } catch (error) {
-      console.error('Error loading service code', error);
-    }
-    this.serviceCodeDetailLoading.set(false);
+    await loadChoice(
+      id,
+      () => control.value,
+      (chosen) => this.serviceCodeService.findById(chosen),
+      this.serviceCode,
+      this.serviceCodeDetailLoading,
+      'service code',
+    );
   }
 
   /** A date picker's new day (a wall-clock text) into its field, then `onDateUpdate`. */
@@ -1144,29 +1130,18 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
     if (!valid) {
       const timesInvalid =
         this.form.controls.startedAt.invalid || this.form.controls.endedAt.invalid;
-      await this.showAlert({
-        header: this.translate.instant(
-          timesInvalid ? 'time_entry_detail.time_error.title' : 'errors.required_form.title',
-        ),
-        subHeader: this.translate.instant(
-          timesInvalid
-            ? 'time_entry_detail.time_error.sub_title'
-            : 'errors.required_form.description',
-        ),
-        buttons: [this.translate.instant('actions.ok')],
-      });
+      await this.showAlert(
+        timesInvalid
+          ? {
+              header: this.translate.instant('time_entry_detail.time_error.title'),
+              subHeader: this.translate.instant('time_entry_detail.time_error.sub_title'),
+              buttons: [this.translate.instant('actions.ok')],
+            }
+          : requiredFormAlert(this.translate),
+      );
       return;
     }
     const temporary = record.serviceCodeId === DocumentIds.TEMPORARY_SERVICE_CODE;
-    const buttons: ActionSheetButton[] = [
-      {
-        text: this.translate.instant('time_entry_detail.submit.review_later'),
-        handler: () => {
-          void this.reviewLater(record).catch((error: unknown) => this.reportError(error));
-        },
-      },
-      { text: this.translate.instant('actions.cancel'), role: 'cancel' },
-    ];
     if (!temporary) {
       const code = await this.serviceCodeService
         .findById(record.serviceCodeId ?? '')
@@ -1177,25 +1152,20 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
       if (code) {
         record.serviceCodeMssqlId = code.serviceCodeId ?? null;
       }
-      buttons.unshift({
-        text: this.translate.instant('time_entry_detail.submit.review_now'),
-        handler: () => {
-          void this.reviewNow(record).catch((error: unknown) => this.reportError(error));
-        },
-      });
     }
-    const showSheet = () =>
-      this.showActionSheet({
-        header: this.translate.instant('time_entry_detail.submit.title'),
-        buttons,
-      });
-    const showTemporary = () =>
-      this.showAlert({
-        header: this.translate.instant('time_entry_detail.temporary_code_alert.title'),
-        subHeader: this.translate.instant('time_entry_detail.temporary_code_alert.sub_title'),
-        backdropDismiss: false,
-        buttons: [{ text: this.translate.instant('actions.ok'), handler: next(showSheet) }],
-      });
+    const sheet = nextStepSheet(
+      this.translate,
+      temporary
+        ? null
+        : () => {
+            void this.reviewNow(record).catch((error: unknown) => this.reportError(error));
+          },
+      () => {
+        void this.reviewLater(record).catch((error: unknown) => this.reportError(error));
+      },
+    );
+    const showSheet = () => this.showActionSheet(sheet);
+    const showTemporary = () => this.showAlert(temporaryCodeAlert(this.translate, showSheet));
     const days = this.visitDays(record);
     if (days > 1) {
       await this.showAlert({
@@ -1258,11 +1228,7 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
 
   /** "Review Later": saves, ends or trims the stopped timer, and closes. */
   async reviewLater(record: TimeEntry): Promise<void> {
-    await this.loadingService.create({
-      spinner: 'crescent',
-      message: this.translate.instant('actions.loading'),
-      dismissOnModalChange: true,
-    });
+    await this.loadingService.create(savingLoader(this.translate, true));
     try {
       try {
         await this.save(record);
@@ -1296,10 +1262,7 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
 
   /** "Review with Participant": saves, ends or trims the stopped timer, opens the review. */
   async reviewNow(record: TimeEntry): Promise<void> {
-    await this.loadingService.create({
-      spinner: 'crescent',
-      message: this.translate.instant('actions.loading'),
-    });
+    await this.loadingService.create(savingLoader(this.translate));
     let ids: string[];
     try {
       ids = await this.save(record);
@@ -1333,20 +1296,11 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
 
   /** "Discard Time Entry": asks, then drops the stopped timer (or its participant) or the entry. */
   async deleteTimeEntry(): Promise<void> {
-    await this.showAlert({
-      header: this.translate.instant('time_entry_detail.discard.button'),
-      subHeader: this.translate.instant('time_entry_detail.discard.sub_title'),
-      buttons: [
-        { text: this.translate.instant('actions.cancel'), role: 'cancel' },
-        {
-          text: this.translate.instant('time_entry_detail.discard.ok'),
-          role: 'destructive',
-          handler: () => {
-            void this.discard().catch((error: unknown) => this.reportError(error));
-          },
-        },
-      ],
-    });
+    await this.showAlert(
+      discardAlert(this.translate, 'time_entry_detail', () => {
+        void this.discard().catch((error: unknown) => this.reportError(error));
+      }),
+    );
   }
 
   /** Drops what the editor holds, with the loading indicator up; a failure is shown. */
@@ -1390,14 +1344,12 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
     return this.isActiveTimer && Array.isArray(ids) && ids.length > 1;
   }
 
-  private async showAlert(options: AlertOptions): Promise<void> {
-    const alert = await this.alertController.create(options);
-    await alert.present();
+  private showAlert(options: AlertOptions): Promise<void> {
+    return presentAlert(this.alertController, options);
   }
 
-  private async showActionSheet(options: ActionSheetOptions): Promise<void> {
-    const sheet = await this.actionSheetController.create(options);
-    await sheet.present();
+  private showActionSheet(options: ActionSheetOptions): Promise<void> {
+    return presentActionSheet(this.actionSheetController, options);
   }
 
   /** A failed step after which the editor stays open: its reason in an alert. */
