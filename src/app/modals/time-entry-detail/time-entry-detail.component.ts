@@ -160,6 +160,20 @@ export type TimeEntryForm = ReturnType<typeof timeEntryForm>;
 type TimeControl = 'startedAt' | 'endedAt';
 type DateField = 'date' | 'dateIn' | 'dateOut';
 
+/** The date pickers of a one-day visit, and of a visit over several days (day in, day out). */
+const ONE_DAY_PICKERS: readonly { id: string; field: DateField }[] = [
+  { id: 'ted-date', field: 'date' },
+];
+const SEVERAL_DAY_PICKERS: readonly { id: string; field: DateField }[] = [
+  { id: 'ted-date-in', field: 'dateIn' },
+  { id: 'ted-date-out', field: 'dateOut' },
+];
+/** The time pickers of Time In and Time Out. */
+const TIME_PICKERS: readonly { id: string; control: TimeControl }[] = [
+  { id: 'ted-time-in', control: 'startedAt' },
+  { id: 'ted-time-out', control: 'endedAt' },
+];
+
 /**
  * The time entry editor: completes a stopped visit timer, changes or corrects a saved entry, or
  * enters a visit by hand. It holds the visit's date and times, the participant, the service code,
@@ -494,82 +508,40 @@ type DateField = 'date' | 'dateIn' | 'dateOut';
           }
         </form>
 
-        <ion-modal [keepContentsMounted]="true">
-          <ng-template>
-            @if (!isMultiDate) {
-              <ion-datetime
-                id="ted-date"
-                presentation="date"
-                [formatOptions]="dateFormat"
-                [value]="wallClock(date())"
-                [max]="maxDay"
-                [showDefaultButtons]="true"
-                [cancelText]="'actions.cancel' | translate"
-                [doneText]="'actions.done' | translate"
-                (ionChange)="onDatePicked('date', $event.detail.value)"
-              ></ion-datetime>
-            } @else {
-              <ion-datetime
-                id="ted-date-in"
-                presentation="date"
-                [formatOptions]="dateFormat"
-                [value]="wallClock(dateIn())"
-                [max]="maxDay"
-                [showDefaultButtons]="true"
-                [cancelText]="'actions.cancel' | translate"
-                [doneText]="'actions.done' | translate"
-                (ionChange)="onDatePicked('dateIn', $event.detail.value)"
-              ></ion-datetime>
-            }
-          </ng-template>
-        </ion-modal>
-        @if (isMultiDate) {
+        @for (picker of datePickers; track picker.id) {
           <ion-modal [keepContentsMounted]="true">
             <ng-template>
               <ion-datetime
-                id="ted-date-out"
+                [id]="picker.id"
                 presentation="date"
                 [formatOptions]="dateFormat"
-                [value]="wallClock(dateOut())"
+                [value]="wallClock(dayOf(picker.field))"
                 [max]="maxDay"
                 [showDefaultButtons]="true"
                 [cancelText]="'actions.cancel' | translate"
                 [doneText]="'actions.done' | translate"
-                (ionChange)="onDatePicked('dateOut', $event.detail.value)"
+                (ionChange)="onDatePicked(picker.field, $event.detail.value)"
               ></ion-datetime>
             </ng-template>
           </ion-modal>
         }
-        <ion-modal [keepContentsMounted]="true">
-          <ng-template>
-            <ion-datetime
-              id="ted-time-in"
-              presentation="time"
-              hourCycle="h12"
-              [hourValues]="hourValues"
-              [value]="wallClock(formValue().startedAt)"
-              [showDefaultButtons]="true"
-              [cancelText]="'actions.cancel' | translate"
-              [doneText]="'actions.done' | translate"
-              (ionChange)="onTimePicked('startedAt', $event.detail.value)"
-            ></ion-datetime>
-          </ng-template>
-        </ion-modal>
-        <ion-modal [keepContentsMounted]="true">
-          <ng-template>
-            <ion-datetime
-              id="ted-time-out"
-              presentation="time"
-              hourCycle="h12"
-              [hourValues]="hourValues"
-              [value]="wallClock(formValue().endedAt)"
-              [showDefaultButtons]="true"
-              [cancelText]="'actions.cancel' | translate"
-              [doneText]="'actions.done' | translate"
-              (ionChange)="onTimePicked('endedAt', $event.detail.value)"
-            ></ion-datetime>
-          </ng-template>
-        </ion-modal>
+        @for (picker of timePickers; track picker.id) {
+          <ion-modal [keepContentsMounted]="true">
+            <ng-template>
+              <ion-datetime
+                [id]="picker.id"
+                presentation="time"
+                hourCycle="h12"
+                [hourValues]="hourValues"
+                [value]="wallClock(formValue()[picker.control])"
+                [showDefaultButtons]="true"
+                [cancelText]="'actions.cancel' | translate"
+                [doneText]="'actions.done' | translate"
+                (ionChange)="onTimePicked(picker.control, $event.detail.value)"
+              ></ion-datetime>
+            </ng-template>
+          </ion-modal>
+        }
       }
     </ion-content>
     @if (!isApproved || isRejected) {
@@ -681,6 +653,18 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
   get isMultiDate(): boolean {
     const entry = this.passed;
     return !!entry?.startedAt && !!entry.endedAt && !isSameDay(entry.startedAt, entry.endedAt);
+  }
+
+  /** The date pickers of the layout. */
+  get datePickers(): readonly { id: string; field: DateField }[] {
+    return this.isMultiDate ? SEVERAL_DAY_PICKERS : ONE_DAY_PICKERS;
+  }
+
+  readonly timePickers = TIME_PICKERS;
+
+  /** The day (a time text) of a date picker's field. */
+  dayOf(field: DateField): string {
+    return this[field]();
   }
 
   get isApproved(): boolean {
