@@ -27,7 +27,6 @@ import {
   IonModal,
   IonNote,
   IonSpinner,
-  IonText,
   IonTextarea,
   IonTitle,
   IonToolbar,
@@ -70,6 +69,7 @@ import {
 } from '../../shared/radio-list-modal/record-list-options';
 import { nowText, parseTime, startOfDay, toTimeText } from '../../shared/time';
 import { ActiveParticipantsComponent } from '../active-timer/active-participants.component';
+import { EntryDiscardButtonComponent } from '../entry-editing/entry-discard-button.component';
 import {
   ENTRY_DATE_FORMAT,
   approverName,
@@ -201,7 +201,6 @@ export type MileageEntryForm = ReturnType<typeof mileageEntryForm>;
     IonLabel,
     IonNote,
     IonSpinner,
-    IonText,
     IonInput,
     IonTextarea,
     IonDatetime,
@@ -209,6 +208,7 @@ export type MileageEntryForm = ReturnType<typeof mileageEntryForm>;
     IonModal,
     IonFooter,
     TranslatePipe,
+    EntryDiscardButtonComponent,
     ParticipantNamePipe,
     StatusBannerComponent,
     TimeEntrySummaryComponent,
@@ -261,11 +261,6 @@ export type MileageEntryForm = ReturnType<typeof mileageEntryForm>;
     ion-textarea.error {
       --placeholder-color: var(--ion-color-danger);
       --placeholder-opacity: 1;
-    }
-    .discard {
-      display: flex;
-      justify-content: center;
-      padding: 16px;
     }
     /* The editor shows the summary without its date band, under a thin light line. */
     .summary {
@@ -423,27 +418,10 @@ export type MileageEntryForm = ReturnType<typeof mileageEntryForm>;
           </ion-list>
 
           @if (!isNew) {
-            @if (isIos) {
-              <ion-list lines="none">
-                <ion-item button class="discard-row" (click)="deleteMileageEntry()">
-                  <ion-label class="ion-text-center">
-                    <ion-text color="danger">{{
-                      'mileage_entry_detail.discard.button' | translate
-                    }}</ion-text>
-                  </ion-label>
-                </ion-item>
-              </ion-list>
-            } @else {
-              <div class="discard">
-                <ion-button
-                  color="danger"
-                  shape="round"
-                  class="discard-button"
-                  (click)="deleteMileageEntry()"
-                  >{{ 'mileage_entry_detail.discard.button' | translate }}</ion-button
-                >
-              </div>
-            }
+            <qvn-entry-discard-button
+              text="mileage_entry_detail.discard.button"
+              (discarded)="deleteMileageEntry()"
+            />
           }
         </form>
 

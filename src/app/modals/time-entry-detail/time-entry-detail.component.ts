@@ -36,7 +36,6 @@ import {
   IonModal,
   IonNote,
   IonSpinner,
-  IonText,
   IonTextarea,
   IonTitle,
   IonToggle,
@@ -86,6 +85,7 @@ import {
   HealthScreeningComponent,
   type HealthScreeningParams,
 } from '../health-screening/health-screening.component';
+import { EntryDiscardButtonComponent } from '../entry-editing/entry-discard-button.component';
 import {
   ENTRY_DATE_FORMAT,
   approverName,
@@ -200,7 +200,6 @@ const TIME_PICKERS: readonly { id: string; control: TimeControl }[] = [
     IonNote,
     IonBadge,
     IonSpinner,
-    IonText,
     IonToggle,
     IonTextarea,
     IonDatetime,
@@ -208,6 +207,7 @@ const TIME_PICKERS: readonly { id: string; control: TimeControl }[] = [
     IonModal,
     IonFooter,
     TranslatePipe,
+    EntryDiscardButtonComponent,
     ParticipantNamePipe,
     StatusBannerComponent,
     TimeEntrySummaryComponent,
@@ -260,11 +260,6 @@ const TIME_PICKERS: readonly { id: string; control: TimeControl }[] = [
     }
     ion-textarea.error {
       --placeholder-color: var(--ion-color-danger);
-    }
-    .discard {
-      display: flex;
-      justify-content: center;
-      padding: 16px;
     }
     .summary {
       display: block;
@@ -484,27 +479,10 @@ const TIME_PICKERS: readonly { id: string; control: TimeControl }[] = [
           </ion-list>
 
           @if (!isNew) {
-            @if (isIos) {
-              <ion-list lines="none">
-                <ion-item button class="discard-row" (click)="deleteTimeEntry()">
-                  <ion-label class="ion-text-center">
-                    <ion-text color="danger">{{
-                      'time_entry_detail.discard.button' | translate
-                    }}</ion-text>
-                  </ion-label>
-                </ion-item>
-              </ion-list>
-            } @else {
-              <div class="discard">
-                <ion-button
-                  color="danger"
-                  shape="round"
-                  class="discard-button"
-                  (click)="deleteTimeEntry()"
-                  >{{ 'time_entry_detail.discard.button' | translate }}</ion-button
-                >
-              </div>
-            }
+            <qvn-entry-discard-button
+              text="time_entry_detail.discard.button"
+              (discarded)="deleteTimeEntry()"
+            />
           }
         </form>
 
