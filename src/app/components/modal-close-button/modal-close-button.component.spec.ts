@@ -7,14 +7,19 @@ import { ModalCloseButtonComponent } from './modal-close-button.component';
 
 @Component({
   imports: [ModalCloseButtonComponent],
-  template: `<qvn-modal-close-button [iosLabel]="iosLabel()" (closed)="closes = closes + 1" />`,
+  template: `<qvn-modal-close-button
+    [iosLabel]="iosLabel()"
+    [label]="label()"
+    (closed)="closes = closes + 1"
+  />`,
 })
 class HostComponent {
   readonly iosLabel = signal('actions.close');
+  readonly label = signal('actions.close');
   closes = 0;
 }
 
-async function render(ios: boolean, iosLabel = 'actions.close') {
+async function render(ios: boolean, iosLabel = 'actions.close', label = 'actions.close') {
   TestBed.configureTestingModule({
     imports: [HostComponent],
     providers: [
@@ -26,6 +31,7 @@ async function render(ios: boolean, iosLabel = 'actions.close') {
   });
   const fixture = TestBed.createComponent(HostComponent);
   fixture.componentInstance.iosLabel.set(iosLabel);
+  fixture.componentInstance.label.set(label);
   fixture.detectChanges();
   await fixture.whenStable();
   const button = fixture.nativeElement.querySelector('ion-button.close') as HTMLElement;
@@ -42,13 +48,16 @@ describe('ModalCloseButtonComponent', () => {
     expect(button.querySelector('ion-icon')).toBeNull();
   });
 
-  it('shows a close icon labelled "Close" elsewhere', async () => {
-    const { button } = await render(false);
+  it.each([
+    ['actions.close', 'Close'],
+    ['actions.cancel', 'Cancel'],
+  ])('shows a close icon labelled by %s elsewhere', async (key, text) => {
+    const { button } = await render(false, 'actions.close', key);
     // The button hands its aria-label on to the native button inside it.
     const label =
       button.getAttribute('aria-label') ??
       button.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
-    expect(label).toBe('Close');
+    expect(label).toBe(text);
     expect(button.querySelector('ion-icon')?.getAttribute('name')).toBe('close-outline');
   });
 

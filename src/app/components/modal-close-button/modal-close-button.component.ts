@@ -21,11 +21,7 @@ import { closeOutline } from 'ionicons/icons';
     @if (isIos) {
       <ion-button class="close" (click)="closed.emit()">{{ iosLabel() | translate }}</ion-button>
     } @else {
-      <ion-button
-        class="close"
-        (click)="closed.emit()"
-        [attr.aria-label]="'actions.close' | translate"
-      >
+      <ion-button class="close" (click)="closed.emit()" [attr.aria-label]="label() | translate">
         <ion-icon slot="icon-only" name="close-outline"></ion-icon>
       </ion-button>
     }
@@ -35,6 +31,8 @@ export class ModalCloseButtonComponent {
   readonly isIos = inject(Platform).is('ios');
   /** Translation key of the iOS button's text. */
   readonly iosLabel = input('actions.close');
+  /** Translation key of the close icon's accessible label (the other platforms). */
+  readonly label = input('actions.close');
   readonly closed = output<void>();
 
   constructor() {

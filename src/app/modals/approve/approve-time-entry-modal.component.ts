@@ -6,15 +6,12 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonIcon,
   IonTitle,
   IonToolbar,
-  Platform,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { closeOutline } from 'ionicons/icons';
 
+import { ModalCloseButtonComponent } from '../../components/modal-close-button/modal-close-button.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import { TimeEntrySummaryComponent } from '../../components/time-entry-summary/time-entry-summary.component';
 import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
@@ -42,7 +39,7 @@ type PinAlert = HTMLIonAlertElement | { querySelector?: undefined };
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
+    ModalCloseButtonComponent,
     IonTitle,
     IonContent,
     IonFooter,
@@ -68,19 +65,11 @@ type PinAlert = HTMLIonAlertElement | { querySelector?: undefined };
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          @if (isIos) {
-            <ion-button class="close" (click)="dismiss()">{{
-              'actions.cancel' | translate
-            }}</ion-button>
-          } @else {
-            <ion-button
-              class="close"
-              (click)="dismiss()"
-              [attr.aria-label]="'actions.cancel' | translate"
-            >
-              <ion-icon slot="icon-only" name="close-outline"></ion-icon>
-            </ion-button>
-          }
+          <qvn-modal-close-button
+            iosLabel="actions.cancel"
+            label="actions.cancel"
+            (closed)="dismiss()"
+          />
         </ion-buttons>
         <ion-title>{{ pageTitle | translate }}</ion-title>
       </ion-toolbar>
@@ -112,17 +101,12 @@ export class ApproveTimeEntryModalComponent implements OnInit {
   private readonly authService = inject(AuthService);
   private readonly haptics = inject(Haptics);
   private readonly onDevice = inject(PlatformInfo).isDevice;
-  readonly isIos = inject(Platform).is('ios');
 
   entries: TimeEntryData[] = [];
   rejected: TimeEntryData[] = [];
   isMileage = false;
   minuteRound?: boolean;
   activeParticipants = false;
-
-  constructor() {
-    addIcons({ closeOutline });
-  }
 
   ngOnInit(): void {
     const entries = this.navParams.get('entries');

@@ -27,12 +27,12 @@ import {
   IonModal,
   IonNote,
   IonSpinner,
-  IonText,
   IonTextarea,
   IonTitle,
   IonToolbar,
   Platform,
 } from '@ionic/angular';
+import type { AlertOptions } from '@ionic/core/components';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import {
@@ -67,8 +67,24 @@ import {
   participantListOptions,
   serviceCodeListOptions,
 } from '../../shared/radio-list-modal/record-list-options';
-import { formatTime, nowText, parseTime, startOfDay, toTimeText } from '../../shared/time';
+import { nowText, parseTime, startOfDay, toTimeText } from '../../shared/time';
 import { ActiveParticipantsComponent } from '../active-timer/active-participants.component';
+import { EntryDiscardButtonComponent } from '../entry-editing/entry-discard-button.component';
+import {
+  ENTRY_DATE_FORMAT,
+  approverName,
+  discardAlert,
+  entryStamp,
+  loadChoice,
+  next,
+  nextStepSheet,
+  presentActionSheet,
+  presentAlert,
+  requiredFormAlert,
+  savingLoader,
+  temporaryCodeAlert,
+  wallClock,
+} from '../entry-editing/entry-editing';
 import {
   GooglePlaceInputComponent,
   type GooglePlaceInputParams,
@@ -162,11 +178,6 @@ export function mileageEntryForm() {
 
 export type MileageEntryForm = ReturnType<typeof mileageEntryForm>;
 
-/** "2024-03-05T09:05:00": the wall-clock part of a time text, as the date picker takes it. */
-function wallClock(value: string | null | undefined, zone?: string | null): string {
-  return toTimeText(value, zone)?.slice(0, 19) ?? '';
-}
-
 /**
  * The mileage entry editor: one trip driven for a participant on one day, with its two places
  * (chosen on the place search page), the miles, the participant, the service code and a note.
@@ -190,7 +201,6 @@ function wallClock(value: string | null | undefined, zone?: string | null): stri
     IonLabel,
     IonNote,
     IonSpinner,
-    IonText,
     IonInput,
     IonTextarea,
     IonDatetime,
@@ -198,6 +208,7 @@ function wallClock(value: string | null | undefined, zone?: string | null): stri
     IonModal,
     IonFooter,
     TranslatePipe,
+    EntryDiscardButtonComponent,
     ParticipantNamePipe,
     StatusBannerComponent,
     TimeEntrySummaryComponent,
@@ -250,11 +261,6 @@ function wallClock(value: string | null | undefined, zone?: string | null): stri
     ion-textarea.error {
       --placeholder-color: var(--ion-color-danger);
       --placeholder-opacity: 1;
-    }
-    .discard {
-      display: flex;
-      justify-content: center;
-      padding: 16px;
     }
     /* The editor shows the summary without its date band, under a thin light line. */
     .summary {
@@ -412,27 +418,10 @@ function wallClock(value: string | null | undefined, zone?: string | null): stri
           </ion-list>
 
           @if (!isNew) {
-            @if (isIos) {
-              <ion-list lines="none">
-                <ion-item button class="discard-row" (click)="deleteMileageEntry()">
-                  <ion-label class="ion-text-center">
-                    <ion-text color="danger">{{
-                      'mileage_entry_detail.discard.button' | translate
-                    }}</ion-text>
-                  </ion-label>
-                </ion-item>
-              </ion-list>
-            } @else {
-              <div class="discard">
-                <ion-button
-                  color="danger"
-                  shape="round"
-                  class="discard-button"
-                  (click)="deleteMileageEntry()"
-                  >{{ 'mileage_entry_detail.discard.button' | translate }}</ion-button
-                >
-              </div>
-            }
+            <qvn-entry-discard-button
+              text="mileage_entry_detail.discard.button"
+              (discarded)="deleteMileageEntry()"
+            />
           }
         </form>
 
@@ -511,9 +500,7 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
   readonly date = signal('');
   /** The time at which the page was created: the latest day the date picker offers. */
   maxDate = '';
-  readonly dateFormatOptions = {
-    date: { month: 'numeric', day: '2-digit', year: 'numeric' },
-  } as const;
+  readonly dateFormatOptions = ENTRY_DATE_FORMAT;
   readonly startLocDisplay = signal('Required');
   readonly endLocDisplay = signal('Required');
   /** The addresses chosen on the place search page: the origin and destination of the estimate. */
@@ -573,14 +560,12 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
   }
 
   get approvedBy(): string {
-    const participant = this.mileageEntry?.participant;
-    return [participant?.firstName, participant?.lastName].filter(Boolean).join(' ');
+    return approverName(this.mileageEntry);
   }
 
   /** An approval or receipt time: "Tue 3/5/24 5:10 pm". */
   stamp(value: string | null | undefined): string {
-    const day = formatTime(value, 'ccc M/d/yy h:mm');
-    return day ? `${day} ${formatTime(value, 'a').toLowerCase()}` : '';
+    return entryStamp(value);
   }
 
   ngOnInit(): void {
@@ -674,20 +659,18 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
 
   /** Loads the form's participant (unless it is loaded), then its agency. */
   async fetchParticipant(): Promise<void> {
-    const id = this.form.controls.participantId.value;
-    this.participantDetailLoading.set(true);
-    try {
-      if (id && this.participant()?._id !== id) {
-        const found = await this.participantService.findById(id);
-        // A load overtaken by another choice is dropped.
-        if (this.form.controls.participantId.value === id) {
-          this.participant.set(found ?? null);
-        }
-      }
-    } catch (error) {
-      console.error('Error loading participant', error);
+    const control = this.form.controls.participantId;
+    const id = control.value;
+    if (id && this.participant()?._id !== id) {
+      await loadChoice(
+        id,
+        () => control.value,
+        (chosen) => this.participantService.findById(chosen),
+        this.participant,
+        this.participantDetailLoading,
+        'participant',
+      );
     }
-    this.participantDetailLoading.set(false);
     await this.fetchAgency();
   }
 
@@ -715,20 +698,19 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
 
   /** Loads the form's service code unless it is loaded. */
   async fetchServiceCode(): Promise<void> {
-    const id = this.form.controls.serviceCodeId.value;
+    const control = this.form.controls.serviceCodeId;
+    const id = control.value;
     if (!id || this.serviceCode()?._id === id) {
       return;
     }
-    this.serviceCodeDetailLoading.set(true);
-    try {
-      const code = await this.serviceCodeService.findById(id);
-      if (this.form.controls.serviceCodeId.value === id) {
-        this.serviceCode.set(code ?? null);
-      }
-    } catch (error) {
-      console.error('Error loading service code', error);
-    }
-    this.serviceCodeDetailLoading.set(false);
+    await loadChoice(
+      id,
+      () => control.value,
+      (chosen) => this.serviceCodeService.findById(chosen),
+      this.serviceCode,
+      this.serviceCodeDetailLoading,
+      'service code',
+    );
   }
 
   /** Opens the place search for the starting or the ending place. */
@@ -877,11 +859,7 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
     const valid = this.form.valid;
     const entry = this.buildEntry();
     if (!valid) {
-      await this.showAlert({
-        header: this.translate.instant('errors.required_form.title'),
-        subHeader: this.translate.instant('errors.required_form.description'),
-        buttons: [this.translate.instant('actions.ok')],
-      });
+      await this.showAlert(requiredFormAlert(this.translate));
       return;
     }
     const estimate = this.googleMiles();
@@ -900,9 +878,7 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
           {
             text: this.translate.instant('actions.continue'),
             role: 'confirm',
-            handler: () => {
-              setTimeout(() => void this.processSubmit(entry), 0);
-            },
+            handler: next(() => this.processSubmit(entry)),
           },
         ],
       });
@@ -914,7 +890,6 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
   /** The next step: review now with the participant, review later, or cancel. */
   async processSubmit(entry: TimeEntry): Promise<void> {
     const temporary = entry.serviceCodeId === DocumentIds.TEMPORARY_SERVICE_CODE;
-    const buttons: { text: string; role?: string; handler?: () => void }[] = [];
     if (!temporary) {
       try {
         const code = await this.serviceCodeService.findById(entry.serviceCodeId);
@@ -924,39 +899,15 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
       } catch (error) {
         console.error('Error loading service code', error);
       }
-      buttons.push({
-        text: this.translate.instant('time_entry_detail.submit.review_now'),
-        handler: () => void this.reviewNow(entry),
-      });
     }
-    buttons.push(
-      {
-        text: this.translate.instant('time_entry_detail.submit.review_later'),
-        handler: () => void this.reviewLater(entry),
-      },
-      { text: this.translate.instant('actions.cancel'), role: 'cancel' },
+    const sheet = nextStepSheet(
+      this.translate,
+      temporary ? null : () => void this.reviewNow(entry),
+      () => void this.reviewLater(entry),
     );
-    const presentSheet = async () => {
-      const sheet = await this.actionSheetController.create({
-        header: this.translate.instant('time_entry_detail.submit.title'),
-        buttons,
-      });
-      await sheet.present();
-    };
+    const presentSheet = () => presentActionSheet(this.actionSheetController, sheet);
     if (temporary) {
-      await this.showAlert({
-        header: this.translate.instant('time_entry_detail.temporary_code_alert.title'),
-        subHeader: this.translate.instant('time_entry_detail.temporary_code_alert.sub_title'),
-        backdropDismiss: false,
-        buttons: [
-          {
-            text: this.translate.instant('actions.ok'),
-            handler: () => {
-              setTimeout(() => void presentSheet(), 0);
-            },
-          },
-        ],
-      });
+      await this.showAlert(temporaryCodeAlert(this.translate, presentSheet));
     } else {
       await presentSheet();
     }
@@ -964,11 +915,7 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
 
   /** "Review Later": saves the entry and closes the editor; a failed save leaves it open. */
   async reviewLater(entry: TimeEntry): Promise<void> {
-    await this.loadingService.create({
-      spinner: 'crescent',
-      message: this.translate.instant('actions.loading'),
-      dismissOnModalChange: true,
-    });
+    await this.loadingService.create(savingLoader(this.translate, true));
     try {
       await this.mileageEntryService.prepareTimeEntry(entry);
       await this.dismiss();
@@ -981,10 +928,7 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
 
   /** "Review with Participant": saves the entry, then the review pages replace the editor. */
   async reviewNow(entry: TimeEntry): Promise<void> {
-    await this.loadingService.create({
-      spinner: 'crescent',
-      message: this.translate.instant('actions.loading'),
-    });
+    await this.loadingService.create(savingLoader(this.translate));
     let ids: string[] | undefined;
     try {
       ids = await this.mileageEntryService.prepareTimeEntry(entry);
@@ -1011,21 +955,14 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
     if (!entry) {
       return;
     }
-    await this.showAlert({
-      header: this.translate.instant('mileage_entry_detail.discard.button'),
-      subHeader: this.translate.instant('mileage_entry_detail.discard.sub_title'),
-      backdropDismiss: false,
-      buttons: [
-        { text: this.translate.instant('actions.cancel'), role: 'cancel' },
-        {
-          text: this.translate.instant('mileage_entry_detail.discard.ok'),
-          role: 'destructive',
-          handler: () => {
-            setTimeout(() => void this.discard(entry), 0);
-          },
-        },
-      ],
-    });
+    await this.showAlert(
+      discardAlert(
+        this.translate,
+        'mileage_entry_detail',
+        next(() => this.discard(entry)),
+        { backdropDismiss: false },
+      ),
+    );
   }
 
   private async discard(entry: TimeEntry): Promise<void> {
@@ -1065,9 +1002,8 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
     await this.navParams.dismiss();
   }
 
-  private async showAlert(options: Parameters<AlertController['create']>[0]): Promise<void> {
-    const alert = await this.alertController.create(options);
-    await alert.present();
+  private showAlert(options: AlertOptions): Promise<void> {
+    return presentAlert(this.alertController, options);
   }
 
   private async showActiveParticipants(entry: TimeEntry): Promise<void> {

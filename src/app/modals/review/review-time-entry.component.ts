@@ -20,9 +20,10 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  Platform,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+
+import { ModalCloseButtonComponent } from '../../components/modal-close-button/modal-close-button.component';
 import { addIcons } from 'ionicons';
 import { checkmarkOutline, closeOutline } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
@@ -65,6 +66,7 @@ interface Slides {
     IonButtons,
     IonButton,
     IonIcon,
+    ModalCloseButtonComponent,
     IonTitle,
     IonContent,
     IonSpinner,
@@ -121,19 +123,11 @@ interface Slides {
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          @if (isIos) {
-            <ion-button class="close" (click)="dismiss()">{{
-              'actions.cancel' | translate
-            }}</ion-button>
-          } @else {
-            <ion-button
-              class="close"
-              (click)="dismiss()"
-              [attr.aria-label]="'actions.cancel' | translate"
-            >
-              <ion-icon slot="icon-only" name="close-outline"></ion-icon>
-            </ion-button>
-          }
+          <qvn-modal-close-button
+            iosLabel="actions.cancel"
+            label="actions.cancel"
+            (closed)="dismiss()"
+          />
         </ion-buttons>
         <ion-title>{{ pageTitle | translate }}</ion-title>
       </ion-toolbar>
@@ -208,7 +202,6 @@ export class ReviewTimeEntryComponent implements OnInit, AfterViewInit {
   private readonly translate = inject(TranslateService);
   private readonly analytics = inject(AnalyticsTracker);
   private readonly slidesElement = viewChild<ElementRef<SwiperContainer>>('slides');
-  readonly isIos = inject(Platform).is('ios');
 
   entryIds: string[] = [];
   minuteRound?: boolean;

@@ -29,7 +29,6 @@ import {
   IonDatetimeButton,
   IonFooter,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -37,18 +36,16 @@ import {
   IonModal,
   IonNote,
   IonSpinner,
-  IonText,
   IonTextarea,
   IonTitle,
   IonToggle,
   IonToolbar,
   Platform,
 } from '@ionic/angular';
-import type { ActionSheetButton, ActionSheetOptions, AlertOptions } from '@ionic/core/components';
+import type { ActionSheetOptions, AlertOptions } from '@ionic/core/components';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { closeOutline } from 'ionicons/icons';
 
+import { ModalCloseButtonComponent } from '../../components/modal-close-button/modal-close-button.component';
 import { TimeEntrySummaryComponent } from '../../components/time-entry-summary/time-entry-summary.component';
 import {
   StatusBannerComponent,
@@ -80,28 +77,31 @@ import { ParticipantNamePipe } from '../../shared/pipes/participant-name.pipe';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import type { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
 import {
-  calendarDayCount,
-  formatTime,
-  isSameDay,
-  nowText,
-  parseTime,
-  toTimeText,
-} from '../../shared/time';
+  participantListOptions,
+  serviceCodeListOptions,
+} from '../../shared/radio-list-modal/record-list-options';
+import { calendarDayCount, isSameDay, nowText, parseTime, toTimeText } from '../../shared/time';
 import {
   HealthScreeningComponent,
   type HealthScreeningParams,
 } from '../health-screening/health-screening.component';
+import { EntryDiscardButtonComponent } from '../entry-editing/entry-discard-button.component';
+import {
+  ENTRY_DATE_FORMAT,
+  approverName,
+  discardAlert,
+  entryStamp,
+  loadChoice,
+  next,
+  nextStepSheet,
+  presentActionSheet,
+  presentAlert,
+  requiredFormAlert,
+  savingLoader,
+  temporaryCodeAlert,
+  wallClock,
+} from '../entry-editing/entry-editing';
 import { ReviewTimeEntryComponent } from '../review/review-time-entry.component';
-
-/**
- * An alert button's handler that opens the next overlay only after the handler has returned, so
- * that the alert is on its way out first.
- */
-function next(show: () => Promise<unknown>): () => void {
-  return () => {
-    setTimeout(() => void show());
-  };
-}
 
 /** Navigation parameters of the time entry editor: what it is opened with, and its return keys. */
 export interface TimeEntryDetailParams {
@@ -160,10 +160,19 @@ export type TimeEntryForm = ReturnType<typeof timeEntryForm>;
 type TimeControl = 'startedAt' | 'endedAt';
 type DateField = 'date' | 'dateIn' | 'dateOut';
 
-/** "2024-03-05T09:05:00": the wall-clock part of a time text, as the date pickers take it. */
-function wallClock(value: string | null | undefined, zone?: string | null): string {
-  return toTimeText(value, zone)?.slice(0, 19) ?? '';
-}
+/** The date pickers of a one-day visit, and of a visit over several days (day in, day out). */
+const ONE_DAY_PICKERS: readonly { id: string; field: DateField }[] = [
+  { id: 'ted-date', field: 'date' },
+];
+const SEVERAL_DAY_PICKERS: readonly { id: string; field: DateField }[] = [
+  { id: 'ted-date-in', field: 'dateIn' },
+  { id: 'ted-date-out', field: 'dateOut' },
+];
+/** The time pickers of Time In and Time Out. */
+const TIME_PICKERS: readonly { id: string; control: TimeControl }[] = [
+  { id: 'ted-time-in', control: 'startedAt' },
+  { id: 'ted-time-out', control: 'endedAt' },
+];
 
 /**
  * The time entry editor: completes a stopped visit timer, changes or corrects a saved entry, or
@@ -181,7 +190,7 @@ function wallClock(value: string | null | undefined, zone?: string | null): stri
     IonButtons,
     IonButton,
     IonBackButton,
-    IonIcon,
+    ModalCloseButtonComponent,
     IonTitle,
     IonContent,
     IonList,
@@ -191,7 +200,6 @@ function wallClock(value: string | null | undefined, zone?: string | null): stri
     IonNote,
     IonBadge,
     IonSpinner,
-    IonText,
     IonToggle,
     IonTextarea,
     IonDatetime,
@@ -199,6 +207,7 @@ function wallClock(value: string | null | undefined, zone?: string | null): stri
     IonModal,
     IonFooter,
     TranslatePipe,
+    EntryDiscardButtonComponent,
     ParticipantNamePipe,
     StatusBannerComponent,
     TimeEntrySummaryComponent,
@@ -252,11 +261,6 @@ function wallClock(value: string | null | undefined, zone?: string | null): stri
     ion-textarea.error {
       --placeholder-color: var(--ion-color-danger);
     }
-    .discard {
-      display: flex;
-      justify-content: center;
-      padding: 16px;
-    }
     .summary {
       display: block;
       margin-top: 12px;
@@ -270,18 +274,11 @@ function wallClock(value: string | null | undefined, zone?: string | null): stri
         <ion-buttons slot="start">
           @if (originParticipant) {
             <ion-back-button text=""></ion-back-button>
-          } @else if (isIos) {
-            <ion-button class="close" (click)="dismiss()">{{
-              (isApproved ? 'actions.close' : 'actions.cancel') | translate
-            }}</ion-button>
           } @else {
-            <ion-button
-              class="close"
-              (click)="dismiss()"
-              [attr.aria-label]="'actions.close' | translate"
-            >
-              <ion-icon slot="icon-only" name="close-outline"></ion-icon>
-            </ion-button>
+            <qvn-modal-close-button
+              [iosLabel]="isApproved ? 'actions.close' : 'actions.cancel'"
+              (closed)="dismiss()"
+            />
           }
         </ion-buttons>
         <ion-title>{{ 'time_entry_detail.title' | translate }}</ion-title>
@@ -482,106 +479,47 @@ function wallClock(value: string | null | undefined, zone?: string | null): stri
           </ion-list>
 
           @if (!isNew) {
-            @if (isIos) {
-              <ion-list lines="none">
-                <ion-item button class="discard-row" (click)="deleteTimeEntry()">
-                  <ion-label class="ion-text-center">
-                    <ion-text color="danger">{{
-                      'time_entry_detail.discard.button' | translate
-                    }}</ion-text>
-                  </ion-label>
-                </ion-item>
-              </ion-list>
-            } @else {
-              <div class="discard">
-                <ion-button
-                  color="danger"
-                  shape="round"
-                  class="discard-button"
-                  (click)="deleteTimeEntry()"
-                  >{{ 'time_entry_detail.discard.button' | translate }}</ion-button
-                >
-              </div>
-            }
+            <qvn-entry-discard-button
+              text="time_entry_detail.discard.button"
+              (discarded)="deleteTimeEntry()"
+            />
           }
         </form>
 
-        <ion-modal [keepContentsMounted]="true">
-          <ng-template>
-            @if (!isMultiDate) {
-              <ion-datetime
-                id="ted-date"
-                presentation="date"
-                [formatOptions]="dateFormat"
-                [value]="wallClock(date())"
-                [max]="maxDay"
-                [showDefaultButtons]="true"
-                [cancelText]="'actions.cancel' | translate"
-                [doneText]="'actions.done' | translate"
-                (ionChange)="onDatePicked('date', $event.detail.value)"
-              ></ion-datetime>
-            } @else {
-              <ion-datetime
-                id="ted-date-in"
-                presentation="date"
-                [formatOptions]="dateFormat"
-                [value]="wallClock(dateIn())"
-                [max]="maxDay"
-                [showDefaultButtons]="true"
-                [cancelText]="'actions.cancel' | translate"
-                [doneText]="'actions.done' | translate"
-                (ionChange)="onDatePicked('dateIn', $event.detail.value)"
-              ></ion-datetime>
-            }
-          </ng-template>
-        </ion-modal>
-        @if (isMultiDate) {
+        @for (picker of datePickers; track picker.id) {
           <ion-modal [keepContentsMounted]="true">
             <ng-template>
               <ion-datetime
-                id="ted-date-out"
+                [id]="picker.id"
                 presentation="date"
                 [formatOptions]="dateFormat"
-                [value]="wallClock(dateOut())"
+                [value]="wallClock(dayOf(picker.field))"
                 [max]="maxDay"
                 [showDefaultButtons]="true"
                 [cancelText]="'actions.cancel' | translate"
                 [doneText]="'actions.done' | translate"
-                (ionChange)="onDatePicked('dateOut', $event.detail.value)"
+                (ionChange)="onDatePicked(picker.field, $event.detail.value)"
               ></ion-datetime>
             </ng-template>
           </ion-modal>
         }
-        <ion-modal [keepContentsMounted]="true">
-          <ng-template>
-            <ion-datetime
-              id="ted-time-in"
-              presentation="time"
-              hourCycle="h12"
-              [hourValues]="hourValues"
-              [value]="wallClock(formValue().startedAt)"
-              [showDefaultButtons]="true"
-              [cancelText]="'actions.cancel' | translate"
-              [doneText]="'actions.done' | translate"
-              (ionChange)="onTimePicked('startedAt', $event.detail.value)"
-            ></ion-datetime>
-          </ng-template>
-        </ion-modal>
-        <ion-modal [keepContentsMounted]="true">
-          <ng-template>
-            <ion-datetime
-              id="ted-time-out"
-              presentation="time"
-              hourCycle="h12"
-              [hourValues]="hourValues"
-              [value]="wallClock(formValue().endedAt)"
-              [showDefaultButtons]="true"
-              [cancelText]="'actions.cancel' | translate"
-              [doneText]="'actions.done' | translate"
-              (ionChange)="onTimePicked('endedAt', $event.detail.value)"
-            ></ion-datetime>
-          </ng-template>
-        </ion-modal>
+        @for (picker of timePickers; track picker.id) {
+          <ion-modal [keepContentsMounted]="true">
+            <ng-template>
+              <ion-datetime
+                [id]="picker.id"
+                presentation="time"
+                hourCycle="h12"
+                [hourValues]="hourValues"
+                [value]="wallClock(formValue()[picker.control])"
+                [showDefaultButtons]="true"
+                [cancelText]="'actions.cancel' | translate"
+                [doneText]="'actions.done' | translate"
+                (ionChange)="onTimePicked(picker.control, $event.detail.value)"
+              ></ion-datetime>
+            </ng-template>
+          </ion-modal>
+        }
       }
     </ion-content>
     @if (!isApproved || isRejected) {
@@ -647,9 +585,7 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
   maxDate = '';
   readonly hourValues = HOUR_VALUES;
   /** The date pickers show their day as "3/05/2024". */
-  readonly dateFormat = {
-    date: { month: 'numeric', day: '2-digit', year: 'numeric' },
-  } as const;
+  readonly dateFormat = ENTRY_DATE_FORMAT;
   readonly midnight = signal(false);
   healthScreeningQuestions: HealthScreeningQuestion[] | null = null;
   participantProps?: { options: RadioListOptions<ParticipantData> };
@@ -668,7 +604,6 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
   readonly wallClock = (value: string | null | undefined) => wallClock(value, this.zone);
 
   constructor() {
-    addIcons({ closeOutline });
     this.form.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
       this.formValue.set(this.form.getRawValue());
       this.changeDetector.markForCheck();
@@ -698,6 +633,18 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
     return !!entry?.startedAt && !!entry.endedAt && !isSameDay(entry.startedAt, entry.endedAt);
   }
 
+  /** The date pickers of the layout. */
+  get datePickers(): readonly { id: string; field: DateField }[] {
+    return this.isMultiDate ? SEVERAL_DAY_PICKERS : ONE_DAY_PICKERS;
+  }
+
+  readonly timePickers = TIME_PICKERS;
+
+  /** The day (a time text) of a date picker's field. */
+  dayOf(field: DateField): string {
+    return this[field]();
+  }
+
   get isApproved(): boolean {
     return !!(this.passed as TimeEntry | null | undefined)?.approvedAt;
   }
@@ -717,8 +664,7 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
 
   /** An approval or receipt stamp: "Tue 3/5/24 5:10 pm". */
   stamp(value: string | null | undefined): string {
-    const day = formatTime(value, 'ccc M/d/yy h:mm');
-    return day ? `${day} ${formatTime(value, 'a').toLowerCase()}` : '';
+    return entryStamp(value);
   }
   /** The captured clock times of a saved entry; a timer has none. */
   get capturedTime(): string | null {
@@ -738,8 +684,7 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
   }
 
   get approvedBy(): string {
-    const participant = this.entryRecord?.participant;
-    return [participant?.firstName, participant?.lastName].filter(Boolean).join(' ');
+    return approverName(this.entryRecord);
   }
   readonly serviceProvidedCount = computed(() => {
     const ids = this.formValue().serviceProvidedIds;
@@ -840,20 +785,18 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
 
   /** Loads the form's participant (unless it is loaded), then its agency. */
   async fetchParticipant(): Promise<void> {
-    const id = this.form.controls.participantId.value;
-    this.participantDetailLoading.set(true);
-    try {
-      if (typeof id === 'string' && this.participant()?._id !== id) {
-        const found = await this.participantService.findById(id);
-        // A load overtaken by another choice is dropped.
-        if (this.form.controls.participantId.value === id) {
-          this.participant.set(found ?? null);
-        }
-      }
-    } catch (error) {
-      console.error('Error loading participant', error);
+    const control = this.form.controls.participantId;
+    const id = control.value;
+    if (typeof id === 'string' && this.participant()?._id !== id) {
+      await loadChoice(
+        id,
+        () => control.value,
+        (chosen) => this.participantService.findById(chosen),
+        this.participant,
+        this.participantDetailLoading,
+        'participant',
+      );
     }
-    this.participantDetailLoading.set(false);
     await this.fetchAgency();
   }
 
@@ -892,20 +835,19 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
 
   /** Loads the form's service code unless it is loaded. */
   async fetchServiceCode(): Promise<void> {
-    const id = this.form.controls.serviceCodeId.value;
+    const control = this.form.controls.serviceCodeId;
+    const id = control.value;
     if (!id || this.serviceCode()?._id === id) {
       return;
     }
-    this.serviceCodeDetailLoading.set(true);
-    try {
-      const code = await this.serviceCodeService.findById(id);
-      if (this.form.controls.serviceCodeId.value === id) {
-        this.serviceCode.set(code ?? null);
-      }
-    } catch (error) {
-      console.error('Error loading service code', error);
-    }
-    this.serviceCodeDetailLoading.set(false);
+    await loadChoice(
+      id,
+      () => control.value,
+      (chosen) => this.serviceCodeService.findById(chosen),
+      this.serviceCode,
+      this.serviceCodeDetailLoading,
+      'service code',
+    );
   }
 
   /** A date picker's new day (a wall-clock text) into its field, then `onDateUpdate`. */
@@ -998,19 +940,15 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
       return Promise.resolve(false);
     }
     this.participantProps = {
-      options: {
-        title: 'participant_list.title',
-        items: (query) => this.participantService.fetchPage(query),
-        hasSearch: true,
-        labelKey: 'firstName',
-        labelKeySecondary: 'lastName',
-        valueKey: '_id',
-        sortByPrimary: 'lastName',
-        sortBySecondary: 'firstName',
-        selectedValue: this.form.controls.participantId.value as string,
-        callbackParam: 'selectedParticipantId',
-        component: this,
-      },
+      options: participantListOptions(
+        'participant_list.title',
+        (query) => this.participantService.fetchPage(query),
+        {
+          selectedValue: this.form.controls.participantId.value as string,
+          callbackParam: 'selectedParticipantId',
+          component: this,
+        },
+      ),
     };
     return this.navParams.push(RadioListModalComponent, this.participantProps);
   }
@@ -1021,24 +959,18 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
     }
     const { startedAt, endedAt } = this.form.getRawValue();
     this.serviceCodeProps = {
-      options: {
-        title: 'service_code_list.title',
-        items: (query) => this.serviceCodeService.fetchPage(query),
-        payload: {
-          filter: {
-            participantId: this.participant()?._id,
-            startDate: startedAt,
-            endDate: endedAt,
-          },
+      options: serviceCodeListOptions(
+        (query) => this.serviceCodeService.fetchPage(query),
+        this.participant()?._id,
+        startedAt,
+        false,
+        {
+          selectedValue: this.form.controls.serviceCodeId.value,
+          callbackParam: 'selectedServiceCodeId',
+          component: this,
         },
-        hasSearch: true,
-        labelKey: 'name',
-        valueKey: '_id',
-        selectedValue: this.form.controls.serviceCodeId.value,
-        callbackParam: 'selectedServiceCodeId',
-        component: this,
-        isMileage: false,
-      },
+        endedAt,
+      ),
     };
     return this.navParams.push(RadioListModalComponent, this.serviceCodeProps);
   }
@@ -1160,29 +1092,18 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
     if (!valid) {
       const timesInvalid =
         this.form.controls.startedAt.invalid || this.form.controls.endedAt.invalid;
-      await this.showAlert({
-        header: this.translate.instant(
-          timesInvalid ? 'time_entry_detail.time_error.title' : 'errors.required_form.title',
-        ),
-        subHeader: this.translate.instant(
-          timesInvalid
-            ? 'time_entry_detail.time_error.sub_title'
-            : 'errors.required_form.description',
-        ),
-        buttons: [this.translate.instant('actions.ok')],
-      });
+      await this.showAlert(
+        timesInvalid
+          ? {
+              header: this.translate.instant('time_entry_detail.time_error.title'),
+              subHeader: this.translate.instant('time_entry_detail.time_error.sub_title'),
+              buttons: [this.translate.instant('actions.ok')],
+            }
+          : requiredFormAlert(this.translate),
+      );
       return;
     }
     const temporary = record.serviceCodeId === DocumentIds.TEMPORARY_SERVICE_CODE;
-    const buttons: ActionSheetButton[] = [
-      {
-        text: this.translate.instant('time_entry_detail.submit.review_later'),
-        handler: () => {
-          void this.reviewLater(record).catch((error: unknown) => this.reportError(error));
-        },
-      },
-      { text: this.translate.instant('actions.cancel'), role: 'cancel' },
-    ];
     if (!temporary) {
       const code = await this.serviceCodeService
         .findById(record.serviceCodeId ?? '')
@@ -1193,25 +1114,20 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
       if (code) {
         record.serviceCodeMssqlId = code.serviceCodeId ?? null;
       }
-      buttons.unshift({
-        text: this.translate.instant('time_entry_detail.submit.review_now'),
-        handler: () => {
-          void this.reviewNow(record).catch((error: unknown) => this.reportError(error));
-        },
-      });
     }
-    const showSheet = () =>
-      this.showActionSheet({
-        header: this.translate.instant('time_entry_detail.submit.title'),
-        buttons,
-      });
-    const showTemporary = () =>
-      this.showAlert({
-        header: this.translate.instant('time_entry_detail.temporary_code_alert.title'),
-        subHeader: this.translate.instant('time_entry_detail.temporary_code_alert.sub_title'),
-        backdropDismiss: false,
-        buttons: [{ text: this.translate.instant('actions.ok'), handler: next(showSheet) }],
-      });
+    const sheet = nextStepSheet(
+      this.translate,
+      temporary
+        ? null
+        : () => {
+            void this.reviewNow(record).catch((error: unknown) => this.reportError(error));
+          },
+      () => {
+        void this.reviewLater(record).catch((error: unknown) => this.reportError(error));
+      },
+    );
+    const showSheet = () => this.showActionSheet(sheet);
+    const showTemporary = () => this.showAlert(temporaryCodeAlert(this.translate, showSheet));
     const days = this.visitDays(record);
     if (days > 1) {
       await this.showAlert({
@@ -1274,11 +1190,7 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
 
   /** "Review Later": saves, ends or trims the stopped timer, and closes. */
   async reviewLater(record: TimeEntry): Promise<void> {
-    await this.loadingService.create({
-      spinner: 'crescent',
-      message: this.translate.instant('actions.loading'),
-      dismissOnModalChange: true,
-    });
+    await this.loadingService.create(savingLoader(this.translate, true));
     try {
       try {
         await this.save(record);
@@ -1312,10 +1224,7 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
 
   /** "Review with Participant": saves, ends or trims the stopped timer, opens the review. */
   async reviewNow(record: TimeEntry): Promise<void> {
-    await this.loadingService.create({
-      spinner: 'crescent',
-      message: this.translate.instant('actions.loading'),
-    });
+    await this.loadingService.create(savingLoader(this.translate));
     let ids: string[];
     try {
       ids = await this.save(record);
@@ -1349,20 +1258,11 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
 
   /** "Discard Time Entry": asks, then drops the stopped timer (or its participant) or the entry. */
   async deleteTimeEntry(): Promise<void> {
-    await this.showAlert({
-      header: this.translate.instant('time_entry_detail.discard.button'),
-      subHeader: this.translate.instant('time_entry_detail.discard.sub_title'),
-      buttons: [
-        { text: this.translate.instant('actions.cancel'), role: 'cancel' },
-        {
-          text: this.translate.instant('time_entry_detail.discard.ok'),
-          role: 'destructive',
-          handler: () => {
-            void this.discard().catch((error: unknown) => this.reportError(error));
-          },
-        },
-      ],
-    });
+    await this.showAlert(
+      discardAlert(this.translate, 'time_entry_detail', () => {
+        void this.discard().catch((error: unknown) => this.reportError(error));
+      }),
+    );
   }
 
   /** Drops what the editor holds, with the loading indicator up; a failure is shown. */
@@ -1406,14 +1306,12 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
     return this.isActiveTimer && Array.isArray(ids) && ids.length > 1;
   }
 
-  private async showAlert(options: AlertOptions): Promise<void> {
-    const alert = await this.alertController.create(options);
-    await alert.present();
+  private showAlert(options: AlertOptions): Promise<void> {
+    return presentAlert(this.alertController, options);
   }
 
-  private async showActionSheet(options: ActionSheetOptions): Promise<void> {
-    const sheet = await this.actionSheetController.create(options);
-    await sheet.present();
+  private showActionSheet(options: ActionSheetOptions): Promise<void> {
+    return presentActionSheet(this.actionSheetController, options);
   }
 
   /** A failed step after which the editor stays open: its reason in an alert. */

@@ -39,4 +39,21 @@ describe('record list options', () => {
       callbackParam: 'selectedServiceCodeId',
     });
   });
+
+  it('limits the service codes of a visit to its start and end', () => {
+    const start = '2024-03-04T22:00:00.000-05:00';
+    const end = '2024-03-05T02:00:00.000-05:00';
+    const options = serviceCodeListOptions(
+      items,
+      'p1',
+      start,
+      false,
+      { callbackParam: 'selectedServiceCodeId' },
+      end,
+    );
+    expect(options.payload).toEqual({
+      filter: { participantId: 'p1', startDate: start, endDate: end },
+    });
+    expect(options.isMileage).toBe(false);
+  });
 });

@@ -30,8 +30,9 @@ export function participantListOptions(
 }
 
 /**
- * The searchable list of a participant's service codes valid on `day` (a mileage entry's or a
- * visit's), labelled by name; the chosen `_id` goes back under `callbackParam`.
+ * The searchable list of a participant's service codes valid from `day` to `endDay` (a mileage
+ * entry's day, or a visit's start and end; one day unless told), labelled by name; the chosen
+ * `_id` goes back under `callbackParam`.
  */
 export function serviceCodeListOptions(
   items: (query: ListQuery) => Promise<ServiceCode[]>,
@@ -39,11 +40,12 @@ export function serviceCodeListOptions(
   day: string,
   isMileage: boolean,
   choice: Choice<ServiceCode>,
+  endDay: string = day,
 ): RadioListOptions<ServiceCode> {
   return {
     title: 'service_code_list.title',
     items,
-    payload: { filter: { participantId, startDate: day, endDate: day } },
+    payload: { filter: { participantId, startDate: day, endDate: endDay } },
     hasSearch: true,
     isMileage,
     labelKey: 'name',

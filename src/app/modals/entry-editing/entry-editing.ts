@@ -1,0 +1,153 @@
+import type { WritableSignal } from '@angular/core';
+import type { AlertController, ActionSheetController } from '@ionic/angular';
+import type { ActionSheetButton, ActionSheetOptions, AlertOptions } from '@ionic/core/components';
+import type { TranslateService } from '@ngx-translate/core';
+
+import type { LoaderOptions } from '../../core/loading.service';
+import type { TimeEntry } from '../../models';
+import { formatTime, toTimeText } from '../../shared/time';
+
+/** The editors' date pickers show their day as "3/05/2024". */
+export const ENTRY_DATE_FORMAT = {
+  date: { month: 'numeric', day: '2-digit', year: 'numeric' },
+} as const;
+
+/** "2024-03-05T09:05:00": the wall-clock part of a time text, as the date pickers take it. */
+export function wallClock(value: string | null | undefined, zone?: string | null): string {
+  return toTimeText(value, zone)?.slice(0, 19) ?? '';
+}
+
+/** An approval or receipt stamp: "Tue 3/5/24 5:10 pm". */
+export function entryStamp(value: string | null | undefined): string {
+  const day = formatTime(value, 'ccc M/d/yy h:mm');
+  return day ? `${day} ${formatTime(value, 'a').toLowerCase()}` : '';
+}
+
+/** The name of the participant who approved an entry: "first last". */
+export function approverName(entry: Pick<TimeEntry, 'participant'> | null | undefined): string {
+  const participant = entry?.participant;
+  return [participant?.firstName, participant?.lastName].filter(Boolean).join(' ');
+}
+
+/**
+ * An alert button's handler that opens the next overlay only after the handler has returned, so
+ * that the alert is on its way out first.
+ */
+export function next(show: () => unknown): () => void {
+  return () => {
+    setTimeout(() => void show(), 0);
+  };
+}
+
+export async function presentAlert(alerts: AlertController, options: AlertOptions): Promise<void> {
+  const alert = await alerts.create(options);
+  await alert.present();
+}
+
+export async function presentActionSheet(
+  sheets: ActionSheetController,
+  options: ActionSheetOptions,
+): Promise<void> {
+  const sheet = await sheets.create(options);
+  await sheet.present();
+}
+
+/** "Some fields are required": the alert of a submission with a required field left empty. */
+export function requiredFormAlert(translate: TranslateService): AlertOptions {
+  return {
+    header: translate.instant('errors.required_form.title'),
+    subHeader: translate.instant('errors.required_form.description'),
+    buttons: [translate.instant('actions.ok')],
+  };
+}
+
+/**
+ * The choice of the next step after "Sign and Submit": "Review with Participant" (left out for
+ * a temporary service code, which has no `reviewNow`), "Review Later" and "Cancel".
+ */
+export function nextStepSheet(
+  translate: TranslateService,
+  reviewNow: (() => void) | null,
+  reviewLater: () => void,
+): ActionSheetOptions {
+  const buttons: ActionSheetButton[] = [];
+  if (reviewNow) {
+    buttons.push({
+      text: translate.instant('time_entry_detail.submit.review_now'),
+      handler: reviewNow,
+    });
+  }
+  buttons.push(
+    { text: translate.instant('time_entry_detail.submit.review_later'), handler: reviewLater },
+    { text: translate.instant('actions.cancel'), role: 'cancel' },
+  );
+  return { header: translate.instant('time_entry_detail.submit.title'), buttons };
+}
+
+/** The notice on a temporary service code; its "OK" leads on to `then`. */
+export function temporaryCodeAlert(translate: TranslateService, then: () => unknown): AlertOptions {
+  return {
+    header: translate.instant('time_entry_detail.temporary_code_alert.title'),
+    subHeader: translate.instant('time_entry_detail.temporary_code_alert.sub_title'),
+    backdropDismiss: false,
+    buttons: [{ text: translate.instant('actions.ok'), handler: next(then) }],
+  };
+}
+
+/**
+ * The question before an entry is discarded, in the texts under `texts` ("…discard.button",
+ * "…discard.sub_title", "…discard.ok"); its destructive answer runs `discard`.
+ */
+export function discardAlert(
+  translate: TranslateService,
+  texts: 'time_entry_detail' | 'mileage_entry_detail',
+  discard: () => void,
+  more: Partial<AlertOptions> = {},
+): AlertOptions {
+  return {
+    header: translate.instant(`${texts}.discard.button`),
+    subHeader: translate.instant(`${texts}.discard.sub_title`),
+    ...more,
+    buttons: [
+      { text: translate.instant('actions.cancel'), role: 'cancel' },
+      { text: translate.instant(`${texts}.discard.ok`), role: 'destructive', handler: discard },
+    ],
+  };
+}
+
+/** The loading indicator while an entry is saved. */
+export function savingLoader(
+  translate: TranslateService,
+  dismissOnModalChange?: boolean,
+): LoaderOptions {
+  return {
+    spinner: 'crescent',
+    message: translate.instant('actions.loading'),
+    ...(dismissOnModalChange ? { dismissOnModalChange } : {}),
+  };
+}
+
+/**
+ * Loads the record of a chosen id into `target`, with `loading` up meanwhile. A load overtaken by
+ * another choice (`current()` is no longer `id`) is dropped; a failure is logged as
+ * "Error loading <what>".
+ */
+export async function loadChoice<T>(
+  id: string,
+  current: () => unknown,
+  find: (id: string) => Promise<T | null | undefined>,
+  target: WritableSignal<T | null>,
+  loading: WritableSignal<boolean>,
+  what: string,
+): Promise<void> {
+  loading.set(true);
+  try {
+    const found = await find(id);
+    if (current() === id) {
+      target.set(found ?? null);
+    }
+  } catch (error) {
+    console.error(`Error loading ${what}`, error);
+  }
+  loading.set(false);
+}
