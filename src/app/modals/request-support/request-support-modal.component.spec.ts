@@ -48,6 +48,9 @@ describe('RequestSupportModalComponent', () => {
     keyboard = new FakeKeyboard();
   });
 
+  // Overridden selectors are shared module-wide: put them back for the next suites.
+  afterEach(() => store?.resetSelectors());
+
   async function open(options: { platform?: PlatformName; language?: string } = {}) {
     TestBed.configureTestingModule({
       imports: [RequestSupportModalComponent],

@@ -163,6 +163,8 @@ describe('ParticipantInfoComponent', () => {
   const dispatched = () => (store.dispatch as ReturnType<typeof vi.fn>).mock.calls.map((c) => c[0]);
 
   afterEach(() => {
+    // Overridden selectors are shared module-wide: put them back for the next suites.
+    store.resetSelectors();
     vi.useRealTimers();
   });
 
