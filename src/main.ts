@@ -4,8 +4,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/core/app.component';
 import { appConfig } from './app/core/app.config';
 import { analyticsTracker } from './app/core/analytics/analytics-tracker';
-import { createAppLifecycle } from './app/platform/app-state/provide-app-state';
-import { errorReporter } from './app/platform/error-report/provide-error-report';
+import { createAppLifecycle, errorReporter } from './app/platform/provide-platform';
 import { APP_VERSION } from './environments/app-version';
 import { environment } from './environments/environment';
 

@@ -6,6 +6,7 @@ import type { BackendContext } from './context';
 import { resolveOptions, type BackendOptions } from './options';
 import { registerRestRoutes } from './rest/rest-routes';
 import { RestState } from './rest/rest-state';
+import { registerMapsStandIn } from './stand-ins/maps-stand-in';
 import { WorkerRecords } from './rest/worker-records';
 import { Workers } from './rest/workers';
 import { useJsonBodies } from './storage/json-limits';
@@ -89,6 +90,7 @@ export async function buildServer(partial: Partial<BackendOptions> = {}): Promis
   });
   await registerRestRoutes(app, context);
   await registerUploadRoutes(app, context);
+  registerMapsStandIn(app);
   await app.ready();
   return app;
 }

@@ -4,6 +4,7 @@ import type { TestProject } from 'vitest/node';
 
 import { registerCloudRoutes } from './cloud-routes';
 import { CloudStore } from './cloud-store';
+import { registerMapsStandIn } from '../stand-ins/maps-stand-in';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -32,6 +33,8 @@ export async function startCloudTestServer(
     tokenSecret: options.tokenSecret ?? 'cloud-test-secret',
     tokenTtlMs: options.tokenTtlMs,
   });
+  // The app's maps stand-in adapter is tested against the real routes too.
+  registerMapsStandIn(app);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return { url: `${address}/cloud`, store, close: () => app.close() };
 }

@@ -8,15 +8,7 @@ import { provideRouter, withPreloading } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideEffects } from '@ngrx/effects';
 
-import { provideAppState } from '../platform/app-state/provide-app-state';
-import { provideBrowser } from '../platform/browser/provide-browser';
-import { provideCaptcha } from '../platform/captcha/provide-captcha';
-import { provideDeviceIntegrity } from '../platform/device-integrity/provide-device-integrity';
-import { provideErrorReport } from '../platform/error-report/provide-error-report';
-import { provideKeyboard } from '../platform/keyboard/provide-keyboard';
 import { providePlatform } from '../platform/provide-platform';
-import { provideSplashScreen } from '../platform/splash-screen/provide-splash-screen';
-import { provideStatusBar } from '../platform/status-bar/provide-status-bar';
 import { provideAnalytics } from './analytics/provide-analytics';
 import { AppErrorHandler } from './app-error-handler';
 import { routes } from './app.routes';
@@ -40,14 +32,6 @@ export const appConfig: ApplicationConfig = {
     provideAppTranslations(),
     ...providePlatform(),
     ...provideDevHooks(),
-    ...provideStatusBar(),
-    ...provideSplashScreen(),
-    ...provideAppState(),
-    ...provideKeyboard(),
-    ...provideBrowser(),
-    ...provideCaptcha(),
-    ...provideErrorReport(),
-    ...provideDeviceIntegrity(),
     ...provideAnalytics(),
   ],
 };

@@ -193,10 +193,24 @@ describe('DatabaseService', () => {
       expect(fakes.rest.requests).toEqual([]);
     });
 
-    it('passes a failed sync request on', async () => {
+    it('a failed sync is passed on and leaves the stored sync time as it was', async () => {
       setUp();
+      fakes.plainStore.values.set(StorageKeys.LAST_SYNC, '2024-03-05T09:05:00-06:00');
       fakes.rest.fail('PUT', '/api/v1/firebase/sync', 409);
       await expect(database.databaseRefresh()).rejects.toMatchObject({ status: 409 });
+      expect(fakes.plainStore.values.get(StorageKeys.LAST_SYNC)).toBe('2024-03-05T09:05:00-06:00');
+    });
+
+    it('stamps the sync time only after the back end has answered', async () => {
+      setUp();
+      let stampWhenAsked: unknown = 'not asked';
+      fakes.rest.on('PUT', '/api/v1/firebase/sync', () => {
+        stampWhenAsked = fakes.plainStore.values.get(StorageKeys.LAST_SYNC);
+        return {};
+      });
+      await database.databaseRefresh();
+      expect(stampWhenAsked).toBeUndefined();
+      expect(fakes.plainStore.values.get(StorageKeys.LAST_SYNC)).toEqual(expect.any(String));
     });
   });
 

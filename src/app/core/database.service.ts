@@ -120,16 +120,19 @@ export class DatabaseService {
   }
 
   /**
-   * Online: empties the record cache, stamps "last_sync_time" and asks the back end to sync the
-   * worker's cloud data; resolves its answer. Offline it does nothing.
+   * Online: empties the record cache and asks the back end to sync the worker's cloud data;
+   * resolves its answer. "last_sync_time" is stamped only once the back end has accepted the sync
+   * (and the stamp is stored before this resolves), so it always names a sync that succeeded; a
+   * failed sync leaves it as it was. Offline it does nothing.
    */
   async databaseRefresh(): Promise<unknown> {
     if (!this.networkStatus) {
       return undefined;
     }
     this.cacheService.resetAll();
-    this.plainStore.set(StorageKeys.LAST_SYNC, nowText()).catch(() => undefined);
-    return firstValueFrom(this.http.put<unknown>('/api/v1/firebase/sync', {}));
+    const answer = await firstValueFrom(this.http.put<unknown>('/api/v1/firebase/sync', {}));
+    await this.plainStore.set(StorageKeys.LAST_SYNC, nowText()).catch(() => undefined);
+    return answer;
   }
 
   /** The time text of the last sync, or null when none is stored. */

@@ -33,6 +33,8 @@ export interface DevHooks {
   openClockIn(): Promise<void>;
   /** Opens the running-timer detail as the floating timer button does; resolves once shown. */
   openActiveTimer(): Promise<void>;
+  /** Opens a new mileage entry as the dashboard does; resolves once it is shown. */
+  openMileageEntry(): Promise<void>;
 }
 
 declare global {
@@ -81,6 +83,15 @@ export function provideDevHooks(): EnvironmentProviders[] {
           const modal = await injector.get(ModalController).create({
             component: ModalNavComponent,
             componentProps: { rootPage: ActiveTimerDetailModalComponent },
+          });
+          await modal.present();
+        },
+        async openMileageEntry() {
+          const { MileageEntryDetailComponent } =
+            await import('../modals/mileage-entry-detail/mileage-entry-detail.component');
+          const modal = await injector.get(ModalController).create({
+            component: ModalNavComponent,
+            componentProps: { rootPage: MileageEntryDetailComponent },
           });
           await modal.present();
         },

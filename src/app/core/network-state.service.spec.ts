@@ -77,15 +77,32 @@ describe('NetworkStateService', () => {
     expect(state.status()).toEqual({ connected: true, connectionType: 'cellular' });
   });
 
-  it('tells the cloud adapter each change of online, once', () => {
+  it('tells the cloud adapter each change of the device, once', async () => {
+    await vi.waitFor(() => expect(fakes.network.listenerCount).toBe(1));
     const seen: boolean[] = [];
     const stop = state.onChange((online) => seen.push(online));
-    state.set({ connected: true }); // unknown counted as online: no change
-    state.set({ connected: false });
-    state.set({ connected: false, connectionType: 'none' });
-    state.set({ connected: true });
+    fakes.network.set({ connected: true }); // no change
+    fakes.network.set({ connected: false });
+    fakes.network.set({ connected: false, connectionType: 'none' });
+    fakes.network.set({ connected: true });
     stop();
-    state.set({ connected: false });
+    fakes.network.set({ connected: false });
+    expect(seen).toEqual([false, true]);
+  });
+
+  it('lets the cloud adapter follow the device at once, before the app applies the change', async () => {
+    const seen: boolean[] = [];
+    state.onChange((online) => seen.push(online));
+    await state.read(); // the app's applied status: connected
+    await vi.waitFor(() => expect(fakes.network.listenerCount).toBe(1));
+
+    fakes.network.set({ connected: false, connectionType: 'none' });
+    expect(state.online).toBe(false);
+    expect(state.connected()).toBe(true); // the services still see the applied status
+    state.set({ connected: true }); // applying an older status does not reopen the cloud
+    expect(state.online).toBe(false);
+    fakes.network.set({ connected: true, connectionType: 'wifi' });
+    expect(state.online).toBe(true);
     expect(seen).toEqual([false, true]);
   });
 

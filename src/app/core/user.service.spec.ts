@@ -1,6 +1,8 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { Observable } from 'rxjs';
 
-import { User, UserData } from '../models';
+import { NotificationSettings, User, UserData } from '../models';
 import { CloudError } from '../platform/cloud/cloud-error';
 import { FieldCipher } from './cipher';
 import { SessionFakes } from '../testing/session-fakes';
@@ -104,6 +106,67 @@ describe('UserService', () => {
       await service.update(worker());
       fakes.cloudDatabase.failWrite = new CloudError('permission-denied', 'refused');
       await expect(service.update(worker())).resolves.toBeUndefined();
+    });
+  });
+
+  describe('saves in a row', () => {
+    /** Holds every REST request until the test releases it; gives the held bodies in order. */
+    function holdRequests() {
+      const held: { body: unknown; release: () => void }[] = [];
+      const answer = fakes.rest.handle.bind(fakes.rest);
+      fakes.rest.handle = (request) =>
+        new Observable((subscriber) => {
+          held.push({
+            body: structuredClone(request.body),
+            release: () => void answer(request).subscribe(subscriber),
+          });
+        });
+      return held;
+    }
+
+    it('sends the next save only after the one before has been answered; the last state wins', async () => {
+      service.networkStatus = { connected: true };
+      fakes.rest.on('PUT', '/api/v1/users/me', {});
+      const held = holdRequests();
+      const user = worker();
+      user.notifications = new NotificationSettings({ runningTimer: false, timeEntryAlert: true });
+      const first = service.update(user);
+      user.notifications.runningTimer = true;
+      const second = service.update(user);
+      await flush();
+      expect(held).toHaveLength(1);
+      expect(held[0].body).toMatchObject({ notifications: { runningTimer: false } });
+
+      held[0].release();
+      await first;
+      await flush();
+      expect(held).toHaveLength(2);
+      expect(held[1].body).toMatchObject({ notifications: { runningTimer: true } });
+      held[1].release();
+      await second;
+      await flush();
+      const stored = FieldCipher.CurrentUser.decrypt({ ...storedUser() });
+      expect(stored.notifications).toEqual({ runningTimer: true, timeEntryAlert: true });
+    });
+
+    it('a failed save does not stop the next one', async () => {
+      service.networkStatus = { connected: true };
+      let calls = 0;
+      fakes.rest.on('PUT', '/api/v1/users/me', () => {
+        calls++;
+        if (calls === 1) throw new HttpErrorResponse({ status: 500 });
+        return {};
+      });
+      const user = worker();
+      user.locale = 'en';
+      const first = service.update(user);
+      user.locale = 'es';
+      const second = service.update(user);
+      await expect(first).rejects.toMatchObject({ status: 500 });
+      await expect(second).resolves.toBeUndefined();
+      await flush();
+      expect(calls).toBe(2);
+      expect(FieldCipher.CurrentUser.decrypt({ ...storedUser() }).locale).toBe('es');
     });
   });
 

@@ -47,16 +47,30 @@ export class UserService {
     return this.networkState.read();
   }
 
+  /** The save being sent, or the end of the last one: the next save starts after it. */
+  private lastSave: Promise<unknown> = Promise.resolve();
+
   /**
    * Saves the worker's profile: online first to the REST API (a failure ends here and leaves the
    * user document alone), then, in every case, into the user document, encrypted and without
    * waiting for the database. Offline the database sends the change when the network returns.
+   *
+   * The user is copied when `update` is called, and saves are sent one after the other in the
+   * order of the calls, each starting once the one before has ended (failed or not): the state
+   * given last is the one the back end and the document keep.
    */
-  async update(user: User): Promise<void> {
+  update(user: User): Promise<void> {
+    const state = plainUserFields(user);
+    const save = this.lastSave.then(() => this.save(state));
+    this.lastSave = save.catch(() => undefined);
+    return save;
+  }
+
+  private async save(state: Record<string, unknown>): Promise<void> {
     if (this.networkState.connected()) {
-      await firstValueFrom(this.http.put<unknown>('/api/v1/users/me', plainUserFields(user)));
+      await firstValueFrom(this.http.put<unknown>('/api/v1/users/me', state));
     }
-    const encrypted = FieldCipher.CurrentUser.encrypt(plainUserFields(user) as UserData);
+    const encrypted = FieldCipher.CurrentUser.encrypt(ObjectHelpers.sanitize(state) as UserData);
     void this.updateUserDocument(encrypted as Record<string, unknown>);
   }
 

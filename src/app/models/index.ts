@@ -12,6 +12,7 @@ export * from './notification-ids';
 export * from './notification-settings';
 export * from './participant';
 export * from './password-expressions';
+export * from './place-option';
 export { textOf } from './record-fields';
 export * from './service-code';
 export * from './service-provided';

@@ -6,10 +6,18 @@ import {
   type Provider,
 } from '@angular/core';
 
+import { APP_VERSION } from '../../environments/app-version';
 import { APP_SETTINGS } from '../core/app-settings.token';
 import { NetworkStateService } from '../core/network-state.service';
+import { AppLifecycle } from './app-state/app-lifecycle';
 import { Biometrics } from './biometrics/biometrics';
 import { WebBiometrics } from './biometrics/web-biometrics';
+import { BrowserPort } from './browser/browser-port';
+import { DeviceBrowser } from './browser/device-browser';
+import { WindowBrowser } from './browser/window-browser';
+import { Captcha } from './captcha/captcha';
+import { StandInCaptcha } from './captcha/stand-in-captcha';
+import { VendorCaptcha } from './captcha/vendor-captcha';
 import { CloudAuth } from './cloud/cloud-auth';
 import { CloudDatabase } from './cloud/cloud-database';
 import { CloudNetworkState } from './cloud/cloud-network';
@@ -21,15 +29,24 @@ import { LocalCloudDatabase } from './cloud/local-cloud-database';
 import { LOCAL_CLOUD_URL } from './cloud/local-cloud-http';
 import { CapacitorPlatformInfo } from './device/capacitor-platform-info';
 import { PlatformInfo } from './device/platform-info';
+import { DeviceIntegrity } from './device-integrity/device-integrity';
+import { PassingDeviceIntegrity } from './device-integrity/passing-device-integrity';
 import { Diagnostics } from './diagnostics/diagnostics.port';
 import { WebDiagnostics } from './diagnostics/web-diagnostics';
+import { ErrorReporter } from './error-report/error-reporter';
+import { SentryErrorReporter } from './error-report/sentry-error-reporter';
 import { FileStore } from './file-store/file-store';
 import { Geocoder } from './geocoder/geocoder';
 import { Haptics } from './haptics/haptics';
 import { WebHaptics } from './haptics/web-haptics';
 import { GeolocationPort } from './geolocation/geolocation.port';
+import { KeyboardPort } from './keyboard/keyboard-port';
+import { NoKeyboard } from './keyboard/no-keyboard';
 import { lazyAdapter } from './lazy-adapter';
 import { LocalNotifications } from './local-notifications/local-notifications';
+import { Maps } from './maps/maps';
+import { StandInMaps } from './maps/stand-in-maps';
+import { VendorMaps } from './maps/vendor-maps';
 import { WebLocalNotifications } from './local-notifications/web-local-notifications';
 import { NativeHttp } from './native-http/native-http';
 import { CapacitorNetworkStatus } from './network/capacitor-network-status';
@@ -38,6 +55,10 @@ import { PlainStore } from './plain-store/plain-store';
 import { PreferencesPlainStore } from './plain-store/preferences-plain-store';
 import { SecureStore } from './secure-store/secure-store';
 import { WebSecureStore } from './secure-store/web-secure-store';
+import { NoSplashScreen } from './splash-screen/no-splash-screen';
+import { SplashScreenPort } from './splash-screen/splash-screen-port';
+import { NoStatusBar } from './status-bar/no-status-bar';
+import { StatusBarPort } from './status-bar/status-bar-port';
 
 /** True inside the native app on a phone; read once, through the platform port. */
 function onDevice(): boolean {
@@ -45,15 +66,39 @@ function onDevice(): boolean {
 }
 
 /**
+ * The app's one error reporter, made before Angular starts: `main.ts` installs it with the
+ * deployment's address, and `providePlatform()` gives this same instance. The error-report SDK is
+ * loaded only once it is installed with an address.
+ */
+export const errorReporter: ErrorReporter = new SentryErrorReporter();
+
+/**
+ * The app's life cycle through the app plugin (loaded on first use), with the build's version in
+ * the browser. `main.ts` makes its own before Angular starts, for the installed version.
+ */
+export function createAppLifecycle(isDevice = new CapacitorPlatformInfo().isDevice): AppLifecycle {
+  return lazyAdapter<AppLifecycle>(
+    () =>
+      import('./app-state/capacitor-app-lifecycle').then(
+        (m) => new m.CapacitorAppLifecycle(isDevice, APP_VERSION),
+      ),
+    ['onStateChange', 'getVersion'],
+  );
+}
+
+/**
  * Every port's adapter, chosen in this one place: the device adapter inside the native app, the
  * web adapter in the browser build (`PlatformInfo.isDevice`, Capacitor's `isNativePlatform()`),
- * and for the cloud the SDK when a cloud project is configured, otherwise the `local` adapters
- * against the development back end.
+ * for the cloud the SDK when a cloud project is configured, otherwise the `local` adapters against
+ * the development back end, and for the captcha the vendor's widget when a site key is configured.
+ * Settings are read through `APP_SETTINGS`.
  *
  * Device adapters are loaded on first use (`lazyAdapter`), so that neither they nor their plugins
  * are part of the browser build's start-up bundle. To add a port: write its contract in
  * `<feature>/<feature>.ts` and its adapters beside it, and add one provider here, choosing with
- * `onDevice()` and loading the device adapter with `lazyAdapter(() => import(…), [methods])`.
+ * `onDevice()` and loading the device adapter with `lazyAdapter(() => import(…), [methods])`. A
+ * port with synchronous members gets a small adapter made at start-up that loads only the plugin
+ * part lazily (as `DeviceBrowser`).
  */
 export function providePlatform(): (Provider | EnvironmentProviders)[] {
   return [
@@ -118,6 +163,15 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
       },
     },
     {
+      provide: Maps,
+      // The vendor's script with a browser key (device and browser alike); without one the
+      // development back end's stand-in answers.
+      useFactory: () => {
+        const key = inject(APP_SETTINGS).mapsBrowserKey;
+        return key ? new VendorMaps(key) : new StandInMaps();
+      },
+    },
+    {
       provide: Biometrics,
       // The browser build has no biometric sensor.
       useFactory: () =>
@@ -175,6 +229,68 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
           ['listFolder', 'createFolder', 'writeDataUrl', 'readBase64', 'deleteFile'],
         ),
     },
+    {
+      provide: AppLifecycle,
+      // One adapter: the plugin's web implementation follows the page's visibility.
+      useFactory: () => createAppLifecycle(onDevice()),
+    },
+    {
+      provide: StatusBarPort,
+      useFactory: () =>
+        onDevice()
+          ? lazyAdapter<StatusBarPort>(
+              () =>
+                import('./status-bar/capacitor-status-bar').then((m) => new m.CapacitorStatusBar()),
+              ['setBackgroundColor', 'setDarkStyle', 'setLightStyle'],
+            )
+          : new NoStatusBar(),
+    },
+    {
+      provide: SplashScreenPort,
+      useFactory: () =>
+        onDevice()
+          ? lazyAdapter<SplashScreenPort>(
+              () =>
+                import('./splash-screen/capacitor-splash-screen').then(
+                  (m) => new m.CapacitorSplashScreen(),
+                ),
+              ['hide'],
+            )
+          : new NoSplashScreen(),
+    },
+    {
+      provide: KeyboardPort,
+      useFactory: () =>
+        onDevice()
+          ? lazyAdapter<KeyboardPort>(
+              () => import('./keyboard/capacitor-keyboard').then((m) => new m.CapacitorKeyboard()),
+              ['hide', 'onVisibilityChange'],
+            )
+          : new NoKeyboard(),
+    },
+    {
+      provide: BrowserPort,
+      // `openSystem` answers at once; only the in-app view needs the plugin.
+      useFactory: () =>
+        onDevice()
+          ? new DeviceBrowser(
+              lazyAdapter<Pick<BrowserPort, 'openInApp'>>(
+                () => import('./browser/capacitor-browser').then((m) => new m.CapacitorBrowser()),
+                ['openInApp'],
+              ),
+            )
+          : new WindowBrowser(),
+    },
+    {
+      provide: Captcha,
+      // The vendor's widget with a site key; the checkbox stand-in without one.
+      useFactory: () => {
+        const siteKey = inject(APP_SETTINGS).captchaSiteKey;
+        return siteKey ? new VendorCaptcha(siteKey) : new StandInCaptcha();
+      },
+    },
+    { provide: ErrorReporter, useValue: errorReporter },
+    { provide: DeviceIntegrity, useFactory: () => new PassingDeviceIntegrity() },
     ...cloudProviders(),
   ];
 }

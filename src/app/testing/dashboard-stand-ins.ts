@@ -38,7 +38,10 @@ export function dashboardStandIns(): Provider[] {
       provide: UserService,
       useValue: { networkStatus: { connected: true }, update: async () => {} },
     },
-    { provide: DatabaseService, useValue: { databaseRefresh: async () => ({}) } },
+    {
+      provide: DatabaseService,
+      useValue: { databaseRefresh: async () => ({}), fetchLastDatabaseSync: async () => null },
+    },
     { provide: ActiveTimerService, useValue: { getActiveTimer: async () => null } },
     {
       provide: TimeEntryService,

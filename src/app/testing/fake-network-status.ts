@@ -21,6 +21,11 @@ export class FakeNetworkStatus extends NetworkStatusPort {
     return async () => void this.listeners.delete(listener);
   }
 
+  /** How many change listeners are registered. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
   set(status: NetworkStatus): void {
     this.status = status;
     for (const listener of [...this.listeners]) listener({ ...status });

@@ -22,11 +22,13 @@ import { provideAppTranslations } from '../core/translation/app-translations';
 import { CloudAuth } from '../platform/cloud/cloud-auth';
 import { CloudDatabase } from '../platform/cloud/cloud-database';
 import { PlatformInfo } from '../platform/device';
+import { Geocoder } from '../platform/geocoder/geocoder';
 import { LocalNotifications } from '../platform/local-notifications';
 import { NetworkStatusPort } from '../platform/network';
 import { PlainStore } from '../platform/plain-store';
 import { FakeCloudAuth } from './fake-cloud-auth';
 import { FakeCloudDatabase } from './fake-cloud-database';
+import { FakeGeocoder } from './fake-geocoder';
 import { FakeLocalNotifications } from './fake-local-notifications';
 import { FakeNetworkStatus } from './fake-network-status';
 import { MemoryKeyValueStore } from './fake-plain-store';
@@ -107,6 +109,7 @@ export class SessionFakes {
   readonly nav = new FakeNavController();
   readonly router = { url: '/tabs/dashboard' };
   readonly platform = { isDevice: false, platform: 'web' };
+  readonly geocoder = new FakeGeocoder();
 
   /** Signs a worker in to the cloud as a sign-in remembered from an earlier start; gives its uid. */
   signIn(email = 'w@example.com'): string {
@@ -131,6 +134,7 @@ export class SessionFakes {
       { provide: NavController, useValue: this.nav },
       { provide: Router, useValue: this.router },
       { provide: PlatformInfo, useValue: this.platform },
+      { provide: Geocoder, useValue: this.geocoder },
     ];
   }
 }

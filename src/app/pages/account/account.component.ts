@@ -1,17 +1,535 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ErrorHandler,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNote,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonText,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  ModalController,
+  RefresherCustomEvent,
+  ToggleCustomEvent,
+} from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Settings } from 'luxon';
+import { Subject, map } from 'rxjs';
 
+import { APP_SETTINGS } from '../../core/app-settings.token';
+import { AuthService } from '../../core/auth.service';
+import { DatabaseService } from '../../core/database.service';
+import { EnvironmentService } from '../../core/environment.service';
+import { ModalNavComponent } from '../../core/modal-nav/modal-nav.component';
+import { ModalNavParams, NavParamsOwner } from '../../core/modal-nav/modal-nav-params';
+import { AppActions, selectNetworkStatus } from '../../core/store';
+import { findReleaseNotes } from '../../core/translation/release-notes';
+import { UserService } from '../../core/user.service';
+import { EnvironmentNames, NotificationSettings, User } from '../../models';
+import { AppLifecycle } from '../../platform/app-state/app-lifecycle';
+import { PlatformInfo } from '../../platform/device';
+import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
+import { ServiceCodeService } from '../../services/service-code.service';
+import { relativeText } from '../../shared/pipes/relative-time.pipe';
+import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
+import { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
+import { InitialAvatarComponent } from '../../components/initial-avatar/initial-avatar.component';
+import { OfflineBannerComponent } from '../../components/offline-banner/offline-banner.component';
+
+/** How long a pull-to-sync control stays open at most. */
+export const PULL_TO_SYNC_TIMEOUT_MS = 2000;
+
+/** One choice of the language list. */
+interface LanguageItem {
+  label: string;
+  value: string;
+}
+
+type NotificationSwitch = 'runningTimer' | 'timeEntryAlert';
+
+/**
+ * The third tab: who is signed in, the settings the user record carries (time zone, language,
+ * notification switches), help, a manual sync, sign-out, the running version and, outside
+ * production, the notifications debug page. It edits the current user in place and saves it.
+ */
 @Component({
   selector: 'page-account',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonToggle,
+    IonSpinner,
+    IonButton,
+    IonText,
+    TranslatePipe,
+    InitialAvatarComponent,
+    OfflineBannerComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>Account</ion-title>
+        <ion-title>{{ 'account.title' | translate }}</ion-title>
       </ion-toolbar>
+      <qvn-offline-banner></qvn-offline-banner>
     </ion-header>
-    <ion-content class="ion-padding"></ion-content>
+    <ion-content>
+      @if (networkStatus()) {
+        <ion-refresher slot="fixed" (ionRefresh)="pullToRefresh($event)">
+          <ion-refresher-content
+            [pullingText]="'actions.pull_to_sync' | translate"
+            refreshingSpinner="crescent"
+            [refreshingText]="'actions.syncing_latest' | translate"
+          ></ion-refresher-content>
+        </ion-refresher>
+      }
+      @if (user(); as user) {
+        <div class="profile">
+          <qvn-initial-avatar large [initials]="user.initials"></qvn-initial-avatar>
+          <h2 class="full-name">{{ user.fullName }}</h2>
+          <p class="email">{{ user.email }}</p>
+        </div>
+
+        <ion-list lines="full">
+          <ion-item
+            button
+            detail="true"
+            [disabled]="!networkStatus()"
+            (click)="openTimezones()"
+            data-test="timezone"
+          >
+            <ion-label>{{ 'timezone.timezone' | translate }}</ion-label>
+            <ion-note slot="end" class="value">{{ user.timezoneLabel }}</ion-note>
+          </ion-item>
+          <ion-item
+            button
+            detail="true"
+            [disabled]="!networkStatus()"
+            (click)="openLanguages()"
+            data-test="language"
+          >
+            <ion-label>{{ 'account.language' | translate }}</ion-label>
+            <ion-note slot="end" class="value">{{ user.language | translate }}</ion-note>
+          </ion-item>
+        </ion-list>
+
+        <ion-list lines="full">
+          <ion-list-header>
+            <ion-label>{{ 'account.notification_settings.header' | translate }}</ion-label>
+          </ion-list-header>
+          <ion-item>
+            <ion-toggle
+              justify="space-between"
+              [checked]="user.notifications?.runningTimer === true"
+              (ionChange)="setNotification('runningTimer', $event)"
+              data-test="running-timer"
+            >
+              <ion-label class="ion-text-wrap">
+                <h3>{{ 'account.notification_settings.active_timer.title' | translate }}</h3>
+                <p>{{ 'account.notification_settings.active_timer.description' | translate }}</p>
+              </ion-label>
+            </ion-toggle>
+          </ion-item>
+          <ion-item>
+            <ion-toggle
+              justify="space-between"
+              [checked]="user.notifications?.timeEntryAlert === true"
+              (ionChange)="setNotification('timeEntryAlert', $event)"
+              data-test="time-entry-alert"
+            >
+              <ion-label class="ion-text-wrap">
+                <h3>{{ 'account.notification_settings.create_time_entry.title' | translate }}</h3>
+                <p>
+                  {{ 'account.notification_settings.create_time_entry.description' | translate }}
+                </p>
+              </ion-label>
+            </ion-toggle>
+          </ion-item>
+        </ion-list>
+
+        <ion-list lines="full">
+          <ion-list-header>
+            <ion-label>{{ 'account.get_help.header' | translate }}</ion-label>
+          </ion-list-header>
+          <ion-item button detail="true" (click)="requestSupport()" data-test="request-support">
+            <ion-label>{{ 'account.get_help.request_support' | translate }}</ion-label>
+          </ion-item>
+          <ion-item button detail="true" (click)="viewTutorial()" data-test="view-tutorial">
+            <ion-label>{{ 'account.get_help.view_tutorial' | translate }}</ion-label>
+          </ion-item>
+          <ion-item
+            button
+            detail="false"
+            [disabled]="!networkStatus()"
+            (click)="sync()"
+            data-test="sync"
+          >
+            <ion-label>{{ 'account.get_help.sync' | translate }}</ion-label>
+            @if (syncing()) {
+              <ion-spinner slot="end" name="crescent" class="sync-spinner"></ion-spinner>
+            } @else if (lastServerSyncPretty()) {
+              <ion-note slot="end" class="last-synced" data-test="last-synced"
+                >{{ 'account.last_synced' | translate }} {{ lastServerSyncPretty() }}</ion-note
+              >
+            }
+          </ion-item>
+        </ion-list>
+
+        @if (isIos) {
+          <ion-list lines="full">
+            <ion-item button detail="false" (click)="signOut()" data-test="sign-out">
+              <ion-label class="ion-text-center" color="danger">{{
+                'account.sign_out' | translate
+              }}</ion-label>
+            </ion-item>
+          </ion-list>
+        } @else {
+          <div class="sign-out">
+            <ion-button shape="round" color="danger" (click)="signOut()" data-test="sign-out">{{
+              'account.sign_out' | translate
+            }}</ion-button>
+          </div>
+        }
+
+        <p class="version" (click)="showReleaseNotes()" data-test="version">
+          <ion-text color="medium">{{ version() }}</ion-text>
+        </p>
+
+        @if (debug()) {
+          <ion-list lines="full">
+            <ion-list-header>
+              <ion-label>Debug</ion-label>
+            </ion-list-header>
+            <ion-item button detail="true" (click)="notificationDebug()" data-test="debug">
+              <ion-label>Scheduled Notifications</ion-label>
+            </ion-item>
+          </ion-list>
+        }
+      }
+    </ion-content>
+  `,
+  styles: `
+    .profile {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      padding: 24px 16px 8px;
+      text-align: center;
+    }
+    .full-name {
+      margin: 12px 0 4px;
+      font-size: 1.5rem;
+      font-weight: bold;
+    }
+    .email {
+      margin: 0;
+      color: var(--ion-color-medium);
+      word-break: break-word;
+    }
+    ion-list {
+      margin-bottom: 16px;
+    }
+    ion-toggle::part(label) {
+      white-space: normal;
+      overflow: visible;
+      text-overflow: clip;
+    }
+    ion-toggle h3 {
+      margin: 0 0 2px;
+      font-size: 1rem;
+    }
+    ion-toggle p {
+      margin: 0;
+      font-size: 0.875rem;
+      color: var(--ion-color-medium);
+    }
+    .value {
+      font-size: 1rem;
+      max-width: 55%;
+      text-align: right;
+      white-space: normal;
+    }
+    .last-synced {
+      font-size: 0.875rem;
+      max-width: 50%;
+      text-align: right;
+      white-space: normal;
+    }
+    .sync-spinner {
+      width: 20px;
+      height: 20px;
+    }
+    .sign-out {
+      display: flex;
+      justify-content: center;
+      padding: 8px 16px;
+    }
+    .sign-out ion-button {
+      min-width: 60%;
+    }
+    .version {
+      margin: 8px 0 24px;
+      text-align: center;
+      cursor: pointer;
+    }
   `,
 })
-export class AccountComponent {}
+export class AccountComponent implements NavParamsOwner {
+  /** A routed page has no navigation parameters: the language list closes its modal with the choice. */
+  readonly navParams = ModalNavParams.none();
+
+  private readonly authService = inject(AuthService);
+  private readonly userService = inject(UserService);
+  private readonly databaseService = inject(DatabaseService);
+  private readonly environmentService = inject(EnvironmentService);
+  private readonly serviceCodeService = inject(ServiceCodeService);
+  private readonly modalController = inject(ModalController);
+  private readonly router = inject(Router);
+  private readonly store = inject(Store);
+  private readonly translate = inject(TranslateService);
+  private readonly platformInfo = inject(PlatformInfo);
+  private readonly statusBar = inject(StatusBarPort);
+  private readonly errorHandler = inject(ErrorHandler);
+  private readonly settings = inject(APP_SETTINGS);
+
+  readonly isIos = this.platformInfo.isDevice && this.platformInfo.platform === 'ios';
+  readonly networkStatus = this.store.selectSignal(selectNetworkStatus);
+
+  /** The current user (`authUser`); set again after each change made in place. */
+  readonly user = signal<User | undefined>(undefined, { equal: () => false });
+  /** "v" and the app version; empty until the version is known. */
+  readonly version = signal('');
+  /** The stored "last_sync_time", or null. */
+  readonly lastServerSync = signal<string | null>(null);
+  /** A sync started from this page is running. */
+  readonly syncing = signal(false);
+  /** Shows the Debug section (any environment but production). */
+  readonly debug = signal(false);
+
+  private readonly language = toSignal(this.translate.onLangChange.pipe(map((e) => e.lang)), {
+    initialValue: this.translate.getCurrentLang() ?? 'en',
+  });
+
+  /** The relative time of the last sync in the app's language; empty when none is stored. */
+  readonly lastServerSyncPretty = computed(() => {
+    const stamp = this.lastServerSync();
+    return stamp ? relativeText(stamp, this.language()) : '';
+  });
+
+  /** The pull-to-sync control of the pull in progress. */
+  private refresher?: HTMLIonRefresherElement;
+  /** The pending timer that closes that control. */
+  private refresherTimeout?: ReturnType<typeof setTimeout>;
+
+  /** The save channel: every event saves the current user at once. */
+  private readonly update = new Subject<void>();
+
+  constructor() {
+    const saves = this.update.subscribe(() => {
+      const user = this.authService.authUser;
+      if (user) {
+        this.userService.update(user).catch((error: unknown) => this.report(error));
+      }
+    });
+    inject(DestroyRef).onDestroy(() => {
+      saves.unsubscribe();
+      this.update.complete();
+      this.cancelPull();
+    });
+    inject(AppLifecycle)
+      .getVersion()
+      .then((version) => this.version.set(`v${version}`))
+      .catch((error: unknown) => this.report(error));
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    if (this.isIos) {
+      this.statusBar.setLightStyle().catch(() => undefined);
+    }
+    if (!this.authService.authUser) {
+      try {
+        await this.authService.fetchCurrentUser();
+      } catch (error) {
+        this.report(error);
+        return;
+      }
+    }
+    this.user.set(this.authService.authUser);
+    this.store.dispatch(AppActions.TimerFabVisibility({ payload: false }));
+    this.fetchData().catch((error: unknown) => this.report(error));
+  }
+
+  ionViewWillLeave(): void {
+    this.store.dispatch(AppActions.TimerFabVisibility({ payload: true }));
+  }
+
+  ionViewDidLeave(): void {
+    this.syncing.set(false);
+    this.closePull();
+  }
+
+  /** Reads the environment and the last sync time; ends the sync state and a pending pull. */
+  async fetchData(): Promise<void> {
+    this.debug.set(this.environmentService.getEnvironment() !== EnvironmentNames.PROD);
+    this.lastServerSync.set(await this.databaseService.fetchLastDatabaseSync());
+    this.syncing.set(false);
+    this.closePull();
+  }
+
+  async openTimezones(): Promise<void> {
+    const { TimezoneModalComponent } =
+      await import('../../modals/timezone/timezone-modal.component');
+    const modal = await this.modalController.create({
+      component: ModalNavComponent,
+      componentProps: { rootPage: TimezoneModalComponent, user: this.authService.authUser },
+    });
+    // The page shows whatever zone the current user holds once the modal has closed.
+    void modal.onDidDismiss().then(() => this.user.set(this.authService.authUser));
+    await modal.present();
+  }
+
+  async openLanguages(): Promise<void> {
+    const user = this.authService.authUser;
+    if (!user) return;
+    const items: LanguageItem[] = [
+      { label: this.translate.instant('locales.english'), value: 'en' },
+      { label: this.translate.instant('locales.spanish'), value: 'es' },
+    ];
+    const options: RadioListOptions<LanguageItem> = {
+      title: 'account.languages',
+      items: async () => items,
+      labelKey: 'label',
+      valueKey: 'value',
+      selectedValue: user.locale,
+      callbackParam: 'locale',
+      component: this,
+    };
+    const modal = await this.modalController.create({
+      component: RadioListModalComponent,
+      componentProps: { options },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<unknown>();
+    if (data !== 'en' && data !== 'es') return;
+    user.locale = data;
+    this.user.set(user);
+    this.update.next();
+    this.translate.use(data);
+    Settings.defaultLocale = data;
+  }
+
+  async requestSupport(): Promise<void> {
+    const { RequestSupportModalComponent } =
+      await import('../../modals/request-support/request-support-modal.component');
+    const modal = await this.modalController.create({
+      component: ModalNavComponent,
+      componentProps: { rootPage: RequestSupportModalComponent },
+    });
+    await modal.present();
+  }
+
+  viewTutorial(): Promise<boolean> {
+    return this.router.navigate(['/walkthrough'], { queryParams: { reviewing: true } });
+  }
+
+  /** A change of a switch by the worker: into the user, then saved. */
+  setNotification(name: NotificationSwitch, event: ToggleCustomEvent): void {
+    const user = this.authService.authUser;
+    if (!user) return;
+    user.notifications ??= new NotificationSettings();
+    user.notifications[name] = event.detail.checked;
+    this.user.set(user);
+    this.update.next();
+  }
+
+  /**
+   * Syncs with the back end and reads the new sync time. A failure ends the sync state, so the
+   * item stops spinning and can be tapped again.
+   */
+  async sync(): Promise<void> {
+    if (this.syncing()) return;
+    this.syncing.set(true);
+    try {
+      await this.databaseService.databaseRefresh();
+      await this.fetchData();
+      await this.serviceCodeService.setHasMileageCodes();
+    } catch (error) {
+      this.syncing.set(false);
+      this.report(error);
+    }
+  }
+
+  pullToRefresh(event: RefresherCustomEvent): Promise<void> {
+    this.cancelPull();
+    this.refresher = event.target;
+    this.refresherTimeout = setTimeout(() => {
+      this.refresherTimeout = undefined;
+      void this.refresher?.complete();
+    }, PULL_TO_SYNC_TIMEOUT_MS);
+    return this.sync();
+  }
+
+  signOut(): void {
+    this.authService.logout().catch((error: unknown) => this.report(error));
+  }
+
+  async showReleaseNotes(): Promise<void> {
+    const releaseNotes = findReleaseNotes(this.version(), this.settings);
+    if (!releaseNotes) return;
+    const { ReleaseNotesModalComponent } =
+      await import('../../modals/release-notes/release-notes-modal.component');
+    const modal = await this.modalController.create({
+      component: ReleaseNotesModalComponent,
+      componentProps: { releaseNotes },
+    });
+    await modal.present();
+  }
+
+  notificationDebug(): Promise<boolean> {
+    return this.router.navigateByUrl('/tabs/account/notifications');
+  }
+
+  /** Closes a pull's control when its timer is still pending. */
+  private closePull(): void {
+    if (this.refresher && this.refresherTimeout !== undefined) {
+      void this.refresher.complete();
+      this.cancelPull();
+    }
+  }
+
+  private cancelPull(): void {
+    if (this.refresherTimeout !== undefined) clearTimeout(this.refresherTimeout);
+    this.refresherTimeout = undefined;
+  }
+
+  private report(error: unknown): void {
+    this.errorHandler.handleError(error);
+  }
+}

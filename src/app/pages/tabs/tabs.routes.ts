@@ -18,7 +18,7 @@ export const routes: Routes = [
       },
       {
         path: 'account',
-        loadComponent: () => import('../account/account.component').then((m) => m.AccountComponent),
+        loadChildren: () => import('../account/account.routes').then((m) => m.routes),
       },
       { path: '', redirectTo: '/tabs/dashboard', pathMatch: 'full' },
     ],

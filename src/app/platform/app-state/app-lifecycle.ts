@@ -8,7 +8,7 @@ export interface AppStateChange {
 
 /**
  * The app's life on the device: foreground and background changes, and the installed version.
- * Chosen in `provideAppState()`.
+ * Chosen in `providePlatform()`.
  */
 export abstract class AppLifecycle {
   /** Calls `listener` on every change of the app's state; resolves the function that stops it. */

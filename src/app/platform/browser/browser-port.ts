@@ -4,7 +4,7 @@ export interface InAppBrowserOptions {
   toolbarColor: string;
 }
 
-/** Pages outside the app: the in-app browser view and the system browser. Chosen in `provideBrowser()`. */
+/** Pages outside the app: the in-app browser view and the system browser. Chosen in `providePlatform()`. */
 export abstract class BrowserPort {
   /** Whether the in-app browser view can be shown. */
   abstract isAvailable(): Promise<boolean>;

@@ -9,7 +9,7 @@ export interface CaptchaWidget {
 /**
  * The checkbox captcha of the sign-in form. `render` draws it into `host`; `onAnswer` gets the
  * answer token when the worker solves it and null when the answer expires or is reset.
- * Chosen in `provideCaptcha()`.
+ * Chosen in `providePlatform()`.
  */
 export abstract class Captcha {
   abstract render(

@@ -8,7 +8,7 @@ export interface ErrorReportSettings {
   release: string;
 }
 
-/** The error-report service. Chosen in `provideErrorReport()`. */
+/** The error-report service. Chosen in `providePlatform()`. */
 export abstract class ErrorReporter {
   /** Configures and installs the client; from then on uncaught errors are reported too. */
   abstract install(settings: ErrorReportSettings): void;

@@ -17,14 +17,3 @@ export class CapacitorKeyboard implements KeyboardPort {
     };
   }
 }
-
-/** The browser's keyboard is not the app's to show or hide. */
-export class NoKeyboard implements KeyboardPort {
-  async hide(): Promise<void> {
-    return undefined;
-  }
-
-  async onVisibilityChange(): Promise<ListenerRemover> {
-    return async () => undefined;
-  }
-}

@@ -1,6 +1,6 @@
 import type { ListenerRemover } from '../app-state/app-lifecycle';
 
-/** The on-screen keyboard. Chosen in `provideKeyboard()`; the browser has none to watch. */
+/** The on-screen keyboard. Chosen in `providePlatform()`; the browser has none to watch. */
 export abstract class KeyboardPort {
   /** Hides the keyboard. */
   abstract hide(): Promise<void>;

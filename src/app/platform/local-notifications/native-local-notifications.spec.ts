@@ -1,5 +1,9 @@
 import type { LocalNotification, PendingNotification } from './local-notifications';
-import { NativeLocalNotifications } from './native-local-notifications';
+import {
+  NativeLocalNotifications,
+  type ScheduledByPlugin,
+  toPendingNotification,
+} from './native-local-notifications';
 
 const reminder: LocalNotification = {
   id: 10,
@@ -9,7 +13,7 @@ const reminder: LocalNotification = {
 
 describe('NativeLocalNotifications', () => {
   const pending: PendingNotification[] = [
-    { id: 10, data: '{"id":"p1_2"}', trigger: { type: 'calendar', at: 1 } },
+    { id: 10, data: '{"id":"p1_2"}', trigger: { type: 'calendar', at: 1_893_517_200_000 } },
   ];
   let plugin: {
     schedule: ReturnType<typeof vi.fn>;
@@ -60,5 +64,68 @@ describe('NativeLocalNotifications', () => {
     await expect(new NativeLocalNotifications().getAll()).rejects.toThrow(
       'local notifications plugin is not available',
     );
+  });
+
+  describe('hands pending notifications over in one form', () => {
+    const at = Date.parse('2030-01-01T17:00:00Z');
+
+    it.each<[string, ScheduledByPlugin, PendingNotification]>([
+      [
+        'a time in milliseconds',
+        { id: 10, title: 'T', text: 'x', trigger: { type: 'calendar', at } },
+        { id: 10, title: 'T', text: 'x', trigger: { type: 'calendar', at } },
+      ],
+      [
+        'a time in seconds, without a type',
+        { id: 15, trigger: { at: at / 1000 } },
+        { id: 15, title: undefined, text: undefined, trigger: { type: 'calendar', at } },
+      ],
+      [
+        'a date text and data as an object',
+        { id: '16', data: { id: 'p1_1' }, trigger: { at: '2030-01-01T17:00:00Z' } },
+        {
+          id: 16,
+          title: undefined,
+          text: undefined,
+          data: '{"id":"p1_1"}',
+          trigger: { type: 'calendar', at },
+        },
+      ],
+      [
+        'the time beside the trigger (older plugin)',
+        { id: 17, at: String(at / 1000) },
+        { id: 17, title: undefined, text: undefined, trigger: { type: 'calendar', at } },
+      ],
+      [
+        'a location trigger with texts for numbers',
+        {
+          id: 2000,
+          data: '{"id":"p1_2"}',
+          trigger: { center: ['41.5', '-87.6'], radius: 150, notifyOnExit: true },
+        },
+        {
+          id: 2000,
+          title: undefined,
+          text: undefined,
+          data: '{"id":"p1_2"}',
+          trigger: {
+            type: 'location',
+            center: [41.5, -87.6],
+            radius: 150,
+            notifyOnEntry: false,
+            notifyOnExit: true,
+          },
+        },
+      ],
+    ])('%s', (_case, raw, expected) => {
+      expect(toPendingNotification(raw)).toEqual(expected);
+    });
+
+    it('an unreadable time gives NaN, not a crash', () => {
+      expect(toPendingNotification({ id: 1, trigger: { at: 'soon' } }).trigger).toEqual({
+        type: 'calendar',
+        at: Number.NaN,
+      });
+    });
   });
 });

@@ -7,10 +7,3 @@ export class CapacitorSplashScreen implements SplashScreenPort {
     await SplashScreen.hide();
   }
 }
-
-/** The browser shows no splash screen. */
-export class NoSplashScreen implements SplashScreenPort {
-  async hide(): Promise<void> {
-    return undefined;
-  }
-}

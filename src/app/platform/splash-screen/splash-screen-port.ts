@@ -1,4 +1,4 @@
-/** The native splash screen, which stays until a first screen hides it. Chosen in `provideSplashScreen()`. */
+/** The native splash screen, which stays until a first screen hides it. Chosen in `providePlatform()`. */
 export abstract class SplashScreenPort {
   abstract hide(): Promise<void>;
 }

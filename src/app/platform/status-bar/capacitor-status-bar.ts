@@ -15,18 +15,3 @@ export class CapacitorStatusBar implements StatusBarPort {
     await StatusBar.setStyle({ style: Style.Light });
   }
 }
-
-/** The browser has no status bar. */
-export class NoStatusBar implements StatusBarPort {
-  async setBackgroundColor(): Promise<void> {
-    return undefined;
-  }
-
-  async setDarkStyle(): Promise<void> {
-    return undefined;
-  }
-
-  async setLightStyle(): Promise<void> {
-    return undefined;
-  }
-}

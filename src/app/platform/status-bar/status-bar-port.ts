@@ -1,4 +1,4 @@
-/** The device's status bar. Chosen in `provideStatusBar()`; nothing to do in the browser. */
+/** The device's status bar. Chosen in `providePlatform()`; nothing to do in the browser. */
 export abstract class StatusBarPort {
   /** Sets the bar's background colour ("#2E4C5E"). */
   abstract setBackgroundColor(color: string): Promise<void>;

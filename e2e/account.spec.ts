@@ -1,0 +1,218 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+
+import type { DevHooks } from '../src/app/core/dev-hooks';
+
+declare global {
+  interface Window {
+    qvnDev?: DevHooks;
+  }
+}
+
+// The account tab of the seeded demo worker, against the development back end: the language
+// switch, a notification switch, a support request and the sign-out. What the back end received
+// is counted on its side (the cloud stand-in's applied writes, the support requests it kept).
+
+const backendPort = Number(process.env.E2E_BACKEND_PORT || 3310);
+const backend = `http://127.0.0.1:${backendPort}`;
+const USERNAME = 'demo.worker';
+const PASSWORD = 'Demo-pass-1';
+
+interface ServerWrites {
+  applies: { writeId: string | null; id: string; op: string }[];
+}
+
+interface SupportRequestSeen {
+  helpWith: unknown;
+  contactType: unknown;
+  contactTime: unknown;
+  message: unknown;
+}
+
+/**
+ * Waits for the app and has it read the network, as its start-up does (so that it counts as
+ * online also where the start-up steps are not in the build).
+ */
+async function appReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!window.qvnDev);
+  await page.evaluate(() => window.qvnDev!.networkState.publish().then(() => undefined));
+}
+
+/** Signs the demo worker in through the app's own sign-in; resolves the cloud user id. */
+async function signIn(page: Page): Promise<string> {
+  await page.goto('/');
+  await appReady(page);
+  return page.evaluate(
+    ({ username, password }) =>
+      window
+        .qvnDev!.authService.login({ username, password, recaptcha: null, terms: true })
+        .then((result) => result.uid),
+    { username: USERNAME, password: PASSWORD },
+  );
+}
+
+/** The applied updates of the worker's user document, as the cloud stand-in counts them. */
+async function userDocumentUpdates(request: APIRequestContext, uid: string): Promise<number> {
+  const answer = await request.get(`/stand-ins/cloud-writes?uid=${uid}`);
+  expect(answer.status()).toBe(200);
+  const { applies } = (await answer.json()) as ServerWrites;
+  return applies.filter((write) => write.id === 'CURRENT_USER').length;
+}
+
+/** The user document as the server holds it, read through the app's cloud database. */
+function serverUser(page: Page, uid: string): Promise<Record<string, unknown> | undefined> {
+  return page.evaluate(
+    (uid) =>
+      window
+        .qvnDev!.cloudDatabase.collection(`users/${uid}/documents`)
+        .doc('CURRENT_USER')
+        .get({ source: 'server' })
+        .then((snapshot) => snapshot.data() as Record<string, unknown> | undefined),
+    uid,
+  );
+}
+
+/** A REST access token of the demo worker. */
+async function accessToken(request: APIRequestContext): Promise<string> {
+  const login = await request.post(`${backend}/api/v1/authentication/login`, {
+    data: { username: USERNAME, password: PASSWORD, recaptcha: null, terms: true },
+  });
+  expect(login.status()).toBe(200);
+  return ((await login.json()) as { access_token: string }).access_token;
+}
+
+/** The support requests the back end kept for the demo worker. */
+async function supportRequests(request: APIRequestContext): Promise<SupportRequestSeen[]> {
+  const answer = await request.get(`${backend}/__test/support`, {
+    headers: { Authorization: `Bearer ${await accessToken(request)}` },
+  });
+  expect(answer.status()).toBe(200);
+  return ((await answer.json()) as { supportRequests: SupportRequestSeen[] }).supportRequests;
+}
+
+const account = (page: Page) => page.locator('page-account');
+
+/**
+ * Gives the demo worker back the language and switches it started with, in the profile and in
+ * the user document, so that the other browser tests on this back end find it as it was.
+ */
+async function restoreWorker(request: APIRequestContext, fields: Record<string, unknown>) {
+  const authorization = { Authorization: `Bearer ${await accessToken(request)}` };
+  const profile = await request.put(`${backend}/api/v1/users/me`, {
+    headers: authorization,
+    data: fields,
+  });
+  expect(profile.status()).toBe(200);
+  const config = await request.get(`${backend}/api/v1/firebase/configuration`, {
+    headers: authorization,
+  });
+  const { email, password } = (await config.json()) as { email: string; password: string };
+  const signIn = await request.post(`${backend}/cloud/auth/sign-in`, { data: { email, password } });
+  const { uid, idToken } = (await signIn.json()) as { uid: string; idToken: string };
+  const written = await request.patch(`${backend}/cloud/db/users/${uid}/documents/CURRENT_USER`, {
+    headers: { Authorization: `Bearer ${idToken}` },
+    data: fields,
+  });
+  expect(written.status()).toBe(200);
+}
+
+let startedWith: Record<string, unknown> | undefined;
+
+test.afterEach(async ({ request }) => {
+  if (startedWith) await restoreWorker(request, startedWith);
+  startedWith = undefined;
+});
+
+test('the demo worker switches to Spanish, changes a switch, asks for support and signs out', async ({
+  page,
+  request,
+}) => {
+  const uid = await signIn(page);
+  const before = await serverUser(page, uid);
+  startedWith = { locale: 'en', notifications: before?.['notifications'] ?? {} };
+  // The worker starts in English, also when an earlier run on this back end left Spanish.
+  await page.evaluate(
+    (uid) =>
+      window
+        .qvnDev!.cloudDatabase.collection(`users/${uid}/documents`)
+        .doc('CURRENT_USER')
+        .update({ locale: 'en' }),
+    uid,
+  );
+  await page.goto('/tabs/account');
+  await appReady(page);
+  await expect(account(page).locator('.full-name')).toHaveText('Dana Whitfield');
+  await expect(account(page).locator('ion-title')).toHaveText('Account');
+
+  // Language: the list closes with the choice, the texts change and the choice is saved.
+  await account(page).locator('[data-test="language"]').click();
+  const list = page.locator('radio-list-modal');
+  await expect(list.locator('ion-title')).toHaveText('Languages');
+  await list.locator('ion-radio', { hasText: 'Spanish' }).click();
+  await expect(list).toHaveCount(0);
+  await expect(account(page).locator('ion-title')).toHaveText('Cuenta');
+  await expect(account(page).locator('[data-test="language"] ion-note')).toHaveText('Español');
+  await expect(account(page).locator('[data-test="sync"]')).toContainText('Sincronización con QVN');
+  await expect.poll(async () => (await serverUser(page, uid))?.['locale']).toBe('es');
+
+  await page.reload();
+  await appReady(page);
+  await expect(account(page).locator('ion-title')).toHaveText('Cuenta');
+  await expect(account(page).locator('.full-name')).toHaveText('Dana Whitfield');
+
+  // A switch: drawing the page saved nothing; one change by the worker saves once.
+  const updatesBefore = await userDocumentUpdates(request, uid);
+  const runningTimer = account(page).locator('[data-test="running-timer"]');
+  const wasOn = (await runningTimer.getAttribute('aria-checked')) === 'true';
+  await runningTimer.click();
+  await expect
+    .poll(async () => (await serverUser(page, uid))?.['notifications'])
+    .toMatchObject({ runningTimer: !wasOn });
+  expect(await userDocumentUpdates(request, uid)).toBe(updatesBefore + 1);
+
+  // Sync with the back end: the item then tells when the accepted sync was.
+  await account(page).locator('[data-test="sync"]').click();
+  await expect(account(page).locator('[data-test="last-synced"]')).toContainText(
+    'Última sincronización',
+  );
+
+  // Support request, filled in Spanish: the back end receives the English values.
+  const requestsBefore = (await supportRequests(request)).length;
+  await account(page).locator('[data-test="request-support"]').click();
+  const form = page.locator('request-support-modal');
+  await expect(form.locator('ion-title')).toHaveText('Solicitar soporte');
+  await expect(form.locator('[data-test="send"]')).toHaveAttribute('aria-disabled', 'true');
+  await form.locator('[data-test="help-with"]').click();
+  await page
+    .locator('radio-list-modal ion-radio', { hasText: 'Tengo una pregunta sobre mi trabajo' })
+    .click();
+  await expect(form.locator('[data-test="help-with"]')).toHaveText(
+    'Tengo una pregunta sobre mi trabajo',
+  );
+  await form.locator('ion-radio', { hasText: 'Teléfono' }).click();
+  await form.locator('ion-radio', { hasText: 'Mañana' }).click();
+  await form.locator('ion-textarea textarea').fill('Necesito ayuda con mi horario.');
+  const send = form.locator('[data-test="send"]');
+  await expect(send).not.toHaveAttribute('aria-disabled', 'true');
+  await send.click();
+  await expect(page.locator('ion-toast')).toContainText('Su solicitud de soporte ha sido enviada');
+  await expect(form).toHaveCount(0);
+  const requests = await supportRequests(request);
+  expect(requests).toHaveLength(requestsBefore + 1);
+  expect(requests.at(-1)).toMatchObject({
+    helpWith: 'I have a question about my job',
+    contactType: 'Phone',
+    contactTime: 'Morning',
+    message: 'Necesito ayuda con mi horario.',
+  });
+  // Nothing else saved the user in the meantime.
+  expect(await userDocumentUpdates(request, uid)).toBe(updatesBefore + 1);
+
+  // Sign-out: the login page, with the secure and the plain store empty.
+  await account(page).locator('[data-test="sign-out"]').click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('page-login')).toBeVisible();
+  const storedKeys = await page.evaluate(() =>
+    Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')),
+  );
+  expect(storedKeys).toEqual([]);
+});

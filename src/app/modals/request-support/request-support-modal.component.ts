@@ -1,0 +1,430 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonRadio,
+  IonRadioGroup,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  ToastController,
+} from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeOutline, wifiOutline } from 'ionicons/icons';
+import { map, startWith } from 'rxjs';
+
+import { ModalNavParams, NavParamsOwner } from '../../core/modal-nav/modal-nav-params';
+import { selectNetworkStatus } from '../../core/store';
+import { SupportRequest, UserService } from '../../core/user.service';
+import { PlatformInfo } from '../../platform/device';
+import { KeyboardPort } from '../../platform/keyboard/keyboard-port';
+import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
+import { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
+
+addIcons({ closeOutline, wifiOutline });
+
+/** Contact types; the values are what the back end receives. */
+export const CONTACT_TYPES = {
+  PHONE: 'Phone',
+  EMAIL: 'Email',
+  NO_CONTACT: "Don't Contact Me",
+} as const;
+
+/** Contact times; the values are what the back end receives. */
+export const CONTACT_TIMES = ['Morning', 'Afternoon', 'Evening'] as const;
+
+/** The topics: translation key of the label, and the English value that is sent. */
+export const HELP_WITH_TOPICS: readonly { key: string; value: string }[] = [
+  { key: 'services_question', value: 'I have a question about my services' },
+  { key: 'job_question', value: 'I have a question about my job' },
+  { key: 'paycheck_question', value: 'I have a question about my paycheck' },
+  { key: 'add_caregiver_search', value: 'I would like to be added to the caregiver search' },
+  { key: 'remove_caregiver_search', value: 'Remove me from the caregiver search' },
+  { key: 'other', value: 'Other' },
+].map(({ key, value }) => ({ key: `request_support.help_with.${key}`, value }));
+
+/** One row of the topic list. */
+export interface HelpWithOption {
+  label: string;
+  value: string;
+}
+
+/** Navigation parameters of the form. */
+export interface RequestSupportParams {
+  /** Mailbox: the chosen topic's value, left here by the list page. */
+  helpWith?: string;
+}
+
+/** How long an outcome toast stays. */
+const TOAST_DURATION_MS = 3000;
+
+/** Whether the contact time is asked for after this contact type: not for "no contact". */
+export function contactTimeVisibleFor(contactType: string | null | undefined): boolean {
+  return contactType !== CONTACT_TYPES.NO_CONTACT && contactType !== '';
+}
+
+/**
+ * The support request form: a topic (picked from a list page), how and when to be contacted and a
+ * message, sent to the REST API. Requests can only be sent online: offline a notice replaces the
+ * form, and what was typed shows again when the network returns.
+ */
+@Component({
+  selector: 'request-support-modal',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonRadioGroup,
+    IonRadio,
+    IonTextarea,
+    IonFooter,
+    TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          @if (isIos) {
+            <ion-button (click)="dismiss()">{{ 'actions.cancel' | translate }}</ion-button>
+          } @else {
+            <ion-button (click)="dismiss()" data-test="close">
+              <ion-icon slot="icon-only" name="close-outline"></ion-icon>
+            </ion-button>
+          }
+        </ion-buttons>
+        <ion-title>{{ 'request_support.title' | translate }}</ion-title>
+        @if (keyboardOpen()) {
+          <ion-buttons slot="end">
+            <ion-button (click)="hideKeyboard()">{{ 'actions.done' | translate }}</ion-button>
+          </ion-buttons>
+        }
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @if (!networkStatus()) {
+        <div class="offline" data-test="offline">
+          <ion-icon name="wifi-outline" aria-hidden="true"></ion-icon>
+          <p>{{ 'request_support.offline_message' | translate }}</p>
+        </div>
+      } @else {
+        <form id="supportForm" novalidate [formGroup]="form">
+          <ion-list lines="full">
+            <ion-list-header>
+              <ion-label>{{ 'request_support.help_with.title' | translate }}</ion-label>
+            </ion-list-header>
+            <ion-item button detail="true" (click)="openHelpWith()" data-test="help-with">
+              @if (helpWithLabel(); as label) {
+                <ion-label class="ion-text-wrap">{{ label }}</ion-label>
+              } @else {
+                <ion-label color="medium">{{ 'request_support.required' | translate }}</ion-label>
+              }
+            </ion-item>
+          </ion-list>
+
+          <ion-list lines="full">
+            <ion-list-header>
+              <ion-label class="ion-text-wrap">{{
+                'request_support.contact_type.title' | translate
+              }}</ion-label>
+            </ion-list-header>
+            <ion-radio-group formControlName="contactType">
+              @for (type of contactTypes; track type.value) {
+                <ion-item>
+                  <ion-radio justify="space-between" [value]="type.value">{{
+                    type.key | translate
+                  }}</ion-radio>
+                </ion-item>
+              }
+            </ion-radio-group>
+          </ion-list>
+
+          @if (contactTimeVisible()) {
+            <ion-list lines="full" data-test="contact-time">
+              <ion-list-header>
+                <ion-label class="ion-text-wrap">{{
+                  'request_support.contact_time.title' | translate
+                }}</ion-label>
+              </ion-list-header>
+              <ion-radio-group formControlName="contactTime">
+                @for (time of contactTimes; track time.value) {
+                  <ion-item>
+                    <ion-radio justify="space-between" [value]="time.value">{{
+                      time.key | translate
+                    }}</ion-radio>
+                  </ion-item>
+                }
+              </ion-radio-group>
+            </ion-list>
+          }
+
+          <ion-list lines="full">
+            <ion-list-header>
+              <ion-label>{{ 'request_support.message.title' | translate }}</ion-label>
+            </ion-list-header>
+            <ion-item [class.message-error]="messageInError()">
+              <ion-textarea
+                formControlName="message"
+                aria-label="Message"
+                [rows]="5"
+                [placeholder]="'request_support.required' | translate"
+                spellcheck="true"
+                autocorrect="on"
+                autocomplete="on"
+                autocapitalize="sentences"
+                (ionFocus)="onFocus()"
+                (ionBlur)="onBlur()"
+              ></ion-textarea>
+            </ion-item>
+          </ion-list>
+        </form>
+      }
+    </ion-content>
+    @if (networkStatus()) {
+      <ion-footer>
+        <ion-button
+          expand="full"
+          color="primary"
+          class="send"
+          [disabled]="!formValid() || sending()"
+          (click)="sendSupportRequest()"
+          data-test="send"
+          >{{ 'request_support.send' | translate }}</ion-button
+        >
+      </ion-footer>
+    }
+  `,
+  styles: `
+    .offline {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      min-height: 100%;
+      padding: 0 32px;
+      text-align: center;
+      color: var(--ion-color-medium);
+    }
+    .offline ion-icon {
+      font-size: 96px;
+      color: var(--ion-color-medium);
+      opacity: 0.45;
+    }
+    ion-list-header ion-label {
+      font-weight: bold;
+    }
+    .message-error {
+      --border-color: var(--ion-color-danger);
+      --highlight-color-focused: var(--ion-color-danger);
+    }
+    .message-error ion-textarea {
+      --placeholder-color: var(--ion-color-danger);
+    }
+    ion-footer {
+      padding-bottom: var(--ion-safe-area-bottom, 0px);
+      background: var(--ion-background-color, #fff);
+    }
+    ion-footer .send {
+      margin: 0;
+      height: 52px;
+    }
+  `,
+})
+export class RequestSupportModalComponent implements NavParamsOwner {
+  // Navigation parameters, assigned by Ionic when the page is opened.
+  navParams = ModalNavParams.none<RequestSupportParams>();
+
+  private readonly userService = inject(UserService);
+  private readonly translate = inject(TranslateService);
+  private readonly toastController = inject(ToastController);
+  private readonly platformInfo = inject(PlatformInfo);
+  private readonly keyboard = inject(KeyboardPort);
+  private readonly store = inject(Store);
+
+  readonly isIos = this.platformInfo.isDevice && this.platformInfo.platform === 'ios';
+  readonly networkStatus = this.store.selectSignal(selectNetworkStatus);
+
+  readonly form = inject(FormBuilder).group({
+    helpWith: [null as string | null, Validators.required],
+    contactType: [null as string | null, Validators.required],
+    contactTime: [null as string | null],
+    message: [null as string | null, Validators.required],
+  });
+
+  /** The six topics, labelled in the language current when the form was opened. */
+  readonly helpWithOptions: HelpWithOption[] = HELP_WITH_TOPICS.map(({ key, value }) => ({
+    label: this.translate.instant(key),
+    value,
+  }));
+
+  readonly contactTypes = [
+    { key: 'request_support.contact_type.phone', value: CONTACT_TYPES.PHONE },
+    { key: 'request_support.contact_type.email', value: CONTACT_TYPES.EMAIL },
+    { key: 'request_support.contact_type.no_contact', value: CONTACT_TYPES.NO_CONTACT },
+  ];
+  readonly contactTimes = CONTACT_TIMES.map((value) => ({
+    key: `request_support.contact_time.${value.toLowerCase()}`,
+    value,
+  }));
+
+  /** The properties the topic list is pushed with. */
+  helpWithProps?: { options: RadioListOptions<HelpWithOption> };
+
+  /** True while the device keyboard is open for the message. */
+  readonly keyboardOpen = signal(false);
+  /** True once a send has been tried. */
+  readonly submitted = signal(false);
+  /** True while a request is being sent: Send stays disabled. */
+  readonly sending = signal(false);
+
+  private readonly value = toSignal(
+    this.form.valueChanges.pipe(
+      startWith(null),
+      map(() => this.form.getRawValue()),
+    ),
+    { requireSync: true },
+  );
+  private readonly status = toSignal(
+    this.form.statusChanges.pipe(
+      startWith(null),
+      map(() => this.form.status),
+    ),
+    { requireSync: true },
+  );
+
+  readonly formValid = computed(() => this.status() === 'VALID');
+  /** Shown unless the worker does not want to be contacted (also while no type is chosen). */
+  readonly contactTimeVisible = computed(() => contactTimeVisibleFor(this.value().contactType));
+  /** The chosen topic's label, or empty while none is chosen. */
+  readonly helpWithLabel = computed(() => {
+    const value = this.value().helpWith;
+    if (!value) return '';
+    return this.helpWithOptions.find((option) => option.value === value)?.label ?? value;
+  });
+  readonly messageInError = computed(() => {
+    this.value();
+    return this.submitted() && this.form.controls.message.invalid;
+  });
+
+  constructor() {
+    this.formInit();
+  }
+
+  /** The contact time is required exactly while it is shown after a chosen contact type. */
+  formInit(): void {
+    const { contactType, contactTime } = this.form.controls;
+    const subscription = contactType.valueChanges.subscribe((type) => {
+      if (contactTimeVisibleFor(type)) {
+        contactTime.setValidators(Validators.required);
+        contactTime.updateValueAndValidity();
+      } else {
+        contactTime.clearValidators();
+        contactTime.setValue('');
+      }
+    });
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+  }
+
+  /** Takes over the topic that the list page left (also on the return from it). */
+  ionViewWillEnter(): void {
+    const helpWith = this.navParams.get('helpWith');
+    if (helpWith !== undefined) {
+      this.form.controls.helpWith.setValue(helpWith);
+    }
+  }
+
+  onFocus(): void {
+    if (this.platformInfo.isDevice) this.keyboardOpen.set(true);
+  }
+
+  onBlur(): void {
+    if (this.platformInfo.isDevice) this.keyboardOpen.set(false);
+  }
+
+  hideKeyboard(): void {
+    this.keyboard.hide().catch(() => undefined);
+  }
+
+  openHelpWith(): Promise<boolean> {
+    this.helpWithProps = {
+      options: {
+        title: 'request_support.help_with.title',
+        items: async () => this.helpWithOptions,
+        labelKey: 'label',
+        valueKey: 'value',
+        selectedValue: this.form.controls.helpWith.value,
+        callbackParam: 'helpWith',
+        component: this,
+      },
+    };
+    return this.navParams.push(RadioListModalComponent, this.helpWithProps);
+  }
+
+  /**
+   * Sends the form's four values. Success tells the worker and closes the form; a failure tells
+   * the worker and keeps the form open with what was typed. Send is disabled while sending.
+   */
+  async sendSupportRequest(): Promise<void> {
+    if (this.sending()) return;
+    this.submitted.set(true);
+    if (this.form.invalid) return;
+    const { helpWith, contactType, contactTime, message } = this.form.getRawValue();
+    const request: SupportRequest = { helpWith, contactType, contactTime, message };
+    this.sending.set(true);
+    try {
+      await this.userService.requestSupport(request);
+    } catch {
+      this.sending.set(false);
+      await this.toast('request_support.request_error', 'danger');
+      return;
+    }
+    await this.toast('request_support.request_success', 'success');
+    await this.navParams.dismiss(undefined, 'sent');
+  }
+
+  dismiss(): Promise<boolean> {
+    return this.navParams.dismiss(undefined, 'cancel');
+  }
+
+  private async toast(key: string, color: string): Promise<void> {
+    try {
+      const toast = await this.toastController.create({
+        message: this.translate.instant(key),
+        duration: TOAST_DURATION_MS,
+        position: 'top',
+        color,
+      });
+      await toast.present();
+    } catch (error) {
+      console.error('The toast could not be shown', error);
+    }
+  }
+}

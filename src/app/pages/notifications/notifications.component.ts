@@ -1,0 +1,179 @@
+import { formatDate } from '@angular/common';
+import { ChangeDetectionStrategy, Component, ErrorHandler, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { navigateOutline, notificationsOutline } from 'ionicons/icons';
+
+import { NotificationService } from '../../core/notification.service';
+import { PlatformInfo } from '../../platform/device';
+import type { PendingNotification } from '../../platform/local-notifications';
+import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
+
+addIcons({ notificationsOutline, navigateOutline });
+
+/** One card of the page: a pending notification with its `data` read from its JSON text. */
+export interface ShownNotification {
+  /** "id: " and the id of the data, else the notification's own id. */
+  heading: string;
+  icon: 'notifications-outline' | 'navigate-outline';
+  title: string;
+  text: string;
+  /** Time triggers only: when it fires, in the device's zone ("1/1/30, 11:00 AM"). */
+  scheduledAt?: string;
+  /** Location triggers only. */
+  latitude?: number;
+  longitude?: number;
+  onEntry?: boolean;
+  onExit?: boolean;
+}
+
+/** The card of one pending notification; `data` that is not JSON counts as none. */
+export function toShownNotification(notification: PendingNotification): ShownNotification {
+  const data = parseData(notification.data);
+  const dataId = data && typeof data === 'object' ? (data as { id?: unknown }).id : undefined;
+  const trigger = notification.trigger ?? { type: 'calendar', at: Number.NaN };
+  const shown: ShownNotification = {
+    heading: `id: ${String(dataId ?? notification.id)}`,
+    icon: trigger.type === 'calendar' ? 'notifications-outline' : 'navigate-outline',
+    title: notification.title ?? '',
+    text: notification.text ?? '',
+  };
+  if (trigger.type === 'calendar') {
+    shown.scheduledAt = Number.isFinite(trigger.at) ? formatDate(trigger.at, 'short', 'en-US') : '';
+  } else if (trigger.type === 'location') {
+    shown.latitude = trigger.center?.[0];
+    shown.longitude = trigger.center?.[1];
+    shown.onEntry = trigger.notifyOnEntry === true;
+    shown.onExit = trigger.notifyOnExit === true;
+  }
+  return shown;
+}
+
+function parseData(data: string | undefined): unknown {
+  if (!data) return undefined;
+  try {
+    return JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * For builds other than production: the local notifications the app has scheduled on the device
+ * and that have not fired yet. The browser build lists none. Its texts are fixed English.
+ */
+@Component({
+  selector: 'page-notifications',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonIcon,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button text="" defaultHref="/tabs/account"></ion-back-button>
+        </ion-buttons>
+        <ion-title>Notifications Debug</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @for (notification of notifications(); track $index) {
+        <ion-card>
+          <ion-card-header class="card-header">
+            <ion-card-title>{{ notification.heading }}</ion-card-title>
+            <ion-icon [name]="notification.icon" aria-hidden="true"></ion-icon>
+          </ion-card-header>
+          <ion-card-content>
+            <h3>Title</h3>
+            <p>{{ notification.title }}</p>
+            <h3>Text</h3>
+            <p>{{ notification.text }}</p>
+            @if (notification.scheduledAt !== undefined) {
+              <h3>Scheduled At</h3>
+              <p>{{ notification.scheduledAt }}</p>
+            }
+            @if (notification.latitude !== undefined) {
+              <h3>Location</h3>
+              <p>Latitude: {{ notification.latitude }}</p>
+              <p>Longitude: {{ notification.longitude }}</p>
+              <h3>Geofence Direction</h3>
+              @if (notification.onEntry) {
+                <p>On Entry</p>
+              }
+              @if (notification.onExit) {
+                <p>On Exit</p>
+              }
+            }
+          </ion-card-content>
+        </ion-card>
+      } @empty {
+        <div class="empty">No Notifications Scheduled</div>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .card-header {
+      display: flex;
+      flex-direction: row;
+      align-items: center;
+      justify-content: space-between;
+    }
+    .card-header ion-icon {
+      font-size: 24px;
+    }
+    ion-card-content h3 {
+      font-weight: bold;
+      margin-top: 8px;
+    }
+    .empty {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      height: 100%;
+      color: var(--ion-color-medium);
+    }
+  `,
+})
+export class NotificationsComponent {
+  private readonly notificationService = inject(NotificationService);
+  private readonly platformInfo = inject(PlatformInfo);
+  private readonly statusBar = inject(StatusBarPort);
+  private readonly errorHandler = inject(ErrorHandler);
+
+  /** The cards shown; empty at first. */
+  readonly notifications = signal<ShownNotification[]>([]);
+
+  ionViewDidEnter(): void {
+    if (!this.platformInfo.isDevice) return;
+    if (this.platformInfo.platform === 'ios') {
+      this.statusBar.setLightStyle().catch(() => undefined);
+    }
+    this.notificationService
+      .getAll()
+      .then((pending) => this.notifications.set(pending.map(toShownNotification)))
+      .catch((error: unknown) => this.errorHandler.handleError(error));
+  }
+}

@@ -1,0 +1,612 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ErrorHandler,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonItemGroup,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  addOutline,
+  alertCircle,
+  carOutline,
+  checkmarkCircleOutline,
+  chevronDownOutline,
+  chevronUpOutline,
+  informationCircle,
+  time,
+  timerOutline,
+} from 'ionicons/icons';
+import { Subject, filter, takeUntil } from 'rxjs';
+
+import { OfflineBannerComponent } from '../../components/offline-banner/offline-banner.component';
+import { TimeEntryCalendarComponent } from '../../components/time-entry-calendar/time-entry-calendar.component';
+import { DatabaseService } from '../../core/database.service';
+import { ModalNavComponent } from '../../core/modal-nav/modal-nav.component';
+import { selectLastServerSync, selectModalStatus, selectNetworkStatus } from '../../core/store';
+import { MileageEntryDetailComponent } from '../../modals/mileage-entry-detail/mileage-entry-detail.component';
+import { ReviewTimeEntryComponent } from '../../modals/review/review-time-entry.component';
+import { TimeEntryDetailComponent } from '../../modals/time-entry-detail/time-entry-detail.component';
+import type { Agency, TimeEntry, Timesheet } from '../../models';
+import { PlatformInfo } from '../../platform/device';
+import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
+import { AgencyService } from '../../services/agency.service';
+import { ServiceCodeService } from '../../services/service-code.service';
+import { type TimesheetDay, TimesheetService } from '../../services/timesheet.service';
+import { roundMiles } from '../../services/timesheet-totals';
+import { type KeyedText, countOf, countedText, shortNumber } from '../../shared/counted-text';
+import { DateFormatPipe } from '../../shared/pipes/date-format.pipe';
+import { SortPipe } from '../../shared/pipes/sort.pipe';
+import { PullToSync, type SyncRefresher } from '../../shared/pull-to-sync';
+import { now, startOfDay, toTimeText } from '../../shared/time';
+import { AddEntryFlow } from '../timesheets/add-entry-flow';
+
+addIcons({
+  addOutline,
+  alertCircle,
+  carOutline,
+  checkmarkCircleOutline,
+  chevronDownOutline,
+  chevronUpOutline,
+  informationCircle,
+  time,
+  timerOutline,
+});
+
+/** The badge of an entry row: a translation key, or the entry's own text (its zone). */
+export interface EntryBadge {
+  key?: string;
+  text?: string;
+  color: 'primary-dark' | 'danger' | 'success';
+}
+
+type BadgeEntry = Pick<
+  TimeEntry,
+  'approvedAt' | 'rejected' | 'receivedByQvnAt' | 'timezonesMatch' | 'timezoneAbbr'
+>;
+
+/** The badges of an entry row, in their order. */
+export function entryBadges(entry: BadgeEntry): EntryBadge[] {
+  const badges: EntryBadge[] = [];
+  const rejected = entry.rejected === true;
+  if (!entry.approvedAt && !rejected) {
+    badges.push({ key: 'time_entries_detail.needs_approval', color: 'primary-dark' });
+  }
+  if (rejected) {
+    badges.push({ key: 'time_entries_detail.needs_correction', color: 'danger' });
+  }
+  if (entry.approvedAt && !entry.receivedByQvnAt && !rejected) {
+    badges.push({ key: 'approval.approved', color: 'primary-dark' });
+  }
+  if (entry.receivedByQvnAt) {
+    badges.push({ key: 'approval.received_qv', color: 'success' });
+  }
+  if (!entry.timezonesMatch) {
+    badges.push({ text: entry.timezoneAbbr, color: 'primary-dark' });
+  }
+  return badges;
+}
+
+/** A mileage entry has miles other than 0; every other entry is a visit. */
+export function isMileageEntry(entry: Pick<TimeEntry, 'totalMiles'>): boolean {
+  return countOf(entry.totalMiles) !== 0;
+}
+
+/**
+ * Whether a day's group is listed: with a day picked, only that day; otherwise every day but the
+ * empty ones after today.
+ */
+export function isDayShown(
+  day: Pick<TimesheetDay, 'date' | 'entries'>,
+  selectedDate: string | undefined,
+  currentDate: string,
+): boolean {
+  if (selectedDate) {
+    return day.date === selectedDate;
+  }
+  return day.entries.length > 0 || day.date <= currentDate;
+}
+
+/** Luxon forms of "Mar 2, 2020" and "Mon, Mar 2". */
+const PERIOD_FORMAT = 'LLL d, yyyy';
+const DAY_FORMAT = 'ccc, LLL d';
+
+/** The entries of one timesheet, day by day, with its totals and calendar. */
+@Component({
+  selector: 'page-time-entries-detail',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonList,
+    IonItem,
+    IonItemGroup,
+    IonItemDivider,
+    IonLabel,
+    IonNote,
+    IonBadge,
+    TranslatePipe,
+    DateFormatPipe,
+    SortPipe,
+    OfflineBannerComponent,
+    TimeEntryCalendarComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
+        <ion-title>{{ 'time_entries_detail.title' | translate }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button class="add-entry" (click)="addEntry()">
+            <ion-icon slot="start" name="add-outline" aria-hidden="true"></ion-icon>
+            {{ 'timesheets.add_entry' | translate }}
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <qvn-offline-banner />
+      @if (connected()) {
+        <ion-refresher slot="fixed" (ionRefresh)="sync($event)">
+          <ion-refresher-content
+            [pullingText]="'actions.pull_to_sync' | translate"
+            refreshingSpinner="crescent"
+            [refreshingText]="'actions.syncing_latest' | translate"
+          ></ion-refresher-content>
+        </ion-refresher>
+      }
+      @if (loading() || !timesheet()) {
+        <div class="spinner"><ion-spinner name="crescent"></ion-spinner></div>
+      } @else {
+        @let sheet = timesheet()!;
+        <div class="period">
+          <button type="button" class="period-line" (click)="toggleCalendar()">
+            <span
+              >{{ sheet.startDate | dateFormat: periodFormat }} -
+              {{ sheet.endDate | dateFormat: periodFormat }}</span
+            >
+            <ion-icon
+              [name]="showCalendar() ? 'chevron-up-outline' : 'chevron-down-outline'"
+              aria-hidden="true"
+            ></ion-icon>
+          </button>
+          @if (showCalendar()) {
+            <!-- Made anew at every load: going, it ends the pick of a day. -->
+            @for (load of [loads()]; track load) {
+              <qvn-time-entry-calendar [dates]="dates()" (changeDate)="filterDates($event)" />
+            }
+          }
+          <div class="totals">
+            <span class="total entries">
+              <ion-icon name="timer-outline" aria-hidden="true"></ion-icon>
+              {{
+                entries(sheet.timeEntries?.length ?? 0).key
+                  | translate: entries(sheet.timeEntries?.length ?? 0).params
+              }}
+            </span>
+            <span class="total hours">
+              <ion-icon name="time" aria-hidden="true"></ion-icon>
+              {{ hours(sheet.totalHours).key | translate: hours(sheet.totalHours).params }}
+            </span>
+            <span class="total miles">
+              <ion-icon name="car-outline" aria-hidden="true"></ion-icon>
+              {{ miles(sheet.totalMiles).key | translate: miles(sheet.totalMiles).params }}
+            </span>
+          </div>
+        </div>
+        <ion-list class="status" lines="none">
+          @if (corrections() > 0) {
+            <ion-item class="needs-correction" color="none">
+              <ion-icon
+                slot="start"
+                name="alert-circle"
+                color="danger"
+                aria-hidden="true"
+              ></ion-icon>
+              <ion-label color="danger">{{ needsCorrection(corrections()) }}</ion-label>
+            </ion-item>
+          }
+          @if (waiting().length > 0) {
+            <ion-item class="needs-approval" button [detail]="false" (click)="reviewAll(waiting())">
+              <ion-icon slot="start" name="checkmark-circle-outline" aria-hidden="true"></ion-icon>
+              <ion-label>{{ needsApproval(waiting().length) }}</ion-label>
+              <ion-note slot="end" class="accent">{{
+                'time_entries_detail.review_all' | translate
+              }}</ion-note>
+            </ion-item>
+          }
+        </ion-list>
+        <ion-list class="days">
+          @for (day of dates(); track day.date) {
+            @if (dayShown(day)) {
+              <ion-item-group class="day">
+                <ion-item-divider sticky>
+                  <ion-label class="day-name">{{ day.date | dateFormat: dayFormat }}</ion-label>
+                  <div slot="end" class="day-totals">
+                    @if (day.entries.length > 0) {
+                      <span class="total"
+                        ><ion-icon name="timer-outline" aria-hidden="true"></ion-icon
+                        >{{
+                          entries(day.entries.length).key
+                            | translate: entries(day.entries.length).params
+                        }}</span
+                      >
+                      <span class="total"
+                        ><ion-icon name="time" aria-hidden="true"></ion-icon
+                        >{{ hours(day.hours).key | translate: hours(day.hours).params }}</span
+                      >
+                      <span class="total"
+                        ><ion-icon name="car-outline" aria-hidden="true"></ion-icon
+                        >{{
+                          miles(day.totalMiles).key | translate: miles(day.totalMiles).params
+                        }}</span
+                      >
+                    } @else {
+                      <span class="total"
+                        ><ion-icon name="timer-outline" aria-hidden="true"></ion-icon
+                        >{{ 'timesheets.no_entries' | translate }}</span
+                      >
+                    }
+                  </div>
+                </ion-item-divider>
+                @if (selectedDate() && day.entries.length === 0) {
+                  <div class="no-entries">{{ 'timesheets.no_entries' | translate }}</div>
+                }
+                @for (
+                  entry of listedEntries(day) | sort: 'startedAt' : 'endedAt';
+                  track entry._id
+                ) {
+                  <ion-item class="entry" button [detail]="false" (click)="viewTimeEntry(entry)">
+                    <ion-label>
+                      <h2 class="heading">
+                        @if (isMileage(entry)) {
+                          {{ 'mileage_entry_detail.miles' | translate: mileageParams(entry) }}
+                        } @else {
+                          {{ entry.timeRange }}
+                        }
+                      </h2>
+                      <p class="service-code">{{ entry.serviceCode?.name ?? '' }}</p>
+                      <div class="badges">
+                        @for (badge of badges(entry); track $index) {
+                          <ion-badge [class]="badge.color">{{
+                            badge.key ? (badge.key | translate) : badge.text
+                          }}</ion-badge>
+                        }
+                      </div>
+                    </ion-label>
+                    <ion-icon
+                      slot="end"
+                      name="information-circle"
+                      class="accent"
+                      aria-hidden="true"
+                    ></ion-icon>
+                  </ion-item>
+                }
+              </ion-item-group>
+            }
+          }
+        </ion-list>
+      }
+    </ion-content>
+  `,
+  styles: `
+    :host {
+      --qvn-accent: var(--ion-color-primary);
+    }
+    .spinner {
+      display: flex;
+      justify-content: center;
+      padding: 24px;
+    }
+    .period-line {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: 6px;
+      width: 100%;
+      padding: 14px 16px 8px;
+      border: none;
+      background: none;
+      color: inherit;
+      font: inherit;
+      font-size: 17px;
+      font-weight: bold;
+      cursor: pointer;
+    }
+    .totals {
+      display: flex;
+      justify-content: space-around;
+      flex-wrap: wrap;
+      gap: 4px 12px;
+      padding: 10px 12px;
+      font-size: 14px;
+    }
+    .total {
+      display: inline-flex;
+      align-items: center;
+      gap: 4px;
+      white-space: nowrap;
+    }
+    .total ion-icon {
+      color: var(--qvn-accent);
+    }
+    .accent {
+      color: var(--qvn-accent);
+    }
+    .status {
+      --ion-item-background: transparent;
+      background: transparent;
+    }
+    .status ion-item ion-icon[slot='start'] {
+      margin-inline-end: 12px;
+    }
+    ion-item-divider {
+      --padding-start: 16px;
+      font-size: 14px;
+    }
+    .day-name {
+      font-weight: bold;
+    }
+    .day-totals {
+      display: flex;
+      gap: 8px;
+      padding-inline-end: 12px;
+      font-size: 12px;
+      font-weight: normal;
+    }
+    .no-entries {
+      padding: 16px;
+      text-align: center;
+      color: var(--ion-color-medium);
+    }
+    .heading {
+      font-weight: bold;
+    }
+    .badges {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 4px;
+      margin-top: 4px;
+    }
+    ion-badge.primary-dark {
+      --background: var(--ion-color-primary-shade);
+      --color: var(--ion-color-primary-contrast);
+    }
+    ion-badge.danger {
+      --background: var(--ion-color-danger);
+      --color: var(--ion-color-danger-contrast);
+    }
+    ion-badge.success {
+      --background: var(--ion-color-success);
+      --color: var(--ion-color-success-contrast);
+    }
+  `,
+})
+export class TimeEntriesDetailComponent {
+  private readonly timesheetService = inject(TimesheetService);
+  private readonly agencyService = inject(AgencyService);
+  private readonly serviceCodeService = inject(ServiceCodeService);
+  private readonly databaseService = inject(DatabaseService);
+  private readonly modalController = inject(ModalController);
+  private readonly store = inject(Store);
+  private readonly errorHandler = inject(ErrorHandler);
+  private readonly addEntryFlow = inject(AddEntryFlow);
+  private readonly platformInfo = inject(PlatformInfo);
+  private readonly statusBar = inject(StatusBarPort);
+  private readonly translate = inject(TranslateService);
+
+  /** The timesheet's `_id`, from the address. */
+  readonly id: string | null = inject(ActivatedRoute).snapshot.queryParamMap.get('id');
+  readonly timesheet = signal<Timesheet | undefined>(undefined);
+  readonly agency = signal<Agency | undefined>(undefined);
+  readonly dates = signal<TimesheetDay[]>([]);
+  /** The start of today as a day's `date` text; taken again at every load. */
+  readonly currentDate = signal(todayText());
+  readonly showCalendar = signal(false);
+  readonly selectedDate = signal<string | undefined>(undefined);
+  readonly loading = signal(false);
+  /** Counts the loads; the calendar is rebuilt at each. */
+  readonly loads = signal(0);
+  hasMileageCodes = false;
+  readonly connected = this.store.selectSignal(selectNetworkStatus);
+
+  readonly corrections = computed(() => countOf(this.timesheet()?.correctionsCount));
+  readonly waiting = computed(() => {
+    const ids = this.timesheet()?.entriesNeedApproval;
+    return Array.isArray(ids) ? ids : [];
+  });
+  protected readonly periodFormat = PERIOD_FORMAT;
+  protected readonly dayFormat = DAY_FORMAT;
+  protected readonly badges = entryBadges;
+  protected readonly isMileage = isMileageEntry;
+
+  private readonly pullToSync = new PullToSync((error) => this.errorHandler.handleError(error));
+  private destroy$ = new Subject<void>();
+
+  get syncing(): boolean {
+    return this.pullToSync.syncing;
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    if (this.platformInfo.isDevice && this.platformInfo.platform === 'ios') {
+      this.statusBar.setLightStyle().catch(() => undefined);
+    }
+    this.hasMileageCodes = (await this.serviceCodeService.getHasMileageCodes()) === true;
+  }
+
+  ionViewDidEnter(): void {
+    this.destroy$.next();
+    this.store
+      .select(selectModalStatus)
+      .pipe(
+        filter((open) => open === false),
+        takeUntil(this.destroy$),
+      )
+      .subscribe(() => void this.load());
+    this.store
+      .select(selectLastServerSync)
+      .pipe(takeUntil(this.destroy$))
+      .subscribe(() => this.pullToSync.close());
+  }
+
+  ionViewDidLeave(): void {
+    this.destroy$.next();
+    this.pullToSync.close();
+  }
+
+  /** Loads the timesheet, its agency and its days. A failure leaves the spinner on. */
+  async fetchData(): Promise<void> {
+    this.loading.set(true);
+    this.loads.update((count) => count + 1);
+    this.currentDate.set(todayText());
+    const timesheet = await this.timesheetService.findById(this.id ?? '');
+    this.timesheet.set(timesheet);
+    const agency = await this.agencyService.findAgencyByIdentity(
+      timesheet.participant?.agencyIdentity,
+    );
+    if (!agency) {
+      throw new Error(`No agency ${timesheet.participant?.agencyIdentity ?? ''}`);
+    }
+    this.agency.set(agency);
+    this.dates.set(this.timesheetService.fetchDates(timesheet, agency.minuteRound));
+    this.loading.set(false);
+  }
+
+  async sync(event: Event): Promise<void> {
+    await this.pullToSync.pull(event.target as unknown as SyncRefresher, async () => {
+      await this.databaseService.databaseRefresh();
+      await this.fetchData();
+      await this.serviceCodeService.setHasMileageCodes();
+    });
+  }
+
+  toggleCalendar(): void {
+    this.showCalendar.update((shown) => !shown);
+  }
+
+  filterDates(date: string | null | undefined): void {
+    this.selectedDate.set(date ?? undefined);
+  }
+
+  dayShown(day: TimesheetDay): boolean {
+    return isDayShown(day, this.selectedDate(), this.currentDate());
+  }
+
+  /** The entries of a day that are stored (have an `_id`). */
+  listedEntries(day: TimesheetDay): TimeEntry[] {
+    return day.entries.filter((entry) => !!entry._id);
+  }
+
+  entries(count: unknown): KeyedText {
+    return countedText('timesheets.entries', count);
+  }
+
+  hours(count: unknown): KeyedText {
+    return countedText('timesheets.hours', count);
+  }
+
+  miles(count: unknown): KeyedText {
+    return countedText('timesheets.miles', count);
+  }
+
+  /** "1 Needs Correction", "3 Need Correction". */
+  needsCorrection(count: unknown): string {
+    return this.needsText(count, 'time_entries_detail.correction');
+  }
+
+  /** "1 Needs Approval", "3 Need Approval". */
+  needsApproval(count: unknown): string {
+    return this.needsText(count, 'time_entries_detail.approval');
+  }
+
+  /** Whole miles: 0 stays 0, anything up to 1 counts 1, else the nearest whole, halves up. */
+  roundMiles(miles: unknown): number {
+    return roundMiles(countOf(miles));
+  }
+
+  mileageParams(entry: TimeEntry): Record<string, string> {
+    const miles = this.roundMiles(entry.totalMiles);
+    return { miles: shortNumber(miles), plural: miles === 1 ? '' : 's' };
+  }
+
+  async viewTimeEntry(entry: TimeEntry): Promise<void> {
+    const timesheet = this.timesheet();
+    entry.participant = (timesheet?.participant ?? null) as TimeEntry['participant'];
+    const componentProps = isMileageEntry(entry)
+      ? { rootPage: MileageEntryDetailComponent, timeEntry: entry }
+      : {
+          rootPage: TimeEntryDetailComponent,
+          timeEntry: entry,
+          minuteRound: this.agency()?.minuteRound,
+        };
+    const modal = await this.modalController.create({
+      component: ModalNavComponent,
+      componentProps,
+    });
+    await modal.present();
+  }
+
+  async reviewAll(entries: string[]): Promise<void> {
+    const modal = await this.modalController.create({
+      component: ModalNavComponent,
+      componentProps: {
+        rootPage: ReviewTimeEntryComponent,
+        entries,
+        minuteRound: this.agency()?.minuteRound,
+      },
+    });
+    await modal.present();
+  }
+
+  addEntry(): Promise<void> {
+    return this.addEntryFlow.addEntry(this.hasMileageCodes);
+  }
+
+  private needsText(count: unknown, what: string): string {
+    this.translate.currentLang(); // the text follows the app's language
+    const needs = countedText('time_entries_detail.entry_needs', count);
+    return `${this.translate.instant(needs.key, needs.params)} ${this.translate.instant(what)}`;
+  }
+
+  private load(): void {
+    this.fetchData().catch((error: unknown) => this.errorHandler.handleError(error));
+  }
+}
+
+function todayText(): string {
+  return toTimeText(startOfDay(now())) ?? '';
+}

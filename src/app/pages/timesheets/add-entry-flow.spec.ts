@@ -1,0 +1,115 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController, AlertController, ModalController } from '@ionic/angular';
+
+import { AuthService } from '../../core/auth.service';
+import { ModalNavComponent } from '../../core/modal-nav/modal-nav.component';
+import { provideAppTranslations } from '../../core/translation/app-translations';
+import { MileageEntryDetailComponent } from '../../modals/mileage-entry-detail/mileage-entry-detail.component';
+import { TimeEntryDetailComponent } from '../../modals/time-entry-detail/time-entry-detail.component';
+import { FakeOverlayController } from '../../testing/fake-overlay-controller';
+import { AddEntryFlow } from './add-entry-flow';
+
+describe('AddEntryFlow', () => {
+  let sheets: FakeOverlayController;
+  let alerts: FakeOverlayController;
+  let modals: FakeOverlayController;
+  let auth: { authUser?: { notifications?: { timeEntryAlert?: boolean } } };
+
+  beforeEach(() => {
+    sheets = new FakeOverlayController();
+    alerts = new FakeOverlayController();
+    modals = new FakeOverlayController();
+    auth = { authUser: { notifications: { timeEntryAlert: false } } };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideAppTranslations(),
+        { provide: ActionSheetController, useValue: sheets },
+        { provide: AlertController, useValue: alerts },
+        { provide: ModalController, useValue: modals },
+        { provide: AuthService, useValue: auth },
+      ],
+    });
+  });
+
+  const flow = () => TestBed.inject(AddEntryFlow);
+  const opened = () => modals.presented.map((modal) => modal.options);
+
+  it('without mileage codes and without the warning opens the time entry editor at once', async () => {
+    await flow().addEntry(false);
+    expect(sheets.overlays).toHaveLength(0);
+    expect(alerts.overlays).toHaveLength(0);
+    expect(opened()).toEqual([
+      { component: ModalNavComponent, componentProps: { rootPage: TimeEntryDetailComponent } },
+    ]);
+  });
+
+  it('with mileage codes offers both kinds of entry and Cancel, in that order', async () => {
+    await flow().addEntry(true);
+    const sheet = await sheets.shown();
+    expect(sheet.options['header']).toBe('What would you like to do?');
+    const buttons = sheet.options['buttons'] as { text: string; role?: string }[];
+    expect(buttons.map((button) => [button.text, button.role])).toEqual([
+      ['Create Time Entry', undefined],
+      ['Create Mileage Entry', undefined],
+      ['Cancel', 'cancel'],
+    ]);
+    sheet.tap('Cancel');
+    expect(modals.overlays).toHaveLength(0);
+  });
+
+  it.each([
+    ['Create Time Entry', TimeEntryDetailComponent],
+    ['Create Mileage Entry', MileageEntryDetailComponent],
+  ])('"%s" opens its editor with nothing preset', async (choice, editor) => {
+    await flow().addEntry(true);
+    (await sheets.shown()).tap(choice);
+    await modals.shown();
+    expect(opened()).toEqual([
+      { component: ModalNavComponent, componentProps: { rootPage: editor } },
+    ]);
+  });
+
+  it.each([
+    [
+      'Create Time Entry',
+      'Create Time Entry',
+      'Are you sure you want to create an entry without clocking in? This does not have the same tracking information required by most agencies.',
+      TimeEntryDetailComponent,
+    ],
+    [
+      'Create Mileage Entry',
+      'Create Mileage Entry',
+      'Are you sure you want to add a mileage entry without marking live GPS locations? This does not have the same tracking information required by most agencies.',
+      MileageEntryDetailComponent,
+    ],
+  ])(
+    'with the warning on, "%s" asks first; Proceed opens the editor',
+    async (choice, header, subHeader, editor) => {
+      auth.authUser!.notifications!.timeEntryAlert = true;
+      await flow().addEntry(true);
+      (await sheets.shown()).tap(choice);
+      const alert = await alerts.shown();
+      expect(alert.options).toMatchObject({ header, subHeader, backdropDismiss: false });
+      expect(modals.overlays).toHaveLength(0);
+      alert.tap('Proceed');
+      await modals.shown();
+      expect(opened()[0]['componentProps']).toEqual({ rootPage: editor });
+    },
+  );
+
+  it('Cancel on the warning opens nothing', async () => {
+    auth.authUser!.notifications!.timeEntryAlert = true;
+    await flow().addEntry(false);
+    const alert = await alerts.shown();
+    const buttons = alert.options['buttons'] as { text: string; role?: string }[];
+    expect(buttons.map((button) => [button.text, button.role])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Proceed', undefined],
+    ]);
+    alert.tap('Cancel');
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(modals.overlays).toHaveLength(0);
+  });
+});
