@@ -412,7 +412,7 @@ test.describe('the visit road', () => {
   test('a visit typed by hand across midnight becomes two entries of one split group', async ({
     page,
   }) => {
-    test.fixme(true, 'needs the timesheets tab ("Add Entry") and the entry submission');
+    test.fixme(true, 'needs the time entry editor’s submission and the split alert');
     await signIn(page);
     const before = new Set((await worker.timeEntries()).keys());
     await page.getByRole('tab', { name: 'Timesheets' }).click();
@@ -441,7 +441,7 @@ test.describe('the visit road', () => {
   });
 
   test('a mileage trip between the stand-in places is saved and approved', async ({ page }) => {
-    test.fixme(true, 'needs the mileage entry editor and its place search');
+    test.fixme(true, 'needs the participant approval and signature pages for mileage entries');
     await signIn(page);
     const before = new Set((await worker.timeEntries()).keys());
     await page.getByRole('button', { name: 'Add Mileage' }).click();

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController, ModalController, provideIonicAngular } from '@ionic/angular';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { TranslateService } from '@ngx-translate/core';
 
 import { AuthService } from '../../core/auth.service';
 import { LoadingService } from '../../core/loading.service';
@@ -91,7 +92,7 @@ describe('TabsComponent', () => {
     expect(fab.classList.contains('no-timer')).toBe(false);
   });
 
-  it('lists the tabs whose pages exist, with their translated titles', async () => {
+  it('lists the three tabs with their icons and translated titles', async () => {
     const fixture = create();
     await fixture.whenStable();
     const buttons = [
@@ -101,7 +102,21 @@ describe('TabsComponent', () => {
       b.querySelector('ion-icon')!.name,
       b.textContent!.trim(),
     ]);
-    expect(buttons).toEqual([['dashboard', 'speedometer', 'Dashboard']]);
+    expect(buttons).toEqual([
+      ['dashboard', 'speedometer', 'Dashboard'],
+      ['time-sheets', 'time', 'Timesheets'],
+      ['account', 'person-circle-outline', 'Account'],
+    ]);
+
+    // Another language relabels them.
+    TestBed.inject(TranslateService).use('es');
+    await fixture.whenStable();
+    const labels = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-label')];
+    expect(labels.map((l) => l.textContent!.trim())).toEqual([
+      'Panel principal',
+      'Hojas de tiempo',
+      'Cuenta',
+    ]);
   });
 
   it.each([

@@ -36,14 +36,11 @@ export interface TabButton {
   label: string;
 }
 
-/**
- * The tab bar, left to right. Only tabs whose page exists are listed; the timesheets tab
- * ({ tab: 'time-sheets', icon: 'time', label: 'timesheets.title' }) and the account tab
- * ({ tab: 'account', icon: 'person-circle-outline', label: 'account.title' }) join when their
- * pages do.
- */
+/** The tab bar, left to right; each button selects the child route of its name. */
 export const TABS: readonly TabButton[] = [
   { tab: 'dashboard', icon: 'speedometer', label: 'dashboard.title' },
+  { tab: 'time-sheets', icon: 'time', label: 'timesheets.title' },
+  { tab: 'account', icon: 'person-circle-outline', label: 'account.title' },
 ];
 
 /**
