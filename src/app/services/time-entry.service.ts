@@ -112,6 +112,28 @@ function isStorageAddress(address: string | null): address is string {
   }
 }
 
+/**
+ * What one sign-off has stored so far, kept between its tries: the uploaded signature's address
+ * and the entries already approved, which a retry neither uploads again nor stamps again.
+ */
+export interface ApprovalProgress {
+  signatureUrl?: string;
+  approved: Set<TimeEntryRecord>;
+}
+
+/**
+ * An entry sent back for correction and saved again needs a new signature: the approval of the
+ * earlier version no longer holds.
+ */
+function clearApproval(entry: TimeEntryData): void {
+  entry.approvedAt = null;
+  entry.approvedOffline = false;
+  entry.pinCollectedAt = null;
+  entry.signatureUrl = null;
+  entry.signatureGeoLocation = null;
+  entry.signedAtParticipantLocation = null;
+}
+
 function hasMiles(entry: TimeEntryData): boolean {
   return !!Number(entry.totalMiles);
 }
@@ -372,6 +394,9 @@ export class TimeEntryService {
           delete entry[field];
         }
       }
+      if (entry.rejected) {
+        clearApproval(entry);
+      }
       if (entry.serviceCodeId === DocumentIds.TEMPORARY_SERVICE_CODE) {
         entry.rejected = true;
         entry.rejectedAt = nowUtcText();
@@ -579,25 +604,42 @@ export class TimeEntryService {
    * address). One position is taken for all. Online the image is uploaded once and every entry
    * gets its address; offline one file per entry is queued (and waited for: a failed write fails
    * the approval before any entry is marked). The overlay shows "Updating Entry - k/N".
+   * With `progress`, a retry of the same sign-off skips the entries already approved and reuses
+   * the uploaded image's address.
    */
-  async approveTimeEntries(signature: string, entries: TimeEntryRecord[]): Promise<void> {
+  async approveTimeEntries(
+    signature: string,
+    entries: TimeEntryRecord[],
+    progress?: ApprovalProgress,
+  ): Promise<void> {
+    const pending = entries.filter((entry) => !progress?.approved.has(entry));
+    if (pending.length === 0) {
+      return;
+    }
     const position = await firstValueFrom(this.geolocationService.getLocation());
     const online = this.networkStatus;
-    if (online) {
+    if (progress?.signatureUrl) {
+      for (const entry of pending) {
+        entry.signatureUrl = progress.signatureUrl;
+      }
+    } else if (online) {
       const policy = await this.signaturePreSign();
       const address = await this.uploadSignature(signature, policy);
-      for (const entry of entries) {
+      if (progress) {
+        progress.signatureUrl = address;
+      }
+      for (const entry of pending) {
         entry.signatureUrl = address;
       }
     } else {
       await this.saveOfflineSignature(
-        entries.map((entry) => entry._id ?? ''),
+        pending.map((entry) => entry._id ?? ''),
         signature,
       );
     }
     const label = this.translate.instant('verification.updating_entry') as string;
-    for (const [index, entry] of entries.entries()) {
-      await this.loadingService.update('message', `${label} - ${index + 1}/${entries.length}`);
+    for (const [index, entry] of pending.entries()) {
+      await this.loadingService.update('message', `${label} - ${index + 1}/${pending.length}`);
       const time = nowUtcText();
       entry.signatureGeoLocation = position;
       entry.approvedAt = time;
@@ -606,6 +648,7 @@ export class TimeEntryService {
         entry.approvedOffline = true;
       }
       await this.approveTimeEntry(entry);
+      progress?.approved.add(entry);
     }
   }
 

@@ -1,5 +1,6 @@
 import { Type } from '@angular/core';
 import type { IonNav, ModalController } from '@ionic/angular';
+import type { NavOptions } from '@ionic/core/components';
 
 /** What every page on a modal's navigation stack receives besides its own parameters. */
 export interface ModalStackParams {
@@ -88,8 +89,14 @@ export class ModalNavParams<T extends object = object> {
   }
 
   /** Replaces everything on this page's stack by `page` with `params` and the stack's keys. */
-  setRoot<P extends object>(page: Type<unknown>, params: P = {} as P): Promise<boolean> {
-    return this.requireNav().setRoot(page, ModalNavParams.forPage(params, this));
+  setRoot<P extends object>(
+    page: Type<unknown>,
+    params: P = {} as P,
+    options?: NavOptions,
+  ): Promise<boolean> {
+    const nav = this.requireNav();
+    const data = ModalNavParams.forPage(params, this);
+    return options ? nav.setRoot(page, data, options) : nav.setRoot(page, data);
   }
 
   /** Returns to the page below this one. */

@@ -1,32 +1,61 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
   IonContent,
+  IonFooter,
   IonHeader,
   IonIcon,
+  IonSpinner,
   IonTitle,
   IonToolbar,
+  Platform,
 } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeOutline } from 'ionicons/icons';
+import { checkmarkOutline, closeOutline } from 'ionicons/icons';
+import type { SwiperContainer } from 'swiper/element';
 
-import { ModalNavParams, type NavParamsOwner } from '../../core/modal-nav/modal-nav-params';
+import { TimeEntrySummaryComponent } from '../../components/time-entry-summary/time-entry-summary.component';
+import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
+import { LoadingService } from '../../core/loading.service';
+import { ModalNavParams } from '../../core/modal-nav/modal-nav-params';
+import type { TimeEntryData } from '../../models';
+import { TimeEntryService } from '../../services/time-entry.service';
+import { REGISTER_SLIDES } from '../../pages/walkthrough/walkthrough.component';
+import { ApproveTimeEntryModalComponent } from '../approve/approve-time-entry-modal.component';
+import { type SignOffParams, endSignOff } from './sign-off';
 
 /** Navigation parameters of the review page. */
 export interface ReviewTimeEntryParams {
-  /** The `_id` of each entry to review. */
+  /** The ids of the entries to review. */
   entries?: string[];
-  /** The agency's rounding of the visit total. */
   minuteRound?: boolean;
   /** The sign-off belongs to a shared visit whose other participants still need entries. */
   activeParticipants?: boolean;
 }
 
+/** The part of the slides' controller the page uses. */
+interface Slides {
+  slideTo(index: number, speed?: number): void;
+  update?(): void;
+}
+
 /**
- * The review page of the participant's sign-off. This page only holds its place on the modal
- * stack until the review is built: it takes its parameters, shows its title and closes the modal.
+ * The first page of the participant's sign-off: one entry per slide, each answered "Approve" or
+ * "Needs Correction". After the last answer the approved entries go on to the approve page; when
+ * nothing was approved the rejections are written here and the sign-off ends.
  */
 @Component({
   selector: 'review-time-entry',
@@ -38,31 +67,274 @@ export interface ReviewTimeEntryParams {
     IonIcon,
     IonTitle,
     IonContent,
+    IonSpinner,
+    IonFooter,
     TranslatePipe,
+    TimeEntrySummaryComponent,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    .intro {
+      padding: 16px 16px 0;
+    }
+    .intro h2 {
+      margin: 0 0 4px;
+      font-size: 1.25rem;
+      font-weight: bold;
+    }
+    .intro p {
+      margin: 0;
+      color: var(--ion-color-medium);
+    }
+    .loading {
+      display: flex;
+      justify-content: center;
+      padding: 32px;
+    }
+    swiper-slide {
+      height: auto;
+    }
+    .answers {
+      display: flex;
+      gap: 12px;
+      padding: 8px 12px 0;
+    }
+    .answers ion-button {
+      flex: 1 1 0;
+      margin: 0;
+    }
+    .pagination {
+      margin: 6px 0 8px;
+      text-align: center;
+      font-size: 0.875rem;
+      color: var(--ion-color-medium);
+    }
+  `,
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button (click)="dismiss()" [attr.aria-label]="'actions.close' | translate">
-            <ion-icon slot="icon-only" name="close-outline"></ion-icon>
-          </ion-button>
+          @if (isIos) {
+            <ion-button class="close" (click)="dismiss()">{{
+              'actions.cancel' | translate
+            }}</ion-button>
+          } @else {
+            <ion-button
+              class="close"
+              (click)="dismiss()"
+              [attr.aria-label]="'actions.cancel' | translate"
+            >
+              <ion-icon slot="icon-only" name="close-outline"></ion-icon>
+            </ion-button>
+          }
         </ion-buttons>
-        <ion-title>{{ 'approval.approval_title.singular' | translate }}</ion-title>
+        <ion-title>{{ pageTitle | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      <div class="intro">
+        <h2>{{ reviewTitle | translate }}</h2>
+        <p>{{ 'approval.review_description' | translate }}</p>
+      </div>
+      @if (loading()) {
+        <div class="loading"><ion-spinner name="crescent"></ion-spinner></div>
+      }
+      <swiper-container
+        #slides
+        class="slides"
+        init="false"
+        allow-touch-move="false"
+        auto-height="true"
+        observer="true"
+        [hidden]="loading()"
+      >
+        @for (entry of entries(); track $index) {
+          <swiper-slide>
+            <qvn-time-entry-summary
+              [timeEntry]="entry"
+              [minuteRound]="minuteRound ?? false"
+            ></qvn-time-entry-summary>
+          </swiper-slide>
+        }
+      </swiper-container>
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        <div class="answers">
+          <ion-button
+            class="needs-correction"
+            fill="outline"
+            shape="round"
+            color="danger"
+            [disabled]="!canAnswer()"
+            (click)="approvalAction(false)"
+          >
+            <ion-icon slot="start" name="close-outline"></ion-icon>
+            {{ 'approval.needs_correction' | translate }}
+          </ion-button>
+          <ion-button
+            class="approve"
+            fill="outline"
+            shape="round"
+            color="success"
+            [disabled]="!canAnswer()"
+            (click)="approvalAction(true)"
+          >
+            <ion-icon slot="start" name="checkmark-outline"></ion-icon>
+            {{ 'approval.approve' | translate }}
+          </ion-button>
+        </div>
+        @if (entryIds.length > 1) {
+          <p class="pagination">{{ paginationText() }}</p>
+        } @else {
+          <p class="pagination"></p>
+        }
+      </ion-toolbar>
+    </ion-footer>
   `,
 })
-export class ReviewTimeEntryComponent implements NavParamsOwner {
+export class ReviewTimeEntryComponent implements OnInit, AfterViewInit {
   navParams = ModalNavParams.none<ReviewTimeEntryParams>();
 
+  private readonly timeEntryService = inject(TimeEntryService);
+  private readonly loadingService = inject(LoadingService);
+  private readonly translate = inject(TranslateService);
+  private readonly analytics = inject(AnalyticsTracker);
+  private readonly slidesElement = viewChild<ElementRef<SwiperContainer>>('slides');
+  readonly isIos = inject(Platform).is('ios');
+
+  entryIds: string[] = [];
+  minuteRound?: boolean;
+  activeParticipants = false;
+  readonly entries = signal<TimeEntryData[]>([]);
+  approveEntries: TimeEntryData[] = [];
+  rejectEntries: TimeEntryData[] = [];
+  readonly loading = signal(true);
+  /** The slide shown (only the buttons move the slides, and only forward). */
+  readonly activeIndex = signal(0);
+  /** The last answer was given: the page has handed over or is writing. */
+  readonly finished = signal(false);
+  readonly paginationText = signal('');
+  /** The answer buttons work once entries are loaded, until the last answer. */
+  readonly canAnswer = computed(
+    () => !this.loading() && !this.finished() && this.activeIndex() < this.entries().length,
+  );
+
   constructor() {
-    addIcons({ closeOutline });
+    inject(REGISTER_SLIDES)();
+    addIcons({ closeOutline, checkmarkOutline });
   }
 
-  dismiss(): Promise<boolean> {
-    return this.navParams.dismiss();
+  get pageTitle(): string {
+    return this.entryIds.length > 1
+      ? 'approval.approval_title.plural'
+      : 'approval.approval_title.singular';
+  }
+
+  get reviewTitle(): string {
+    return this.entryIds.length > 1
+      ? 'approval.review_title.plural'
+      : 'approval.review_title.singular';
+  }
+
+  ngOnInit(): void {
+    const ids = this.navParams.get('entries');
+    this.entryIds = Array.isArray(ids) ? [...ids] : [];
+    this.minuteRound = this.navParams.get('minuteRound') ?? undefined;
+    this.activeParticipants = this.navParams.get('activeParticipants') === true;
+  }
+
+  ngAfterViewInit(): void {
+    const element = this.slidesElement()?.nativeElement;
+    if (typeof element?.initialize === 'function') {
+      element.initialize();
+    }
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.trackPage('Review Time Entry');
+    void this.fetchData();
+  }
+
+  /** Loads the entries to review; a failed load keeps what the page had. */
+  async fetchData(): Promise<void> {
+    this.loading.set(true);
+    try {
+      const found = await this.timeEntryService.findByIdentities(this.entryIds);
+      this.entries.set(Array.isArray(found) ? found : []);
+    } catch (error) {
+      console.error('Error loading time entries', error);
+    }
+    this.loading.set(false);
+    this.setPaginationText();
+    queueMicrotask(() => this.slides()?.update?.());
+  }
+
+  /** "2 of 3": the slide shown among the entries loaded. */
+  setPaginationText(): void {
+    this.paginationText.set(`${this.activeIndex() + 1} of ${this.entries().length}`);
+  }
+
+  /** Records the answer for the slide shown, then moves on or finishes. */
+  async approvalAction(approve: boolean): Promise<void> {
+    if (!this.canAnswer()) {
+      return;
+    }
+    const index = this.activeIndex();
+    const list = this.entries();
+    const entry = list[index];
+    (approve ? this.approveEntries : this.rejectEntries).push(entry);
+    if (index < list.length - 1) {
+      this.activeIndex.set(index + 1);
+      this.slides()?.slideTo(index + 1);
+      this.setPaginationText();
+      return;
+    }
+    this.finished.set(true);
+    if (this.approveEntries.length > 0) {
+      const params: SignOffParams = {
+        entries: this.approveEntries,
+        rejected: this.rejectEntries,
+        isMileage: !!Number(entry.totalMiles),
+        activeParticipants: this.activeParticipants,
+        minuteRound: this.minuteRound,
+      };
+      try {
+        await this.navParams.push(ApproveTimeEntryModalComponent, params);
+      } catch (error) {
+        (approve ? this.approveEntries : this.rejectEntries).pop();
+        this.finished.set(false);
+        throw error;
+      }
+      return;
+    }
+    await this.rejectAll();
+    await this.dismiss();
+  }
+
+  /** Ends the sign-off without writing anything. */
+  dismiss(): Promise<void> {
+    return endSignOff(this.navParams, this.activeParticipants);
+  }
+
+  /** Writes every "Needs Correction" answer, one after another; a failure goes to the console. */
+  private async rejectAll(): Promise<void> {
+    const label = this.translate.instant('verification.rejecting') as string;
+    await this.loadingService.create({ spinner: 'crescent', message: label });
+    const total = this.rejectEntries.length;
+    for (const [k, entry] of this.rejectEntries.entries()) {
+      await this.loadingService.update('message', `${label} - ${k + 1}/${total}`);
+      try {
+        await this.timeEntryService.rejectTimeEntry(entry);
+      } catch (error) {
+        console.error('Error rejecting time entry', error);
+      }
+    }
+    await this.loadingService.dismiss();
+  }
+
+  private slides(): Slides | undefined {
+    return this.slidesElement()?.nativeElement.swiper as unknown as Slides | undefined;
   }
 }

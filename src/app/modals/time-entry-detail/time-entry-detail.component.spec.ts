@@ -21,10 +21,12 @@ import {
   User,
 } from '../../models';
 import { PlatformInfo } from '../../platform/device/platform-info';
+import { ActiveTimerService } from '../../services/active-timer.service';
 import { AgencyService } from '../../services/agency.service';
 import { ParticipantService } from '../../services/participant.service';
 import { ServiceCodeService } from '../../services/service-code.service';
 import { ServiceProvidedService } from '../../services/service-provided.service';
+import { TimeEntryService } from '../../services/time-entry.service';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import { setDefaultZone } from '../../shared/time';
 import { FakeLoadingService } from '../../testing/fake-overlays';
@@ -137,6 +139,9 @@ describe('TimeEntryDetailComponent', () => {
           },
         },
         { provide: ServiceProvidedService, useValue: { fetchPage: vi.fn(async () => []) } },
+        // Saving and discarding have their own tests.
+        { provide: TimeEntryService, useValue: {} },
+        { provide: ActiveTimerService, useValue: {} },
       ],
     });
   });

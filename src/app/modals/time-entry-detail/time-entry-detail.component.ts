@@ -3,6 +3,7 @@ import {
   ChangeDetectorRef,
   Component,
   DestroyRef,
+  ErrorHandler,
   OnInit,
   computed,
   inject,
@@ -17,6 +18,8 @@ import {
   Validators,
 } from '@angular/forms';
 import {
+  ActionSheetController,
+  AlertController,
   IonBackButton,
   IonBadge,
   IonButton,
@@ -41,6 +44,7 @@ import {
   IonToolbar,
   Platform,
 } from '@ionic/angular';
+import type { ActionSheetButton, ActionSheetOptions, AlertOptions } from '@ionic/core/components';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
@@ -62,21 +66,42 @@ import {
   type ServiceCode,
   type ServiceProvided,
   TimeEntry,
+  type TimeEntryData,
   healthScreeningComplete,
 } from '../../models';
 import { PlatformInfo } from '../../platform/device/platform-info';
+import { ActiveTimerService } from '../../services/active-timer.service';
 import { AgencyService } from '../../services/agency.service';
 import { ParticipantService } from '../../services/participant.service';
 import { ServiceCodeService } from '../../services/service-code.service';
 import { ServiceProvidedService } from '../../services/service-provided.service';
+import { TimeEntryService } from '../../services/time-entry.service';
 import { ParticipantNamePipe } from '../../shared/pipes/participant-name.pipe';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import type { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
-import { formatTime, isSameDay, nowText, parseTime, toTimeText } from '../../shared/time';
+import {
+  calendarDayCount,
+  formatTime,
+  isSameDay,
+  nowText,
+  parseTime,
+  toTimeText,
+} from '../../shared/time';
 import {
   HealthScreeningComponent,
   type HealthScreeningParams,
 } from '../health-screening/health-screening.component';
+import { ReviewTimeEntryComponent } from '../review/review-time-entry.component';
+
+/**
+ * An alert button's handler that opens the next overlay only after the handler has returned, so
+ * that the alert is on its way out first.
+ */
+function next(show: () => Promise<unknown>): () => void {
+  return () => {
+    setTimeout(() => void show());
+  };
+}
 
 /** Navigation parameters of the time entry editor: what it is opened with, and its return keys. */
 export interface TimeEntryDetailParams {
@@ -589,6 +614,11 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
   private readonly agencyService = inject(AgencyService);
   private readonly serviceCodeService = inject(ServiceCodeService);
   private readonly serviceProvidedService = inject(ServiceProvidedService);
+  private readonly timeEntryService = inject(TimeEntryService);
+  private readonly activeTimerService = inject(ActiveTimerService);
+  private readonly alertController = inject(AlertController);
+  private readonly actionSheetController = inject(ActionSheetController);
+  private readonly errorHandler = inject(ErrorHandler);
   private readonly translate = inject(TranslateService);
   private readonly onDevice = inject(PlatformInfo).isDevice;
   private readonly changeDetector = inject(ChangeDetectorRef);
@@ -632,6 +662,8 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
   readonly serviceCodeDetailLoading = signal(false);
   readonly keyboardOpen = signal(false);
   checkReload = false;
+  /** The ids saved from the stopped timer while the timer is not yet ended. */
+  private savedIds: string[] | null = null;
 
   readonly wallClock = (value: string | null | undefined) => wallClock(value, this.zone);
 
@@ -1113,17 +1145,290 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
   }
 
   /**
-   * The submit button. For now this only turns on the error marks of the fields; checking,
-   * saving and the next step are added to it.
+   * "Sign and Submit": checks the form, builds the record to save, shows the warnings that apply
+   * (several days, temporary service code) and then the choice of the next step.
    */
   async onSubmit(): Promise<void> {
     this.submitted.set(true);
     this.form.markAllAsTouched();
+    const stored = this.entryRecord?.healthScreeningResponses;
+    if (this.timeEntry && Array.isArray(stored) && stored.length > 0) {
+      this.form.controls.healthScreeningResponses.setValue(stored as HealthScreeningQuestion[]);
+    }
+    const valid = this.form.valid;
+    const record = this.buildRecord();
+    if (!valid) {
+      const timesInvalid =
+        this.form.controls.startedAt.invalid || this.form.controls.endedAt.invalid;
+      await this.showAlert({
+        header: this.translate.instant(
+          timesInvalid ? 'time_entry_detail.time_error.title' : 'errors.required_form.title',
+        ),
+        subHeader: this.translate.instant(
+          timesInvalid
+            ? 'time_entry_detail.time_error.sub_title'
+            : 'errors.required_form.description',
+        ),
+        buttons: [this.translate.instant('actions.ok')],
+      });
+      return;
+    }
+    const temporary = record.serviceCodeId === DocumentIds.TEMPORARY_SERVICE_CODE;
+    const buttons: ActionSheetButton[] = [
+      {
+        text: this.translate.instant('time_entry_detail.submit.review_later'),
+        handler: () => {
+          void this.reviewLater(record).catch((error: unknown) => this.reportError(error));
+        },
+      },
+      { text: this.translate.instant('actions.cancel'), role: 'cancel' },
+    ];
+    if (!temporary) {
+      const code = await this.serviceCodeService
+        .findById(record.serviceCodeId ?? '')
+        .catch((error: unknown) => {
+          console.error('Error loading service code', error);
+          return undefined;
+        });
+      if (code) {
+        record.serviceCodeMssqlId = code.serviceCodeId ?? null;
+      }
+      buttons.unshift({
+        text: this.translate.instant('time_entry_detail.submit.review_now'),
+        handler: () => {
+          void this.reviewNow(record).catch((error: unknown) => this.reportError(error));
+        },
+      });
+    }
+    const showSheet = () =>
+      this.showActionSheet({
+        header: this.translate.instant('time_entry_detail.submit.title'),
+        buttons,
+      });
+    const showTemporary = () =>
+      this.showAlert({
+        header: this.translate.instant('time_entry_detail.temporary_code_alert.title'),
+        subHeader: this.translate.instant('time_entry_detail.temporary_code_alert.sub_title'),
+        backdropDismiss: false,
+        buttons: [{ text: this.translate.instant('actions.ok'), handler: next(showSheet) }],
+      });
+    const days = this.visitDays(record);
+    if (days > 1) {
+      await this.showAlert({
+        header: this.translate.instant('time_entry_detail.multi_date_alert.title'),
+        subHeader: this.translate.instant('time_entry_detail.multi_date_alert.sub_title', {
+          number: days,
+        }),
+        backdropDismiss: false,
+        buttons: [
+          {
+            text: this.translate.instant('actions.ok'),
+            handler: next(temporary ? showTemporary : showSheet),
+          },
+        ],
+      });
+    } else if (temporary) {
+      await showTemporary();
+    } else {
+      await showSheet();
+    }
   }
 
-  /** The discard control; discarding the entry or timer is added to it. */
+  /**
+   * The record to save: a new entry made of the visit with the form laid over it. A stopped
+   * timer loses its fixed id; a saved entry keeps its own.
+   */
+  buildRecord(): TimeEntry {
+    const value = this.form.getRawValue();
+    const participantId = Array.isArray(value.participantId)
+      ? value.participantId[0]
+      : value.participantId;
+    const entry = this.timeEntry;
+    const record = new TimeEntry(
+      {
+        ...(entry ?? {}),
+        ...(entry && !entry.timezone ? { timezone: this.zone } : {}),
+        startedAt: value.startedAt,
+        endedAt: value.endedAt,
+        participantId,
+        serviceCodeId: value.serviceCodeId,
+        serviceProvidedIds: value.serviceProvidedIds ?? [],
+        healthScreeningResponses: value.healthScreeningResponses,
+        shiftNote: value.shiftNote,
+      } as TimeEntryData,
+      this.zone,
+    );
+    if (!entry) {
+      delete record._id;
+    }
+    return record;
+  }
+
+  /** The calendar days in the worker's zone that the visit touches; a one-day layout is one. */
+  visitDays(record: TimeEntry): number {
+    if (!this.isMultiDate) {
+      return 1;
+    }
+    return Math.max(1, calendarDayCount(record.startedAt, record.endedAt, this.zone));
+  }
+
+  /** "Review Later": saves, ends or trims the stopped timer, and closes. */
+  async reviewLater(record: TimeEntry): Promise<void> {
+    await this.loadingService.create({
+      spinner: 'crescent',
+      message: this.translate.instant('actions.loading'),
+      dismissOnModalChange: true,
+    });
+    try {
+      try {
+        await this.save(record);
+      } catch (error) {
+        console.error('Error saving time entry', error);
+        return;
+      }
+      if (this.isActiveTimer) {
+        let remaining: ActiveTimer | undefined;
+        try {
+          remaining = await this.activeTimerService.clearActiveTimer(this.originParticipant);
+        } catch (error) {
+          // The entries are saved; the timer is still there. The editor stays open and the next
+          // submission only retries ending the timer, so the visit is not saved twice.
+          await this.loadingService.dismiss();
+          await this.showFailure(error);
+          return;
+        }
+        this.savedIds = null;
+        if (this.sharedTimer) {
+          await this.loadingService.dismiss();
+          await this.showActiveParticipants(remaining ?? null, 'back');
+          return;
+        }
+      }
+      await this.dismiss();
+    } finally {
+      await this.loadingService.dismiss();
+    }
+  }
+
+  /** "Review with Participant": saves, ends or trims the stopped timer, opens the review. */
+  async reviewNow(record: TimeEntry): Promise<void> {
+    await this.loadingService.create({
+      spinner: 'crescent',
+      message: this.translate.instant('actions.loading'),
+    });
+    let ids: string[];
+    try {
+      ids = await this.save(record);
+    } catch (error) {
+      console.error('Error saving time entry', error);
+      return;
+    }
+    let activeParticipants = false;
+    if (this.isActiveTimer) {
+      try {
+        await this.activeTimerService.clearActiveTimer(this.originParticipant);
+      } catch (error) {
+        await this.loadingService.dismiss();
+        await this.showFailure(error);
+        return;
+      }
+      this.savedIds = null;
+      activeParticipants = this.sharedTimer;
+    }
+    await this.loadingService.dismiss();
+    await this.navParams.setRoot(
+      ReviewTimeEntryComponent,
+      {
+        activeParticipants,
+        entries: ids,
+        minuteRound: this.minuteRound,
+      },
+      { direction: 'forward' },
+    );
+  }
+
+  /** "Discard Time Entry": asks, then drops the stopped timer (or its participant) or the entry. */
   async deleteTimeEntry(): Promise<void> {
-    // Not yet: nothing is discarded.
+    await this.showAlert({
+      header: this.translate.instant('time_entry_detail.discard.button'),
+      subHeader: this.translate.instant('time_entry_detail.discard.sub_title'),
+      buttons: [
+        { text: this.translate.instant('actions.cancel'), role: 'cancel' },
+        {
+          text: this.translate.instant('time_entry_detail.discard.ok'),
+          role: 'destructive',
+          handler: () => {
+            void this.discard().catch((error: unknown) => this.reportError(error));
+          },
+        },
+      ],
+    });
+  }
+
+  /** Drops what the editor holds, with the loading indicator up; a failure is shown. */
+  async discard(): Promise<void> {
+    await this.loadingService.create({ spinner: 'crescent', dismissOnModalChange: true });
+    try {
+      if (this.isActiveTimer) {
+        const remaining = await this.activeTimerService.clearActiveTimer(this.originParticipant);
+        if (this.sharedTimer) {
+          await this.loadingService.dismiss();
+          await this.showActiveParticipants(remaining ?? null, 'back');
+          return;
+        }
+      } else if (this.timeEntry) {
+        await this.timeEntryService.deleteTimeEntry(this.timeEntry as TimeEntry);
+      }
+      await this.dismiss();
+    } catch (error) {
+      await this.loadingService.dismiss();
+      await this.showFailure(error);
+    } finally {
+      await this.loadingService.dismiss();
+    }
+  }
+
+  /** Saves the record once: after a save whose timer could not be ended, its ids are reused. */
+  private async save(record: TimeEntry): Promise<string[]> {
+    if (this.savedIds) {
+      return this.savedIds;
+    }
+    const ids = await this.timeEntryService.prepareTimeEntry(record);
+    if (this.isActiveTimer) {
+      this.savedIds = ids;
+    }
+    return ids;
+  }
+
+  /** The stopped timer had more than one participant when the page opened. */
+  private get sharedTimer(): boolean {
+    const ids = this.passed?.participantId;
+    return this.isActiveTimer && Array.isArray(ids) && ids.length > 1;
+  }
+
+  private async showAlert(options: AlertOptions): Promise<void> {
+    const alert = await this.alertController.create(options);
+    await alert.present();
+  }
+
+  private async showActionSheet(options: ActionSheetOptions): Promise<void> {
+    const sheet = await this.actionSheetController.create(options);
+    await sheet.present();
+  }
+
+  /** A failed step after which the editor stays open: its reason in an alert. */
+  private async showFailure(error: unknown): Promise<void> {
+    console.error('Error finishing time entry', error);
+    const message = error instanceof Error ? error.message : String(error ?? '');
+    await this.showAlert({
+      header: this.translate.instant('time_entry_detail.title'),
+      message,
+      buttons: [this.translate.instant('actions.ok')],
+    }).catch((failure: unknown) => this.reportError(failure));
+  }
+
+  private reportError(error: unknown): void {
+    this.errorHandler.handleError(error);
   }
 
   private clearServiceCode(): void {
@@ -1143,9 +1448,16 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
     }
   }
 
-  private async showActiveParticipants(timer: ActiveTimer): Promise<void> {
+  private async showActiveParticipants(
+    timer: ActiveTimer | null,
+    direction?: 'back',
+  ): Promise<void> {
     const { ActiveParticipantsComponent } =
       await import('../active-timer/active-participants.component');
-    await this.navParams.setRoot(ActiveParticipantsComponent, { timeEntry: timer });
+    await this.navParams.setRoot(
+      ActiveParticipantsComponent,
+      { timeEntry: timer },
+      direction ? { direction } : undefined,
+    );
   }
 }

@@ -1,0 +1,233 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  Platform,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeOutline } from 'ionicons/icons';
+
+import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
+import { TimeEntrySummaryComponent } from '../../components/time-entry-summary/time-entry-summary.component';
+import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
+import { AuthService } from '../../core/auth.service';
+import { ModalNavParams } from '../../core/modal-nav/modal-nav-params';
+import type { TimeEntryData } from '../../models';
+import { PlatformInfo } from '../../platform/device/platform-info';
+import { Haptics } from '../../platform/haptics/haptics';
+import { nowText } from '../../shared/time';
+import { type SignOffParams, endSignOff } from '../review/sign-off';
+import { VerificationModalComponent } from '../verification/verification-modal.component';
+
+/** The PIN alert's input as the page reaches it on screen. */
+type PinAlert = HTMLIonAlertElement | { querySelector?: undefined };
+
+/**
+ * The second page of the participant's sign-off: the approved entries under a green banner, and
+ * "Sign Off on Approved", which asks for the participant's PIN (when the participant has one)
+ * and opens the terms and signature page. Nothing is written here.
+ */
+@Component({
+  selector: 'approve-time-entry-modal',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    TranslatePipe,
+    StatusBannerComponent,
+    TimeEntrySummaryComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    qvn-status-banner {
+      --qvn-status-banner-background: var(--ion-color-success);
+    }
+    qvn-time-entry-summary {
+      display: block;
+      margin-bottom: 12px;
+    }
+    ion-footer ion-toolbar {
+      --padding-start: 12px;
+      --padding-end: 12px;
+    }
+  `,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          @if (isIos) {
+            <ion-button class="close" (click)="dismiss()">{{
+              'actions.cancel' | translate
+            }}</ion-button>
+          } @else {
+            <ion-button
+              class="close"
+              (click)="dismiss()"
+              [attr.aria-label]="'actions.cancel' | translate"
+            >
+              <ion-icon slot="icon-only" name="close-outline"></ion-icon>
+            </ion-button>
+          }
+        </ion-buttons>
+        <ion-title>{{ pageTitle | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <qvn-status-banner icon="checkmark" [text]="approvedCount"></qvn-status-banner>
+      @for (entry of entries; track $index) {
+        <qvn-time-entry-summary
+          [timeEntry]="entry"
+          [minuteRound]="minuteRound ?? false"
+        ></qvn-time-entry-summary>
+      }
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        <ion-button expand="block" shape="round" class="sign-off" (click)="signOff()">{{
+          'approval.sign_off' | translate
+        }}</ion-button>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+})
+export class ApproveTimeEntryModalComponent implements OnInit {
+  navParams = ModalNavParams.none<SignOffParams>();
+
+  private readonly alertController = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly analytics = inject(AnalyticsTracker);
+  private readonly authService = inject(AuthService);
+  private readonly haptics = inject(Haptics);
+  private readonly onDevice = inject(PlatformInfo).isDevice;
+  readonly isIos = inject(Platform).is('ios');
+
+  entries: TimeEntryData[] = [];
+  rejected: TimeEntryData[] = [];
+  isMileage = false;
+  minuteRound?: boolean;
+  activeParticipants = false;
+
+  constructor() {
+    addIcons({ closeOutline });
+  }
+
+  ngOnInit(): void {
+    const entries = this.navParams.get('entries');
+    const rejected = this.navParams.get('rejected');
+    this.entries = Array.isArray(entries) ? entries : [];
+    this.rejected = Array.isArray(rejected) ? rejected : [];
+    this.isMileage = this.navParams.get('isMileage') === true;
+    this.minuteRound = this.navParams.get('minuteRound') ?? undefined;
+    this.activeParticipants = this.navParams.get('activeParticipants') === true;
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.trackPage('Approve Time Entry');
+  }
+
+  get pageTitle(): string {
+    return this.entries.length > 1
+      ? 'approval.approval_title.plural'
+      : 'approval.approval_title.singular';
+  }
+
+  get approvedCount(): string {
+    return `${this.entries.length} ${this.translate.instant('approval.approved')}`;
+  }
+
+  /** The participant's PIN when there is one, then the terms and signature page. */
+  async signOff(): Promise<void> {
+    const participant = this.entries[0]?.participant;
+    if (!participant) {
+      return;
+    }
+    const pin = participant.signaturePin == null ? '' : String(participant.signaturePin);
+    if (!pin) {
+      await this.pushToVerification();
+      return;
+    }
+    const title = this.translate.instant('verification.pin_entry.title') as string;
+    let element: PinAlert = {};
+    const input = () =>
+      element.querySelector?.('input.alert-input') as HTMLInputElement | null | undefined;
+    const alert = await this.alertController.create({
+      header: title,
+      message: this.translate.instant('verification.pin_entry.message'),
+      cssClass: 'pin-entry-alert',
+      inputs: [
+        {
+          name: 'pin',
+          // Masked as it is typed; the phone still offers its number pad.
+          type: 'password',
+          placeholder: title,
+          attributes: { maxlength: pin.length, inputmode: 'numeric', autocomplete: 'off' },
+        },
+      ],
+      buttons: [
+        {
+          text: this.translate.instant('verification.pin_entry.forgot'),
+          role: 'forgot',
+          handler: () => {
+            setTimeout(() => void this.pushToVerification());
+          },
+        },
+        {
+          text: this.translate.instant('verification.pin_entry.confirm'),
+          role: 'verify',
+          handler: (data?: { pin?: unknown }) => {
+            const typed = data?.pin == null ? '' : String(data.pin);
+            if (typed && typed === pin) {
+              const time = nowText(this.authService.authUser?.timezone);
+              for (const entry of this.entries) {
+                entry.pinCollectedAt = time;
+              }
+              setTimeout(() => void this.pushToVerification());
+              return true;
+            }
+            if (this.onDevice) {
+              this.haptics.impact('medium').catch(() => undefined);
+            }
+            const field = input();
+            if (field) {
+              field.value = '';
+              field.focus();
+            }
+            return false;
+          },
+        },
+      ],
+    });
+    element = alert as PinAlert;
+    await alert.present();
+    input()?.focus();
+  }
+
+  /** Pushes the terms and signature page with the sign-off's answers. */
+  pushToVerification(): Promise<boolean> {
+    const params: SignOffParams = {
+      entries: this.entries,
+      rejected: this.rejected,
+      isMileage: this.isMileage,
+      activeParticipants: this.activeParticipants,
+    };
+    return this.navParams.push(VerificationModalComponent, params);
+  }
+
+  /** Ends the sign-off without writing anything. */
+  dismiss(): Promise<void> {
+    return endSignOff(this.navParams, this.activeParticipants);
+  }
+}
