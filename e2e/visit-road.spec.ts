@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import {
   type APIRequestContext,
   type BrowserContext,
@@ -15,6 +17,12 @@ import {
 
 const backend = `http://127.0.0.1:${Number(process.env.E2E_BACKEND_PORT || 3310)}`;
 const LOCATION = { latitude: 41.8781, longitude: -87.6298 };
+/** The app's version, whose release notes a worker is offered once. */
+const APP_VERSION = (
+  JSON.parse(readFileSync('package.json', 'utf8')) as {
+    version: string;
+  }
+).version;
 const WORKER = { username: 'demo.worker', password: 'Demo-pass-1' };
 /** The seeded participant with a verification PIN. */
 const PIN_PARTICIPANT = { name: 'Maria Lopez', pin: '2468' };
@@ -75,6 +83,14 @@ class BackendWorker {
     );
   }
 
+  async put(id: string, data: Record<string, unknown>): Promise<void> {
+    const answer = await this.request.put(`${backend}/cloud/db/users/${this.uid}/documents/${id}`, {
+      headers: this.auth,
+      data,
+    });
+    expect(answer.status()).toBe(200);
+  }
+
   async remove(id: string): Promise<void> {
     await this.request.delete(`${backend}/cloud/db/users/${this.uid}/documents/${id}`, {
       headers: this.auth,
@@ -95,8 +111,22 @@ class BackendWorker {
   }
 }
 
+/** The zone offset of Chicago at noon of a day ("-06:00" or "-05:00"). */
+function chicagoOffset(date: string): string {
+  const name = new Intl.DateTimeFormat('en-US', {
+    timeZone: 'America/Chicago',
+    timeZoneName: 'longOffset',
+  })
+    .formatToParts(new Date(`${date}T12:00:00Z`))
+    .find((p) => p.type === 'timeZoneName')!.value;
+  return name.replace('GMT', '') || '+00:00';
+}
+
 /** Signs the demo worker in on the login page and closes the release notes if they show. */
-async function signIn(page: Page): Promise<void> {
+async function signIn(page: Page, worker: BackendWorker): Promise<void> {
+  // This version's release notes show once per worker; an earlier test may have seen them.
+  const user = (await worker.documents()).find((d) => d.id === 'CURRENT_USER')?.data;
+  const notesDue = user?.['latestAppVersion'] !== APP_VERSION;
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByTestId('app-mask')).toHaveCount(0);
@@ -107,12 +137,9 @@ async function signIn(page: Page): Promise<void> {
   await expect(terms).toHaveAttribute('aria-checked', 'true');
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expect(page).toHaveURL(/\/tabs\/dashboard$/, { timeout: 30_000 });
-  // This version's release notes show once per worker; an earlier test may have seen them.
-  const notes = page.getByRole('button', { name: 'Got It!' });
-  const dashboard = page.locator('page-dashboard');
-  await expect(notes.or(dashboard.getByText('Needs Review'))).toBeVisible();
-  if (await notes.isVisible()) await notes.click();
+  if (notesDue) await page.getByRole('button', { name: 'Got It!' }).click();
   await expect(page.locator('release-notes-modal')).toHaveCount(0);
+  await expect(page.locator('page-dashboard').getByText('Needs Review')).toBeVisible();
 }
 
 /** Picks one entry of a list page (participants, service codes). */
@@ -145,10 +172,10 @@ async function clockOut(page: Page): Promise<Locator> {
   return editor;
 }
 
-/** Services provided, the health screening and a note, as the participant's agency asks. */
+/** Services provided and the health screening where the agency requires them, and a note. */
 async function completeEntry(page: Page, editor: Locator, note: string): Promise<void> {
   const services = editor.locator('ion-item', { hasText: 'Services Provided' });
-  if (await services.count()) {
+  if ((await services.count()) && (await services.innerText()).includes('Required')) {
     await services.click();
     const list = page.locator('radio-list-modal');
     await list.getByRole('checkbox').first().click();
@@ -156,7 +183,7 @@ async function completeEntry(page: Page, editor: Locator, note: string): Promise
     await expect(services).toContainText('1 Selected');
   }
   const screening = editor.locator('ion-item', { hasText: 'Health Screening' });
-  if (await screening.count()) {
+  if ((await screening.count()) && (await screening.innerText()).includes('Required')) {
     await screening.click();
     const questions = page.locator('health-screening ion-radio-group');
     for (let i = 0; i < (await questions.count()); i++) {
@@ -168,18 +195,6 @@ async function completeEntry(page: Page, editor: Locator, note: string): Promise
   await editor.getByRole('textbox').last().fill(note);
 }
 
-/** Sets a time in the editor's time picker ("HH:mm", 24-hour). */
-async function setTime(page: Page, row: Locator, time: string): Promise<void> {
-  await row.locator('ion-datetime-button').click();
-  const picker = page.locator('ion-datetime').last();
-  await picker.evaluate((el, time) => {
-    const datetime = el as unknown as { value?: string | string[] | null };
-    const [date] = String(datetime.value ?? new Date().toISOString()).split('T');
-    datetime.value = `${date}T${time}:00`;
-  }, time);
-  await page.keyboard.press('Escape');
-}
-
 /** Submits the entry and chooses to review it with the participant now. */
 async function submitForReview(page: Page, editor: Locator): Promise<void> {
   await editor.getByRole('button', { name: 'Sign and Submit' }).click();
@@ -189,9 +204,15 @@ async function submitForReview(page: Page, editor: Locator): Promise<void> {
 /** The participant approves, enters the PIN, accepts the terms and signs: "Done". */
 async function approveAndSign(page: Page, pin: string): Promise<void> {
   await page.getByRole('button', { name: 'Approve', exact: true }).click();
-  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
-  await page.getByRole('checkbox', { name: /I agree to the terms and conditions/ }).click();
-  const pad = page.locator('canvas').last();
+  await page.getByRole('button', { name: 'Sign Off on Approved' }).click();
+  const pinAlert = page.getByRole('alertdialog');
+  await expect(pinAlert.getByText('Please enter your verification PIN')).toBeVisible();
+  await pinAlert.getByRole('textbox').fill(pin);
+  await pinAlert.getByRole('button', { name: 'Verify' }).click();
+  const verification = page.locator('verification-modal');
+  await verification.getByRole('checkbox').click();
+  await expect(verification.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+  const pad = verification.locator('canvas');
   const box = (await pad.boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6);
   await page.mouse.down();
@@ -202,7 +223,7 @@ async function approveAndSign(page: Page, pin: string): Promise<void> {
     );
   }
   await page.mouse.up();
-  await page.getByRole('button', { name: 'Done' }).click();
+  await verification.getByRole('button', { name: 'Done' }).click();
 }
 
 /** Offline as the app sees it (navigator.onLine and its events) and the cloud and REST cut off. */
@@ -274,7 +295,7 @@ test.describe('the visit road', () => {
     page,
   }) => {
     await test.step('1. sign in as a seeded worker: the dashboard shows', async () => {
-      await signIn(page);
+      await signIn(page, worker);
       await expect(page.locator('page-dashboard').getByText('Dashboard').first()).toBeVisible();
       await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute(
         'aria-selected',
@@ -319,8 +340,8 @@ test.describe('the visit road', () => {
   test('the participant approves and signs: the back end holds the approved, signed entry', async ({
     page,
   }) => {
-    test.fixme(true, 'needs the review, PIN and signature pages of the entry submission');
-    await signIn(page);
+    test.fixme(true, 'the review page fails to open: TypeError: ctx.entries is not a function');
+    await signIn(page, worker);
     const dashboard = page.locator('page-dashboard');
     const before = new Set((await worker.timeEntries()).keys());
 
@@ -368,7 +389,7 @@ test.describe('the visit road', () => {
     test.fixme(true, 'needs the review, PIN and signature pages of the entry submission');
     const setOffline = await switchableNetwork(context);
     const serveCopies = await keepAppFiles(context, new URL(baseURL!).origin);
-    await signIn(page);
+    await signIn(page, worker);
     const before = new Set((await worker.timeEntries()).keys());
     const appliedBefore = (await worker.applies()).length;
     await clockIn(page, PIN_PARTICIPANT.name);
@@ -409,26 +430,39 @@ test.describe('the visit road', () => {
     expect(applies.filter((a) => a.op === 'set')).toHaveLength(1);
   });
 
-  test('a visit typed by hand across midnight becomes two entries of one split group', async ({
-    page,
-  }) => {
-    test.fixme(true, 'needs the time entry editor’s submission and the split alert');
-    await signIn(page);
+  test('a visit across midnight becomes two entries of one split group', async ({ page }) => {
+    // The worker clocked in at 10 PM yesterday and out at 2 AM; the entry is still to be written.
+    const seed = (await worker.documents()).find((d) => d.id === 'time-entry-seed-awaiting')!.data;
+    const day = (offset: number) =>
+      new Date(Date.now() + offset * 86_400_000).toLocaleDateString('en-CA', {
+        timeZone: 'America/Chicago',
+      });
+    const chicago = (date: string, time: string) =>
+      new Date(`${date}T${time}:00${chicagoOffset(date)}`).toISOString();
+    await worker.put('ACTIVE_TIMER', {
+      _id: 'ACTIVE_TIMER',
+      timezone: 'America/Chicago',
+      startedAt: chicago(day(-1), '22:00'),
+      endedAt: chicago(day(0), '02:00'),
+      participantId: [seed['participantId']],
+      serviceCodeId: seed['serviceCodeId'],
+      serviceProvidedIds: [],
+    });
+    await signIn(page, worker);
     const before = new Set((await worker.timeEntries()).keys());
-    await page.getByRole('tab', { name: 'Timesheets' }).click();
-    await page.locator('page-time-sheets ion-item').first().click();
-    await page.getByRole('button', { name: 'Add Entry' }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Proceed' }).click();
+
+    // The timer button opens the editor of the clocked-out visit, with a date in and a date out.
+    await page.getByRole('button', { name: 'Active Timer' }).click();
     const editor = page.locator('time-entry-detail');
-    await pick(page, editor.locator('ion-item', { hasText: 'Participant' }), 'Robert Brown');
-    await pick(page, editor.locator('ion-item', { hasText: 'Service Code' }), /./);
-    // 10 PM yesterday to 2 AM today.
-    await setTime(page, editor.locator('ion-item', { hasText: 'Time In' }).first(), '22:00');
-    await setTime(page, editor.locator('ion-item', { hasText: 'Time Out' }).first(), '02:00');
+    await expect(editor.locator('ion-item', { hasText: 'Date In' })).toBeVisible();
+    await expect(editor.locator('ion-item', { hasText: 'Date Out' })).toBeVisible();
+    await expect(editor.locator('ion-item', { hasText: 'Time In' })).toContainText('10:00 PM');
+    await expect(editor.locator('ion-item', { hasText: 'Time Out' })).toContainText('2:00 AM');
     await completeEntry(page, editor, 'Night shift.');
     await editor.getByRole('button', { name: 'Sign and Submit' }).click();
-    await expect(page.getByText('will be split into 2 separate Time Entries')).toBeVisible();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
+    const split = page.getByRole('alertdialog');
+    await expect(split.getByText('will be split into 2 separate Time Entries')).toBeVisible();
+    await split.getByRole('button').last().click();
     await page.getByRole('button', { name: 'Review Later' }).click();
 
     await expect
@@ -442,7 +476,7 @@ test.describe('the visit road', () => {
 
   test('a mileage trip between the stand-in places is saved and approved', async ({ page }) => {
     test.fixme(true, 'needs the participant approval and signature pages for mileage entries');
-    await signIn(page);
+    await signIn(page, worker);
     const before = new Set((await worker.timeEntries()).keys());
     await page.getByRole('button', { name: 'Add Mileage' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Proceed' }).click();
