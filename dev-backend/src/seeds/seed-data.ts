@@ -522,7 +522,7 @@ export function timeEntryRecords(worker: WorkerSeed, now: Date, zone: string): C
     entry('time-entry-seed-rejected', 'joanne', 'T1019', rejectedStart, 150, {
       serviceProvidedIds: ['service-provided-light-housekeeping'],
       shiftNote: 'Cleaned the kitchen and did laundry.',
-      healthScreeningResponses: screeningAnswers('No', 'No'),
+      healthScreeningResponses: screeningAnswers('no', 'no'),
       rejected: true,
       rejectionNote: 'The visit ended at 3:00 PM, not 3:30 PM.',
       rejectedAt: zonedText(rejectedStart.plus({ minutes: 170 })),
@@ -538,7 +538,7 @@ export function timeEntryRecords(worker: WorkerSeed, now: Date, zone: string): C
           'service-provided-companionship',
           'service-provided-medication-reminders',
         ],
-        healthScreeningResponses: screeningAnswers('No', 'No'),
+        healthScreeningResponses: screeningAnswers('no', 'no'),
         shiftNote: 'Went for a walk and reminded him of his medication.',
       },
     ),

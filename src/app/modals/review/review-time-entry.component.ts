@@ -102,7 +102,13 @@ interface Slides {
     }
     .answers ion-button {
       flex: 1 1 0;
+      min-width: 0;
       margin: 0;
+      --padding-start: 8px;
+      --padding-end: 8px;
+      white-space: nowrap;
+      font-size: 13px;
+      letter-spacing: 0.02em;
     }
     .pagination {
       margin: 6px 0 8px;
@@ -149,7 +155,7 @@ interface Slides {
         observer="true"
         [hidden]="loading()"
       >
-        @for (entry of entries(); track $index) {
+        @for (entry of loadedEntries(); track $index) {
           <swiper-slide>
             <qvn-time-entry-summary
               [timeEntry]="entry"
@@ -207,7 +213,7 @@ export class ReviewTimeEntryComponent implements OnInit, AfterViewInit {
   entryIds: string[] = [];
   minuteRound?: boolean;
   activeParticipants = false;
-  readonly entries = signal<TimeEntryData[]>([]);
+  readonly loadedEntries = signal<TimeEntryData[]>([]);
   approveEntries: TimeEntryData[] = [];
   rejectEntries: TimeEntryData[] = [];
   readonly loading = signal(true);
@@ -218,7 +224,7 @@ export class ReviewTimeEntryComponent implements OnInit, AfterViewInit {
   readonly paginationText = signal('');
   /** The answer buttons work once entries are loaded, until the last answer. */
   readonly canAnswer = computed(
-    () => !this.loading() && !this.finished() && this.activeIndex() < this.entries().length,
+    () => !this.loading() && !this.finished() && this.activeIndex() < this.loadedEntries().length,
   );
 
   constructor() {
@@ -262,7 +268,7 @@ export class ReviewTimeEntryComponent implements OnInit, AfterViewInit {
     this.loading.set(true);
     try {
       const found = await this.timeEntryService.findByIdentities(this.entryIds);
-      this.entries.set(Array.isArray(found) ? found : []);
+      this.loadedEntries.set(Array.isArray(found) ? found : []);
     } catch (error) {
       console.error('Error loading time entries', error);
     }
@@ -273,7 +279,7 @@ export class ReviewTimeEntryComponent implements OnInit, AfterViewInit {
 
   /** "2 of 3": the slide shown among the entries loaded. */
   setPaginationText(): void {
-    this.paginationText.set(`${this.activeIndex() + 1} of ${this.entries().length}`);
+    this.paginationText.set(`${this.activeIndex() + 1} of ${this.loadedEntries().length}`);
   }
 
   /** Records the answer for the slide shown, then moves on or finishes. */
@@ -282,7 +288,7 @@ export class ReviewTimeEntryComponent implements OnInit, AfterViewInit {
       return;
     }
     const index = this.activeIndex();
-    const list = this.entries();
+    const list = this.loadedEntries();
     const entry = list[index];
     (approve ? this.approveEntries : this.rejectEntries).push(entry);
     if (index < list.length - 1) {

@@ -347,6 +347,37 @@ describe('TimeEntryDetailComponent submission and discard', () => {
     });
   });
 
+  describe('"Review with Participant"', () => {
+    it('a shared timer: the review is told to return to the other participants', async () => {
+      clearActiveTimer.mockResolvedValue(timer({ participantId: ['p2'] }));
+      await open({
+        timeEntry: timer({ participantId: ['p1', 'p2'] }),
+        participantId: 'p1',
+        minuteRound: true,
+      });
+      await submitAndChoose('Review with Participant');
+      expect(clearActiveTimer).toHaveBeenCalledWith('p1');
+      expect(roots[0].params).toMatchObject({
+        entries: ['e-1'],
+        activeParticipants: true,
+        minuteRound: true,
+      });
+    });
+
+    it('a timer that cannot be ended: no review, the failure shown, a retry saves nothing twice', async () => {
+      clearActiveTimer.mockRejectedValueOnce(new Error('timer write refused'));
+      await open({ timeEntry: timer() });
+      await submitAndChoose('Review with Participant');
+      expect(roots).toHaveLength(0);
+      expect((await alerts.shown()).options.message).toBe('timer write refused');
+      expect(loading.calls.at(-1)).toBe('dismiss');
+
+      await submitAndChoose('Review with Participant');
+      expect(prepareTimeEntry).toHaveBeenCalledTimes(1);
+      expect(roots[0].params['entries']).toEqual(['e-1']);
+    });
+  });
+
   describe('discard', () => {
     async function discard(choice: string): Promise<void> {
       await page.deleteTimeEntry();
