@@ -139,7 +139,9 @@ async function signIn(page: Page, worker: BackendWorker): Promise<void> {
   await expect(page).toHaveURL(/\/tabs\/dashboard$/, { timeout: 30_000 });
   if (notesDue) await page.getByRole('button', { name: 'Got It!' }).click();
   await expect(page.locator('release-notes-modal')).toHaveCount(0);
-  await expect(page.locator('page-dashboard').getByText('Needs Review')).toBeVisible();
+  const review = page.locator('page-dashboard .needs-review-section');
+  await expect(review.getByText('Needs Review')).toBeVisible();
+  await expect(review.locator('qvn-time-entry-card').first()).toBeVisible();
 }
 
 /** Picks one entry of a list page (participants, service codes). */
@@ -267,8 +269,15 @@ async function keepAppFiles(context: BrowserContext, appOrigin: string) {
     (url) =>
       url.origin === appOrigin && !/^\/(cloud|api|uploads|stand-ins)(\/|$)/.test(url.pathname),
     async (route) => {
-      const url = new URL(route.request().url());
-      const key = url.pathname.includes('.') ? url.pathname : '/index.html';
+      const request = route.request();
+      const url = new URL(request.url());
+      const isPage = request.resourceType() === 'document';
+      // The start page and the files the app loaded; anything else goes to the network.
+      if (request.method() !== 'GET' || request.resourceType() === 'fetch')
+        return state.offline ? route.abort('internetdisconnected') : route.fallback();
+      // The dev server's component updates carry a time stamp of their load.
+      url.searchParams.delete('t');
+      const key = isPage ? '/index.html' : url.pathname + url.search;
       if (state.offline) {
         const copy = copies.get(key);
         return copy ? route.fulfill(copy) : route.abort('internetdisconnected');
@@ -340,10 +349,13 @@ test.describe('the visit road', () => {
   test('the participant approves and signs: the back end holds the approved, signed entry', async ({
     page,
   }) => {
-    test.fixme(true, 'the review page fails to open: TypeError: ctx.entries is not a function');
     await signIn(page, worker);
     const dashboard = page.locator('page-dashboard');
     const before = new Set((await worker.timeEntries()).keys());
+    const herReviews = dashboard.locator('.needs-review-section qvn-time-entry-card', {
+      hasText: PIN_PARTICIPANT.name,
+    });
+    const waiting = await herReviews.count();
 
     await test.step('3. clock in and out, complete and submit, "Review with Participant"', async () => {
       await clockIn(page, PIN_PARTICIPANT.name);
@@ -373,11 +385,8 @@ test.describe('the visit road', () => {
       const image = await worker.file(entry!['signatureUrl']);
       expect(image.status()).toBe(200);
       expect(image.headers()['content-type']).toBe('image/png');
-      await expect(
-        dashboard.locator('.needs-review-section qvn-time-entry-card', {
-          hasText: PIN_PARTICIPANT.name,
-        }),
-      ).toHaveCount(1); // only the seeded mileage trip still waits for her approval
+      // The dashboard lists no more entries for her review than before the visit.
+      await expect(herReviews).toHaveCount(waiting);
     });
   });
 
@@ -386,7 +395,10 @@ test.describe('the visit road', () => {
     context,
     baseURL,
   }) => {
-    test.fixme(true, 'needs the review, PIN and signature pages of the entry submission');
+    test.fixme(
+      true,
+      'offline sign-off: a restart loses the approval, and the signature is not uploaded once online',
+    );
     const setOffline = await switchableNetwork(context);
     const serveCopies = await keepAppFiles(context, new URL(baseURL!).origin);
     await signIn(page, worker);
@@ -406,7 +418,7 @@ test.describe('the visit road', () => {
     // A phone starts the installed app again while still offline: nothing written is lost.
     await page.reload();
     await expect(page).toHaveURL(/\/tabs\/dashboard$/);
-    await expect(page.getByText('Need to Sync')).toBeVisible(AFTER_START);
+    await expect(page.getByRole('heading', { name: 'Need to Sync' })).toBeVisible(AFTER_START);
     expect([...(await worker.timeEntries()).keys()].filter((id) => !before.has(id))).toEqual([]);
 
     serveCopies(false);
@@ -416,11 +428,14 @@ test.describe('the visit road', () => {
       .poll(
         async () => {
           added = [...(await worker.timeEntries())].filter(([id]) => !before.has(id));
-          return added.length === 1 && !!added[0][1]['signatureUrl'] && !!added[0][1]['approvedAt'];
+          return added.map(([, e]) => ({
+            approved: !!e['approvedAt'],
+            signed: typeof e['signatureUrl'] === 'string' && e['signatureUrl'].startsWith('http'),
+          }));
         },
         { timeout: 30_000 },
       )
-      .toBe(true);
+      .toEqual([{ approved: true, signed: true }]);
     const [id, entry] = added[0];
     expect((await worker.file(entry['signatureUrl'])).status()).toBe(200);
     // Each write of the entry was applied once: no write id twice, one creation.
