@@ -490,30 +490,46 @@ test.describe('the visit road', () => {
   });
 
   test('a mileage trip between the stand-in places is saved and approved', async ({ page }) => {
-    test.fixme(true, 'needs the participant approval and signature pages for mileage entries');
     await signIn(page, worker);
     const before = new Set((await worker.timeEntries()).keys());
     await page.getByRole('button', { name: 'Add Mileage' }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Proceed' }).click();
     const editor = page.locator('mileage-entry-detail');
-    await pick(page, editor.locator('ion-item', { hasText: 'Participant' }), PIN_PARTICIPANT.name);
-    await pick(page, editor.locator('ion-item', { hasText: 'Service Code' }), /Transportation/);
-    for (const [row, search] of [
-      ['Starting Location', 'Belmont'],
-      ['Ending Location', 'Michigan'],
+    const proceed = page.getByRole('alertdialog').getByRole('button', { name: 'Proceed' });
+    await expect(editor.or(proceed).first()).toBeVisible();
+    if (await proceed.isVisible()) await proceed.click();
+    await expect(editor.getByText('Mileage Entry', { exact: true }).first()).toBeVisible();
+
+    for (const [row, search, place] of [
+      ['Starting Location', 'belmont', '2145 W Belmont Ave, Chicago, IL, USA'],
+      ['Ending Location', '3531 n', '3531 N Broadway, Chicago, IL, USA'],
     ]) {
       await editor.locator('ion-item', { hasText: row }).click();
-      await page.getByRole('searchbox').fill(search);
-      await page.getByRole('option').first().click();
+      const placeSearch = page.locator('google-place-input');
+      await placeSearch.getByRole('searchbox').fill(search);
+      await placeSearch.locator('ion-item', { hasText: place }).click();
+      await expect(placeSearch).toHaveCount(0);
     }
-    await expect(editor.locator('ion-item', { hasText: 'Total Miles' })).toContainText(/\d/);
-    await submitForReview(page, editor);
+    // The stand-in's driving estimate fills the miles.
+    await expect(
+      editor.getByRole('spinbutton').or(editor.getByRole('textbox')).first(),
+    ).toHaveValue('2.3');
+    await pick(page, editor.locator('ion-item', { hasText: 'Participant' }), PIN_PARTICIPANT.name);
+    await pick(page, editor.locator('ion-item', { hasText: 'Service Code' }), /./);
+    await editor.getByRole('textbox').last().fill('Drove to the pharmacy.');
+    await editor.getByRole('button', { name: 'Sign and Submit' }).click();
+    await page.getByRole('button', { name: 'Review with Participant' }).click();
     await approveAndSign(page, PIN_PARTICIPANT.pin);
+
     await expect
-      .poll(async () => {
-        const added = [...(await worker.timeEntries())].filter(([id]) => !before.has(id));
-        return added.length === 1 && !!added[0][1]['approvedAt'] && added[0][1]['totalMiles'] > 0;
-      })
-      .toBe(true);
+      .poll(async () =>
+        [...(await worker.timeEntries())]
+          .filter(([id]) => !before.has(id))
+          .map(([, e]) => ({
+            miles: e['totalMiles'],
+            approved: !!e['approvedAt'],
+            signed: typeof e['signatureUrl'] === 'string',
+          })),
+      )
+      .toEqual([{ miles: 2.3, approved: true, signed: true }]);
   });
 });
