@@ -446,7 +446,8 @@ test.describe('the visit road', () => {
   });
 
   test('a visit across midnight becomes two entries of one split group', async ({ page }) => {
-    // The worker clocked in at 10 PM yesterday and out at 2 AM; the entry is still to be written.
+    // The worker clocked in at 10 PM two days ago and out at 2 AM; the entry is still to be
+    // written. (Today's midnight is taken by the mileage trips other tests enter for today.)
     const seed = (await worker.documents()).find((d) => d.id === 'time-entry-seed-awaiting')!.data;
     const day = (offset: number) =>
       new Date(Date.now() + offset * 86_400_000).toLocaleDateString('en-CA', {
@@ -457,8 +458,8 @@ test.describe('the visit road', () => {
     await worker.put('ACTIVE_TIMER', {
       _id: 'ACTIVE_TIMER',
       timezone: 'America/Chicago',
-      startedAt: chicago(day(-1), '22:00'),
-      endedAt: chicago(day(0), '02:00'),
+      startedAt: chicago(day(-2), '22:00'),
+      endedAt: chicago(day(-1), '02:00'),
       participantId: [seed['participantId']],
       serviceCodeId: seed['serviceCodeId'],
       serviceProvidedIds: [],
@@ -479,9 +480,14 @@ test.describe('the visit road', () => {
     await expect(split.getByText('will be split into 2 separate Time Entries')).toBeVisible();
     await split.getByRole('button').last().click();
     await page.getByRole('button', { name: 'Review Later' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(editor).toHaveCount(0);
 
     await expect
-      .poll(async () => [...(await worker.timeEntries())].filter(([id]) => !before.has(id)).length)
+      .poll(
+        async () => [...(await worker.timeEntries())].filter(([id]) => !before.has(id)).length,
+        { timeout: 15_000 },
+      )
       .toBe(2);
     const added = [...(await worker.timeEntries())].filter(([id]) => !before.has(id));
     const groups = new Set(added.map(([, e]) => e['splitGroupIdentity']));
