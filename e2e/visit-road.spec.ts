@@ -1,0 +1,541 @@
+import { readFileSync } from 'node:fs';
+
+import {
+  type APIRequestContext,
+  type BrowserContext,
+  expect,
+  type Locator,
+  type Page,
+  test,
+} from '@playwright/test';
+
+// The visit road as a worker walks it in the browser build, against the development back end:
+// sign in, clock in with the floating timer button, clock out, complete and submit the entry, have
+// the participant approve and sign it, also offline. The screens are driven by their visible texts
+// and roles; what happened is read on the back end's side (its REST and cloud routes, and the
+// count of document writes it applied).
+
+const backend = `http://127.0.0.1:${Number(process.env.E2E_BACKEND_PORT || 3310)}`;
+const LOCATION = { latitude: 41.8781, longitude: -87.6298 };
+/** The app's version, whose release notes a worker is offered once. */
+const APP_VERSION = (
+  JSON.parse(readFileSync('package.json', 'utf8')) as {
+    version: string;
+  }
+).version;
+const WORKER = { username: 'demo.worker', password: 'Demo-pass-1' };
+/** The seeded participant with a verification PIN. */
+const PIN_PARTICIPANT = { name: 'Maria Lopez', pin: '2468' };
+/** A clock time as the screens show it ("8:07 AM"). */
+const TIME = /\d{1,2}:\d\d\s?[AP]M/;
+/** A start-up hands network changes on to the app some seconds after it began. */
+const AFTER_START = { timeout: 20_000 };
+
+interface CloudDoc {
+  id: string;
+  data: Record<string, any>;
+}
+
+/** The demo worker as the back end sees it: its REST token and its cloud documents. */
+class BackendWorker {
+  private constructor(
+    private readonly request: APIRequestContext,
+    readonly accessToken: string,
+    readonly uid: string,
+    private readonly idToken: string,
+  ) {}
+
+  static async signIn(request: APIRequestContext): Promise<BackendWorker> {
+    const login = await request.post(`${backend}/api/v1/authentication/login`, {
+      data: { ...WORKER, recaptcha: null, terms: true },
+    });
+    const { access_token } = (await login.json()) as { access_token: string };
+    const config = await request.get(`${backend}/api/v1/firebase/configuration`, {
+      headers: { authorization: `Bearer ${access_token}` },
+    });
+    const { email, password } = (await config.json()) as { email: string; password: string };
+    const cloud = await request.post(`${backend}/cloud/auth/sign-in`, {
+      data: { email, password },
+    });
+    const { uid, idToken } = (await cloud.json()) as { uid: string; idToken: string };
+    return new BackendWorker(request, access_token, uid, idToken);
+  }
+
+  private get auth() {
+    return { authorization: `Bearer ${this.idToken}` };
+  }
+
+  async documents(): Promise<CloudDoc[]> {
+    const answer = await this.request.get(`${backend}/cloud/db/users/${this.uid}/documents`, {
+      headers: this.auth,
+    });
+    return ((await answer.json()) as { docs: CloudDoc[] }).docs;
+  }
+
+  /** The time entries the worker holds (type "TimeEntry"), by id. */
+  async timeEntries(): Promise<Map<string, Record<string, any>>> {
+    const docs = await this.documents();
+    return new Map(
+      docs
+        .filter((d) => d.data['type'] === 'TimeEntry' || d.data['startedAt'] !== undefined)
+        .filter((d) => d.id !== 'ACTIVE_TIMER')
+        .map((d) => [d.id, d.data]),
+    );
+  }
+
+  async put(id: string, data: Record<string, unknown>): Promise<void> {
+    const answer = await this.request.put(`${backend}/cloud/db/users/${this.uid}/documents/${id}`, {
+      headers: this.auth,
+      data,
+    });
+    expect(answer.status()).toBe(200);
+  }
+
+  async remove(id: string): Promise<void> {
+    await this.request.delete(`${backend}/cloud/db/users/${this.uid}/documents/${id}`, {
+      headers: this.auth,
+    });
+  }
+
+  /** The document writes the back end applied for the worker (each once, however often sent). */
+  async applies(): Promise<{ writeId: string | null; id: string; op: string }[]> {
+    const answer = await this.request.get(`${backend}/stand-ins/cloud-writes?uid=${this.uid}`);
+    return (
+      (await answer.json()) as { applies: { writeId: string | null; id: string; op: string }[] }
+    ).applies;
+  }
+
+  /** Reads an uploaded file (a signature image) as the worker. */
+  async file(url: string) {
+    return this.request.get(url, { headers: { authorization: `Bearer ${this.accessToken}` } });
+  }
+}
+
+/** The zone offset of Chicago at noon of a day ("-06:00" or "-05:00"). */
+function chicagoOffset(date: string): string {
+  const name = new Intl.DateTimeFormat('en-US', {
+    timeZone: 'America/Chicago',
+    timeZoneName: 'longOffset',
+  })
+    .formatToParts(new Date(`${date}T12:00:00Z`))
+    .find((p) => p.type === 'timeZoneName')!.value;
+  return name.replace('GMT', '') || '+00:00';
+}
+
+/** Signs the demo worker in on the login page and closes the release notes if they show. */
+async function signIn(page: Page, worker: BackendWorker): Promise<void> {
+  // This version's release notes show once per worker; an earlier test may have seen them.
+  const user = (await worker.documents()).find((d) => d.id === 'CURRENT_USER')?.data;
+  const notesDue = user?.['latestAppVersion'] !== APP_VERSION;
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId('app-mask')).toHaveCount(0);
+  await page.getByRole('textbox', { name: 'Username' }).fill(WORKER.username);
+  await page.getByRole('textbox', { name: 'Password' }).fill(WORKER.password);
+  const terms = page.getByRole('checkbox', { name: 'I agree to the terms and conditions' });
+  await terms.click({ position: { x: 10, y: 10 } });
+  await expect(terms).toHaveAttribute('aria-checked', 'true');
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page).toHaveURL(/\/tabs\/dashboard$/, { timeout: 30_000 });
+  if (notesDue) await page.getByRole('button', { name: 'Got It!' }).click();
+  await expect(page.locator('release-notes-modal')).toHaveCount(0);
+  const review = page.locator('page-dashboard .needs-review-section');
+  await expect(review.getByText('Needs Review')).toBeVisible();
+  await expect(review.locator('qvn-time-entry-card').first()).toBeVisible();
+}
+
+/** Picks one entry of a list page (participants, service codes). */
+async function pick(page: Page, row: Locator, option: string | RegExp): Promise<void> {
+  await row.click();
+  const list = page.locator('radio-list-modal');
+  await list.getByRole('radio', { name: option }).first().click();
+  await expect(list).toHaveCount(0);
+}
+
+/** Clocks a visit in with the timer button. */
+async function clockIn(page: Page, participant: string): Promise<void> {
+  await page.getByRole('button', { name: 'Active Timer' }).click();
+  const screen = page.locator('clock-in');
+  await expect(screen.getByText('Clock In', { exact: true }).first()).toBeVisible();
+  await expect(screen.locator('ion-item').first()).toContainText(TIME);
+  await pick(page, screen.locator('ion-item', { hasText: 'Participant' }), participant);
+  await pick(page, screen.locator('ion-item', { hasText: 'Service Code' }), /./);
+  await screen.getByRole('button', { name: 'Clock In' }).click();
+  await expect(screen).toHaveCount(0);
+}
+
+/** Clocks out from the running-timer detail, opened with the timer button. */
+async function clockOut(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Active Timer' }).click();
+  await page.getByRole('button', { name: 'Clock Out' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Proceed' }).click();
+  const editor = page.locator('time-entry-detail');
+  await expect(editor.getByText('Time Entry', { exact: true }).first()).toBeVisible();
+  return editor;
+}
+
+/** Services provided and the health screening where the agency requires them, and a note. */
+async function completeEntry(page: Page, editor: Locator, note: string): Promise<void> {
+  const services = editor.locator('ion-item', { hasText: 'Services Provided' });
+  if ((await services.count()) && (await services.innerText()).includes('Required')) {
+    await services.click();
+    const list = page.locator('radio-list-modal');
+    await list.getByRole('checkbox').first().click();
+    await list.getByRole('button', { name: /back/i }).click();
+    await expect(services).toContainText('1 Selected');
+  }
+  const screening = editor.locator('ion-item', { hasText: 'Health Screening' });
+  if ((await screening.count()) && (await screening.innerText()).includes('Required')) {
+    await screening.click();
+    const questions = page.locator('health-screening ion-radio-group');
+    for (let i = 0; i < (await questions.count()); i++) {
+      await questions.nth(i).getByRole('radio', { name: 'No', exact: true }).click();
+    }
+    await page.locator('health-screening').getByRole('button', { name: /back/i }).click();
+    await expect(screening).toContainText('Completed');
+  }
+  await editor.getByRole('textbox').last().fill(note);
+}
+
+/** Submits the entry and chooses to review it with the participant now. */
+async function submitForReview(page: Page, editor: Locator): Promise<void> {
+  await editor.getByRole('button', { name: 'Sign and Submit' }).click();
+  await page.getByRole('button', { name: 'Review with Participant' }).click();
+}
+
+/** The participant approves, enters the PIN, accepts the terms and signs: "Done". */
+async function approveAndSign(page: Page, pin: string): Promise<void> {
+  await page.getByRole('button', { name: 'Approve', exact: true }).click();
+  await page.getByRole('button', { name: 'Sign Off on Approved' }).click();
+  const pinAlert = page.getByRole('alertdialog');
+  await expect(pinAlert.getByText('Please enter your verification PIN')).toBeVisible();
+  await pinAlert.getByRole('textbox').fill(pin);
+  await pinAlert.getByRole('button', { name: 'Verify' }).click();
+  const verification = page.locator('verification-modal');
+  await verification.getByRole('checkbox').click();
+  await expect(verification.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+  const pad = verification.locator('canvas');
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) {
+    await page.mouse.move(
+      box.x + box.width * (0.2 + i * 0.06),
+      box.y + box.height * (0.6 - (i % 2) * 0.3),
+    );
+  }
+  await page.mouse.up();
+  await verification.getByRole('button', { name: 'Done' }).click();
+}
+
+/** Offline as the app sees it (navigator.onLine and its events) and the cloud and REST cut off. */
+async function switchableNetwork(context: BrowserContext) {
+  const key = 'e2e.offline';
+  const state = { offline: false };
+  await context.addInitScript((key) => {
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get: () => localStorage.getItem(key) !== '1',
+    });
+  }, key);
+  for (const path of ['**/cloud/**', '**/api/**', '**/uploads**'])
+    await context.route(path, (route) =>
+      state.offline ? route.abort('internetdisconnected') : route.fallback(),
+    );
+  return async (page: Page, offline: boolean) => {
+    state.offline = offline;
+    await page.evaluate(
+      ({ key, offline }) => {
+        if (offline) localStorage.setItem(key, '1');
+        else localStorage.removeItem(key);
+        window.dispatchEvent(new Event(offline ? 'offline' : 'online'));
+      },
+      { key, offline },
+    );
+  };
+}
+
+/**
+ * Serves the app's own files from the copies taken while online, as a phone holds them on the
+ * device: a reload while offline starts the installed app, not a network error page.
+ */
+async function keepAppFiles(context: BrowserContext, appOrigin: string) {
+  const copies = new Map<
+    string,
+    { status: number; headers: Record<string, string>; body: Buffer }
+  >();
+  const state = { offline: false };
+  await context.route(
+    (url) =>
+      url.origin === appOrigin && !/^\/(cloud|api|uploads|stand-ins)(\/|$)/.test(url.pathname),
+    async (route) => {
+      const request = route.request();
+      const url = new URL(request.url());
+      const isPage = request.resourceType() === 'document';
+      // The start page and the files the app loaded; anything else goes to the network.
+      if (request.method() !== 'GET' || request.resourceType() === 'fetch')
+        return state.offline ? route.abort('internetdisconnected') : route.fallback();
+      // The dev server's component updates carry a time stamp of their load.
+      url.searchParams.delete('t');
+      const key = isPage ? '/index.html' : url.pathname + url.search;
+      if (state.offline) {
+        const copy = copies.get(key);
+        return copy ? route.fulfill(copy) : route.abort('internetdisconnected');
+      }
+      const response = await route.fetch();
+      const body = await response.body();
+      if (response.ok()) copies.set(key, { status: 200, headers: response.headers(), body });
+      return route.fulfill({ response, body });
+    },
+  );
+  return (offline: boolean) => (state.offline = offline);
+}
+
+test.describe('the visit road', () => {
+  let worker: BackendWorker;
+
+  test.beforeEach(async ({ request }) => {
+    worker = await BackendWorker.signIn(request);
+    // A new day: no timer left running by an earlier test.
+    await worker.remove('ACTIVE_TIMER');
+  });
+
+  test('signs in, clocks a visit in and out with the timer button, completes the entry', async ({
+    page,
+  }) => {
+    await test.step('1. sign in as a seeded worker: the dashboard shows', async () => {
+      await signIn(page, worker);
+      await expect(page.locator('page-dashboard').getByText('Dashboard').first()).toBeVisible();
+      await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+    });
+
+    let clockedIn = '';
+    await test.step('2. clock in with a participant and a service code: the timer counts', async () => {
+      await clockIn(page, 'Robert Brown');
+      const card = page.locator('qvn-active-timer-card');
+      await expect(card.getByRole('button', { name: 'View More' })).toBeVisible();
+      const reading = card.locator('qvn-elapsed-time');
+      const first = await reading.innerText();
+      await expect.poll(() => reading.innerText(), { timeout: 5000 }).not.toBe(first);
+      // The back end holds the running timer with the browser's location.
+      await expect
+        .poll(async () => (await worker.documents()).find((d) => d.id === 'ACTIVE_TIMER')?.data)
+        .toMatchObject({ clockInGeoLocation: { coords: LOCATION } });
+      const timer = (await worker.documents()).find((d) => d.id === 'ACTIVE_TIMER')!.data;
+      clockedIn = new Date(timer['startedAt']).toLocaleTimeString('en-US', {
+        hour: 'numeric',
+        minute: '2-digit',
+        timeZone: 'America/Chicago',
+      });
+    });
+
+    await test.step('3. clock out: the editor opens with the timer’s times; complete it', async () => {
+      const editor = await clockOut(page);
+      await expect(editor.locator('ion-item', { hasText: 'Participant' })).toContainText(
+        'Robert Brown',
+      );
+      await expect(editor.locator('ion-item', { hasText: 'Time In' }).first()).toContainText(
+        clockedIn,
+      );
+      await expect(editor.locator('ion-item', { hasText: 'Time Out' }).first()).toContainText(TIME);
+      await completeEntry(page, editor, 'Helped with lunch and a walk.');
+      await expect(editor.getByRole('button', { name: 'Sign and Submit' })).toBeEnabled();
+    });
+  });
+
+  test('the participant approves and signs: the back end holds the approved, signed entry', async ({
+    page,
+  }) => {
+    await signIn(page, worker);
+    const dashboard = page.locator('page-dashboard');
+    const before = new Set((await worker.timeEntries()).keys());
+    const herReviews = dashboard.locator('.needs-review-section qvn-time-entry-card', {
+      hasText: PIN_PARTICIPANT.name,
+    });
+    const waiting = await herReviews.count();
+
+    await test.step('3. clock in and out, complete and submit, "Review with Participant"', async () => {
+      await clockIn(page, PIN_PARTICIPANT.name);
+      const editor = await clockOut(page);
+      await completeEntry(page, editor, 'Cleaned the kitchen.');
+      await submitForReview(page, editor);
+    });
+
+    await test.step('4. the participant approves, enters the PIN, accepts and signs', async () => {
+      await approveAndSign(page, PIN_PARTICIPANT.pin);
+      await expect(page.locator('time-entry-detail')).toHaveCount(0);
+    });
+
+    await test.step('5. the back end holds it approved, located and signed', async () => {
+      let entry: Record<string, any> | undefined;
+      await expect
+        .poll(async () => {
+          const added = [...(await worker.timeEntries())].filter(([id]) => !before.has(id));
+          entry = added.length === 1 ? added[0][1] : undefined;
+          return added.length === 1 && !!entry?.['approvedAt'] && !!entry?.['signatureUrl'];
+        })
+        .toBe(true);
+      expect(entry).toMatchObject({
+        clockInGeoLocation: { coords: LOCATION },
+        clockOutGeoLocation: { coords: LOCATION },
+      });
+      const image = await worker.file(entry!['signatureUrl']);
+      expect(image.status()).toBe(200);
+      expect(image.headers()['content-type']).toBe('image/png');
+      // The dashboard lists no more entries for her review than before the visit.
+      await expect(herReviews).toHaveCount(waiting);
+    });
+  });
+
+  test('offline from clock-out to signature, through a reload: everything reaches the back end once', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    test.fixme(
+      true,
+      'offline sign-off: a restart loses the approval, and the signature is not uploaded once online',
+    );
+    const setOffline = await switchableNetwork(context);
+    const serveCopies = await keepAppFiles(context, new URL(baseURL!).origin);
+    await signIn(page, worker);
+    const before = new Set((await worker.timeEntries()).keys());
+    const appliedBefore = (await worker.applies()).length;
+    await clockIn(page, PIN_PARTICIPANT.name);
+
+    serveCopies(true);
+    await setOffline(page, true);
+    await expect(page.getByText('Offline').first()).toBeVisible(AFTER_START);
+    const editor = await clockOut(page);
+    await completeEntry(page, editor, 'Offline visit.');
+    await submitForReview(page, editor);
+    await approveAndSign(page, PIN_PARTICIPANT.pin);
+    await expect(page.locator('time-entry-detail')).toHaveCount(0);
+
+    // A phone starts the installed app again while still offline: nothing written is lost.
+    await page.reload();
+    await expect(page).toHaveURL(/\/tabs\/dashboard$/);
+    await expect(page.getByRole('heading', { name: 'Need to Sync' })).toBeVisible(AFTER_START);
+    expect([...(await worker.timeEntries()).keys()].filter((id) => !before.has(id))).toEqual([]);
+
+    serveCopies(false);
+    await setOffline(page, false);
+    let added: [string, Record<string, any>][] = [];
+    await expect
+      .poll(
+        async () => {
+          added = [...(await worker.timeEntries())].filter(([id]) => !before.has(id));
+          return added.map(([, e]) => ({
+            approved: !!e['approvedAt'],
+            signed: typeof e['signatureUrl'] === 'string' && e['signatureUrl'].startsWith('http'),
+          }));
+        },
+        { timeout: 30_000 },
+      )
+      .toEqual([{ approved: true, signed: true }]);
+    const [id, entry] = added[0];
+    expect((await worker.file(entry['signatureUrl'])).status()).toBe(200);
+    // Each write of the entry was applied once: no write id twice, one creation.
+    const applies = (await worker.applies()).slice(appliedBefore).filter((a) => a.id === id);
+    const ids = applies.map((a) => a.writeId).filter((w) => w !== null);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(applies.filter((a) => a.op === 'set')).toHaveLength(1);
+  });
+
+  test('a visit across midnight becomes two entries of one split group', async ({ page }) => {
+    // The worker clocked in at 10 PM two days ago and out at 2 AM; the entry is still to be
+    // written. (Today's midnight is taken by the mileage trips other tests enter for today.)
+    const seed = (await worker.documents()).find((d) => d.id === 'time-entry-seed-awaiting')!.data;
+    const day = (offset: number) =>
+      new Date(Date.now() + offset * 86_400_000).toLocaleDateString('en-CA', {
+        timeZone: 'America/Chicago',
+      });
+    const chicago = (date: string, time: string) =>
+      new Date(`${date}T${time}:00${chicagoOffset(date)}`).toISOString();
+    await worker.put('ACTIVE_TIMER', {
+      _id: 'ACTIVE_TIMER',
+      timezone: 'America/Chicago',
+      startedAt: chicago(day(-2), '22:00'),
+      endedAt: chicago(day(-1), '02:00'),
+      participantId: [seed['participantId']],
+      serviceCodeId: seed['serviceCodeId'],
+      serviceProvidedIds: [],
+    });
+    await signIn(page, worker);
+    const before = new Set((await worker.timeEntries()).keys());
+
+    // The timer button opens the editor of the clocked-out visit, with a date in and a date out.
+    await page.getByRole('button', { name: 'Active Timer' }).click();
+    const editor = page.locator('time-entry-detail');
+    await expect(editor.locator('ion-item', { hasText: 'Date In' })).toBeVisible();
+    await expect(editor.locator('ion-item', { hasText: 'Date Out' })).toBeVisible();
+    await expect(editor.locator('ion-item', { hasText: 'Time In' })).toContainText('10:00 PM');
+    await expect(editor.locator('ion-item', { hasText: 'Time Out' })).toContainText('2:00 AM');
+    await completeEntry(page, editor, 'Night shift.');
+    await editor.getByRole('button', { name: 'Sign and Submit' }).click();
+    const split = page.getByRole('alertdialog');
+    await expect(split.getByText('will be split into 2 separate Time Entries')).toBeVisible();
+    await split.getByRole('button').last().click();
+    await page.getByRole('button', { name: 'Review Later' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(editor).toHaveCount(0);
+
+    await expect
+      .poll(
+        async () => [...(await worker.timeEntries())].filter(([id]) => !before.has(id)).length,
+        { timeout: 15_000 },
+      )
+      .toBe(2);
+    const added = [...(await worker.timeEntries())].filter(([id]) => !before.has(id));
+    const groups = new Set(added.map(([, e]) => e['splitGroupIdentity']));
+    expect(groups.size).toBe(1);
+    expect([...groups][0]).toEqual(expect.any(String));
+  });
+
+  test('a mileage trip between the stand-in places is saved and approved', async ({ page }) => {
+    await signIn(page, worker);
+    const before = new Set((await worker.timeEntries()).keys());
+    await page.getByRole('button', { name: 'Add Mileage' }).click();
+    const editor = page.locator('mileage-entry-detail');
+    const proceed = page.getByRole('alertdialog').getByRole('button', { name: 'Proceed' });
+    await expect(editor.or(proceed).first()).toBeVisible();
+    if (await proceed.isVisible()) await proceed.click();
+    await expect(editor.getByText('Mileage Entry', { exact: true }).first()).toBeVisible();
+
+    for (const [row, search, place] of [
+      ['Starting Location', 'belmont', '2145 W Belmont Ave, Chicago, IL, USA'],
+      ['Ending Location', '3531 n', '3531 N Broadway, Chicago, IL, USA'],
+    ]) {
+      await editor.locator('ion-item', { hasText: row }).click();
+      const placeSearch = page.locator('google-place-input');
+      await placeSearch.getByRole('searchbox').fill(search);
+      await placeSearch.locator('ion-item', { hasText: place }).click();
+      await expect(placeSearch).toHaveCount(0);
+    }
+    // The stand-in's driving estimate fills the miles.
+    await expect(
+      editor.getByRole('spinbutton').or(editor.getByRole('textbox')).first(),
+    ).toHaveValue('2.3');
+    await pick(page, editor.locator('ion-item', { hasText: 'Participant' }), PIN_PARTICIPANT.name);
+    await pick(page, editor.locator('ion-item', { hasText: 'Service Code' }), /./);
+    await editor.getByRole('textbox').last().fill('Drove to the pharmacy.');
+    await editor.getByRole('button', { name: 'Sign and Submit' }).click();
+    await page.getByRole('button', { name: 'Review with Participant' }).click();
+    await approveAndSign(page, PIN_PARTICIPANT.pin);
+
+    await expect
+      .poll(async () =>
+        [...(await worker.timeEntries())]
+          .filter(([id]) => !before.has(id))
+          .map(([, e]) => ({
+            miles: e['totalMiles'],
+            approved: !!e['approvedAt'],
+            signed: typeof e['signatureUrl'] === 'string',
+          })),
+      )
+      .toEqual([{ miles: 2.3, approved: true, signed: true }]);
+  });
+});

@@ -1,0 +1,119 @@
+import { ChangeDetectionStrategy, Component, ErrorHandler, inject } from '@angular/core';
+import { IonFabButton, IonIcon, ModalController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { timerOutline } from 'ionicons/icons';
+
+import { ModalNavComponent } from '../../../core/modal-nav/modal-nav.component';
+import type { ActiveTimer } from '../../../models';
+import { ActiveTimerDetailModalComponent } from '../../../modals/active-timer/active-timer-detail-modal.component';
+import { ClockInComponent } from '../../../modals/clock-in/clock-in.component';
+import { TimeEntryDetailComponent } from '../../../modals/time-entry-detail/time-entry-detail.component';
+import { ActiveTimerService } from '../../../services/active-timer.service';
+
+addIcons({ timerOutline });
+
+/** A modal the button has shown; `closed` settles once it has been dismissed. */
+export interface OpenModal {
+  closed: Promise<unknown>;
+}
+
+/**
+ * The floating timer button over every tab page, the worker's one entry to clocking: clock-in
+ * without a timer, the running-timer detail while one runs, the time entry editor once clocked out.
+ * One tap opens at most one modal: taps are ignored from the first tap until that modal closes.
+ */
+@Component({
+  selector: 'qvn-timer-fab',
+  imports: [IonFabButton, IonIcon, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(click)': 'click()' },
+  template: `
+    <ion-fab-button color="secondary" [attr.aria-label]="'active_timer.title' | translate">
+      <ion-icon name="timer-outline" aria-hidden="true"></ion-icon>
+    </ion-fab-button>
+  `,
+  styles: `
+    :host {
+      position: absolute;
+      right: 25px;
+      bottom: calc(75px + var(--ion-safe-area-bottom, 0px));
+      z-index: 10;
+      display: block;
+      transition: opacity 0.25s ease;
+    }
+    :host(.no-timer) {
+      opacity: 0;
+      pointer-events: none;
+    }
+    ion-fab-button {
+      margin: 0;
+      --color: #fff;
+      --box-shadow: 0 4px 12px rgba(0, 0, 0, 0.3);
+    }
+    ion-icon {
+      color: #fff;
+      font-size: 28px;
+    }
+  `,
+})
+export class TimerFabComponent {
+  private readonly modalController = inject(ModalController);
+  private readonly activeTimerService = inject(ActiveTimerService);
+  private readonly errorHandler = inject(ErrorHandler);
+
+  /** From a tap until the modal it opened has closed (or nothing could be opened). */
+  private opening = false;
+  private readonly release = (): void => {
+    this.opening = false;
+  };
+
+  /** Reads the active timer and opens the modal for it; ignored while one it opened is open. */
+  click(): void {
+    if (this.opening) {
+      return;
+    }
+    this.opening = true;
+    this.openForTimer().then(
+      ({ closed }) => closed.then(this.release, this.release),
+      (error: unknown) => {
+        this.opening = false;
+        this.errorHandler.handleError(error);
+      },
+    );
+  }
+
+  /** Resolves once the modal is shown, with a promise that settles when it has closed. */
+  private async openForTimer(): Promise<OpenModal> {
+    const timer = await this.activeTimerService.getActiveTimer();
+    if (!timer) {
+      return this.presentClockInModal();
+    }
+    if (timer.clockOutAt) {
+      return this.presentClockOutModal(timer);
+    }
+    return this.presentActiveTimerDetailModal();
+  }
+
+  presentClockInModal(): Promise<OpenModal> {
+    return this.present({ rootPage: ClockInComponent });
+  }
+
+  presentClockOutModal(activeTimer: ActiveTimer): Promise<OpenModal> {
+    return this.present({ rootPage: TimeEntryDetailComponent, timeEntry: activeTimer });
+  }
+
+  presentActiveTimerDetailModal(): Promise<OpenModal> {
+    return this.present({ rootPage: ActiveTimerDetailModalComponent });
+  }
+
+  /** Shows a modal shell; does not wait for its closing, but hands it back to the tap guard. */
+  private async present(componentProps: Record<string, unknown>): Promise<OpenModal> {
+    const modal = await this.modalController.create({
+      component: ModalNavComponent,
+      componentProps,
+    });
+    await modal.present();
+    return { closed: modal.onDidDismiss() };
+  }
+}
