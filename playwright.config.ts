@@ -19,6 +19,9 @@ export default defineConfig({
         '--disable-component-update',
         '--disable-sync',
         '--no-first-run',
+        // A page served from a stored copy (a reload while offline) counts as public to
+        // Chromium's local-network checks, which would then block its calls to the back end.
+        '--disable-features=LocalNetworkAccessChecks',
       ],
     },
     permissions: ['geolocation'],

@@ -6,6 +6,7 @@ import {
   expect,
   type Locator,
   type Page,
+  type Route,
   test,
 } from '@playwright/test';
 
@@ -238,11 +239,13 @@ async function switchableNetwork(context: BrowserContext) {
       get: () => localStorage.getItem(key) !== '1',
     });
   }, key);
-  for (const path of ['**/cloud/**', '**/api/**', '**/uploads**'])
-    await context.route(path, (route) =>
-      state.offline ? route.abort('internetdisconnected') : route.fallback(),
-    );
+  // Routed only while offline: an intercepted upload (a form with an image) does not go through.
+  const paths = ['**/cloud/**', '**/api/**', '**/uploads**'];
+  const cut = (route: Route) => route.abort('internetdisconnected');
   return async (page: Page, offline: boolean) => {
+    if (offline !== state.offline)
+      for (const path of paths)
+        await (offline ? context.route(path, cut) : context.unroute(path, cut));
     state.offline = offline;
     await page.evaluate(
       ({ key, offline }) => {
@@ -395,10 +398,6 @@ test.describe('the visit road', () => {
     context,
     baseURL,
   }) => {
-    test.fixme(
-      true,
-      'offline sign-off: a restart loses the approval, and the signature is not uploaded once online',
-    );
     const setOffline = await switchableNetwork(context);
     const serveCopies = await keepAppFiles(context, new URL(baseURL!).origin);
     await signIn(page, worker);
@@ -413,6 +412,8 @@ test.describe('the visit road', () => {
     await completeEntry(page, editor, 'Offline visit.');
     await submitForReview(page, editor);
     await approveAndSign(page, PIN_PARTICIPANT.pin);
+    // The sign-off ends (its modal closes) once the approval and the signature are stored.
+    await expect(page.locator('verification-modal')).toHaveCount(0);
     await expect(page.locator('time-entry-detail')).toHaveCount(0);
 
     // A phone starts the installed app again while still offline: nothing written is lost.
@@ -442,7 +443,8 @@ test.describe('the visit road', () => {
     const applies = (await worker.applies()).slice(appliedBefore).filter((a) => a.id === id);
     const ids = applies.map((a) => a.writeId).filter((w) => w !== null);
     expect(new Set(ids).size).toBe(ids.length);
-    expect(applies.filter((a) => a.op === 'set')).toHaveLength(1);
+    // The app writes whole documents: the creation, the approval and the signature's address.
+    expect(applies.map((a) => a.op)).toEqual(['set', 'set', 'set']);
   });
 
   test('a visit across midnight becomes two entries of one split group', async ({ page }) => {

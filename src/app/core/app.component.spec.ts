@@ -13,6 +13,8 @@ import { PlatformInfo } from '../platform/device';
 import { NetworkStatusPort } from '../platform/network';
 import { PlainStore } from '../platform/plain-store';
 import { TimeEntryService } from '../services/time-entry.service';
+import { FileStore } from '../platform/file-store/file-store';
+import { FakeFileStore } from '../testing/fake-file-store';
 import { DevicePortFakes } from '../testing/fake-ports';
 import { AppComponent } from './app.component';
 import { StartupState } from './startup-state';
@@ -23,9 +25,13 @@ import { provideAppTranslations } from './translation/app-translations';
 class Fixture {
   ports = new DevicePortFakes();
   network = new FakeNetworkStatus();
+  files = new FakeFileStore();
   plainStore = new MemoryKeyValueStore();
   platform = { isDevice: false, platform: 'web' };
-  timeEntries = { getOfflineSignatures: vi.fn(async () => undefined) };
+  timeEntries = {
+    getOfflineSignatures: vi.fn(async () => undefined),
+    signaturesFolder: 'signatures',
+  };
   dispatched: Action[] = [];
   modalProps: Record<string, unknown>[] = [];
   closeModal = () => undefined as void;
@@ -44,6 +50,7 @@ class Fixture {
         { provide: PlainStore, useValue: this.plainStore },
         { provide: PlatformInfo, useValue: this.platform },
         { provide: TimeEntryService, useValue: this.timeEntries },
+        { provide: FileStore, useValue: this.files },
         {
           provide: Platform,
           useValue: {

@@ -17,6 +17,7 @@ import { StorageKeys } from '../models';
 import { AppLifecycle } from '../platform/app-state/app-lifecycle';
 import { PlatformInfo } from '../platform/device';
 import { Diagnostics } from '../platform/diagnostics/diagnostics.port';
+import { FileStore } from '../platform/file-store/file-store';
 import { NetworkStatus, NetworkStatusPort } from '../platform/network';
 import { PlainStore } from '../platform/plain-store';
 import { StatusBarPort } from '../platform/status-bar/status-bar-port';
@@ -77,6 +78,7 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly networkState = inject(NetworkStateService);
   private readonly diagnostics = inject(Diagnostics);
   private readonly timeEntries = inject(TimeEntryService);
+  private readonly fileStore = inject(FileStore);
   private readonly plainStore = inject(PlainStore);
   private readonly modalController = inject(ModalController);
   private readonly lifecycle = inject(AppLifecycle);
@@ -171,6 +173,9 @@ export class AppComponent implements OnInit, OnDestroy {
 
   private startApp(): void {
     this.store.dispatch(AppActions.Init());
+    // A sign-off made offline stores its signature in the file store, whose code is loaded on
+    // first use: it is loaded now, while the app's files can still be fetched.
+    this.fileStore.listFolder(this.timeEntries.signaturesFolder).catch(() => undefined);
     setTimeout(() => this.lifeCycleSubscriptions(), LIFE_CYCLE_DELAY_MS);
   }
 

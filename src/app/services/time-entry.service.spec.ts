@@ -568,6 +568,31 @@ describe('TimeEntryService', () => {
       expect(fakes.cloudDatabase.pending.has(recordPath('e1'))).toBe(true);
     });
 
+    it.each([
+      ['an edit', (e: TimeEntry) => service.updateTimeEntry(e), { shiftNote: 'edited' }],
+      ['a rejection', (e: TimeEntry) => service.rejectTimeEntry(e), { rejected: true }],
+      [
+        'a deletion',
+        (e: TimeEntry) => service.deleteTimeEntry(e),
+        { deletedAt: expect.any(String) },
+      ],
+    ] as const)(
+      'offline %s resolves once the local replica holds it, long before the server answers',
+      async (_case, change, expected) => {
+        fakes.seed([stored('e1', '2024-03-05T15:00:00Z', '2024-03-05T16:00:00Z')]);
+        await fakes.setOnline(false);
+        fakes.cloudDatabase.holdWrites = true;
+        fakes.cloudDatabase.recordLater = true;
+        const edited = entry();
+        edited.shiftNote = 'edited';
+
+        await change(edited);
+
+        expect(fakes.cloudDatabase.replica.get(recordPath('e1'))).toMatchObject(expected);
+        expect(fakes.cloudDatabase.pending.has(recordPath('e1'))).toBe(true);
+      },
+    );
+
     it('a deletion of an entry without _id writes nothing', async () => {
       await service.deleteTimeEntry(visit('2024-03-05T09:00:00-06:00', ''));
       expect(fakes.cloudDatabase.writes).toEqual([]);

@@ -532,7 +532,7 @@ export class TimeEntryService {
 
   /**
    * Writes an edited entry with its `timesheetId` recomputed. Online it waits for the write and
-   * the server sync; offline it starts the write and resolves at once.
+   * the server sync; offline it resolves once the local replica holds the write.
    */
   async updateTimeEntry<T extends TimeEntryRecord>(entry: T): Promise<T> {
     this.cacheService.resetTimeEntries();
@@ -546,16 +546,18 @@ export class TimeEntryService {
       await this.databaseService.put(entry);
       await this.databaseService.databaseRefresh();
     } else {
-      this.databaseService
-        .put(entry)
-        .catch((error: unknown) => console.error('Writing the time entry failed', error));
+      await this.recordOffline(
+        entry._id,
+        this.databaseService.put(entry),
+        'Writing the time entry failed',
+      );
     }
     return entry;
   }
 
   /**
    * Discards an entry: sets `deletedAt`, keeps the document. Online it waits for the write,
-   * offline not. An entry without `_id` is not written.
+   * offline only until the local replica holds it. An entry without `_id` is not written.
    */
   async deleteTimeEntry(entry: TimeEntryRecord): Promise<void> {
     this.cacheService.resetTimeEntries();
@@ -575,13 +577,13 @@ export class TimeEntryService {
     if (this.networkStatus) {
       await write;
     } else {
-      write.catch((error: unknown) => console.error('Deleting the time entry failed', error));
+      await this.recordOffline(copy._id, write, 'Deleting the time entry failed');
     }
   }
 
   /**
    * Marks an entry rejected (times with the worker's offset) and writes it; online it waits for
-   * the write, offline not. No cache is cleared and no sync is asked for.
+   * the write, offline only until the local replica holds it. No cache is cleared and no sync is asked for.
    */
   async rejectTimeEntry(entry: TimeEntryRecord): Promise<void> {
     const time = nowText(this.workerZone);
@@ -592,7 +594,7 @@ export class TimeEntryService {
     if (this.networkStatus) {
       await write;
     } else {
-      write.catch((error: unknown) => console.error('Rejecting the time entry failed', error));
+      await this.recordOffline(entry._id, write, 'Rejecting the time entry failed');
     }
   }
 
@@ -852,6 +854,29 @@ export class TimeEntryService {
 
   // ---------------------------------------------------------------------------------------------
   // Helpers
+
+  /**
+   * Offline a write counts as done once the local replica holds it, not when the server accepts
+   * it: a read of the document from the replica is queued behind the write, so it resolves once the
+   * write is recorded (and survives a restart of the app). A write that fails before that fails
+   * the caller; a later failure is only logged.
+   */
+  private async recordOffline(
+    id: string | null | undefined,
+    write: Promise<unknown>,
+    failure: string,
+  ): Promise<void> {
+    write.catch((error: unknown) => console.error(failure, error));
+    const collection = this.databaseService.userDocumentCollection;
+    if (!id || !collection) {
+      return;
+    }
+    const recorded = collection
+      .doc(id)
+      .get({ source: 'cache' })
+      .catch(() => undefined);
+    await Promise.race([write, recorded]);
+  }
 
   /**
    * Every time entry document of the worker, deleted ones included, through the current read

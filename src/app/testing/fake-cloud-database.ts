@@ -55,6 +55,12 @@ export class FakeCloudDatabase extends CloudDatabase {
   readonly reads: FakeRead[] = [];
   readonly writes: FakeWrite[] = [];
   holdWrites = false;
+  /**
+   * While set, a write reaches the local replica (and the server) only a task later, as a replica
+   * kept in storage records it; reads from 'cache' come after the writes started before them.
+   */
+  recordLater = false;
+  private recording: Promise<void> = Promise.resolve();
   /** Paths of documents whose held writes the server has not accepted (`hasPendingWrites`). */
   readonly pending = new Set<string>();
   /** Failure of the next write; it also reaches `refusedWrites$`. */
@@ -99,6 +105,7 @@ export class FakeCloudDatabase extends CloudDatabase {
     source: CloudGetSource,
   ): Promise<CloudDocumentSnapshot> {
     const path = `${collection}/${id}`;
+    if (source === 'cache') await this.recording;
     this.check({ kind: 'document', path, source });
     return snapshotOf(
       id,
@@ -113,6 +120,7 @@ export class FakeCloudDatabase extends CloudDatabase {
     filters: readonly CloudFilter[],
     source: CloudGetSource,
   ): Promise<CloudQuerySnapshot> {
+    if (source === 'cache') await this.recording;
     this.check({ kind: 'query', path: collection, filters, source });
     const fromCache = source === 'cache';
     const all = [...this.documentsFor(source)]
@@ -174,17 +182,27 @@ export class FakeCloudDatabase extends CloudDatabase {
       return Promise.reject(new CloudError('not-found', `No document to update: ${write.path}`));
     const data = structuredClone(write.data);
     this.writes.push({ ...write, data });
-    if (write.kind === 'delete') {
-      this.server.delete(write.path);
-      this.replica.delete(write.path);
+    const apply = () => {
+      if (write.kind === 'delete') {
+        this.server.delete(write.path);
+        this.replica.delete(write.path);
+      } else {
+        const before = this.server.get(write.path);
+        this.store(write.path, write.kind === 'set' ? data! : { ...before, ...data });
+      }
+      for (const watcher of this.watchers)
+        if (watcher.path === write.path)
+          watcher.observer.next(
+            snapshotOf(write.path.split('/').pop()!, this.server.get(write.path), false),
+          );
+    };
+    if (this.recordLater) {
+      this.recording = this.recording.then(
+        () => new Promise<void>((done) => setTimeout(() => (apply(), done()), 0)),
+      );
     } else {
-      this.store(write.path, write.kind === 'set' ? data! : { ...current, ...data });
+      apply();
     }
-    for (const watcher of this.watchers)
-      if (watcher.path === write.path)
-        watcher.observer.next(
-          snapshotOf(write.path.split('/').pop()!, this.server.get(write.path), false),
-        );
     if (!this.holdWrites) return Promise.resolve();
     this.pending.add(write.path);
     return new Promise((resolve) => this.held.push(resolve));
