@@ -1,11 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import {
+  openApp,
   openInApp,
   signInToCloud,
   signInWithDevHooks,
   switchableNetwork,
-  waitForDevHooks,
 } from './support/app';
 import { newCloudAccount } from './support/backend';
 import {
@@ -171,8 +171,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('with nothing to do shows the Clock In block', async ({ page, request }) => {
       // A new cloud account: no timer, no entries, no service codes.
       const account = await newCloudAccount(request, 'dashboard');
-      await page.goto('/');
-      await waitForDevHooks(page);
+      // Start-up signs out a session without an access token: let it decide before signing in.
+      await openApp(page);
       await signInToCloud(page, account);
       await openDashboard(page);
 
