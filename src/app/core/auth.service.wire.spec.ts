@@ -53,8 +53,11 @@ describe('AuthService against the development back end', () => {
     const account = store.findAccountByEmail(worker(username).seed.cloudEmail);
     expect(account?.uid).toBe(first.uid);
     expect(first.walkthroughComplete).toBe(false);
-    expect(count('POST /cloud/auth/accounts')).toBe(1);
-    expect(count('PUT /development/api/v1/firebase/registered')).toBe(1);
+    // The request log is written once each answer has gone out: wait for it.
+    await vi.waitFor(() => {
+      expect(count('POST /cloud/auth/accounts')).toBe(1);
+      expect(count('PUT /development/api/v1/firebase/registered')).toBe(1);
+    });
     expect(worker(username).state.cloudUid).toBe(first.uid);
     // The user document is not waited for at sign-in: it reaches the server right after.
     await vi.waitFor(() =>
