@@ -9,17 +9,17 @@ import { UserService } from './user.service';
 
 describe('AuthService against the development back end', () => {
   let server: RunningServer;
-  /** Every exchange of the run, as "METHOD /path". */
+  /** Every request the back end has answered, as "METHOD /path", from its own log. */
   let wire: string[];
 
   beforeEach(async () => {
-    server = await startServer({ port: 0 });
     wire = [];
-    const realFetch = globalThis.fetch;
-    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-      const url = new URL(input instanceof Request ? input.url : String(input));
-      wire.push(`${init?.method ?? 'GET'} ${url.pathname}`);
-      return realFetch(input, init);
+    server = await startServer({
+      port: 0,
+      log: (line) => {
+        const answered = /^(\S+) (\S+) \d{3}$/.exec(line);
+        if (answered) wire.push(`${answered[1]} ${answered[2]}`);
+      },
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
@@ -53,11 +53,14 @@ describe('AuthService against the development back end', () => {
     const account = store.findAccountByEmail(worker(username).seed.cloudEmail);
     expect(account?.uid).toBe(first.uid);
     expect(first.walkthroughComplete).toBe(false);
-    // The request log is written once each answer has gone out: wait for it.
-    await vi.waitFor(() => {
-      expect(count('POST /cloud/auth/accounts')).toBe(1);
-      expect(count('PUT /development/api/v1/firebase/registered')).toBe(1);
-    });
+    // The back end logs a request once its answer has gone out: wait for the log.
+    await vi.waitFor(
+      () => {
+        expect(count('POST /cloud/auth/accounts')).toBe(1);
+        expect(count('PUT /development/api/v1/firebase/registered')).toBe(1);
+      },
+      { timeout: 5000 },
+    );
     expect(worker(username).state.cloudUid).toBe(first.uid);
     // The user document is not waited for at sign-in: it reaches the server right after.
     await vi.waitFor(() =>
@@ -82,7 +85,7 @@ describe('AuthService against the development back end', () => {
     });
 
     expect(second.uid).toBe(first.uid);
-    expect(count('POST /cloud/auth/sign-in')).toBe(1);
+    await vi.waitFor(() => expect(count('POST /cloud/auth/sign-in')).toBe(1), { timeout: 5000 });
     expect(count('POST /cloud/auth/accounts')).toBe(0);
     expect(count('PUT /development/api/v1/firebase/registered')).toBe(0);
   });
