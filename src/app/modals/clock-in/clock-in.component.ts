@@ -45,12 +45,10 @@ import { ServiceCodeService } from '../../services/service-code.service';
 import { ParticipantNamePipe } from '../../shared/pipes/participant-name.pipe';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import type { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
-import {
-  participantListOptions,
-  serviceCodeListOptions,
-} from '../../shared/radio-list-modal/record-list-options';
+import { participantListOptions } from '../../shared/radio-list-modal/record-list-options';
 import { TimeFormats, formatTime, nowText } from '../../shared/time';
 import { ModalCloseButtonComponent } from '../../components/modal-close-button/modal-close-button.component';
+import { participantPicker, serviceCodePicker } from '../entry-editing/entry-editing';
 
 /** How often the start time is renewed, in milliseconds. */
 export const CLOCK_TICK_MS = 1000;
@@ -448,35 +446,24 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
 
   openParticipants(): Promise<boolean> {
     return this.openPicker(
-      participantListOptions(
-        'participant_list.title',
-        (query) => this.participantService.fetchPage(query),
-        {
-          selectedValue: this.form.participantId(),
-          callbackParam: 'selectedParticipantId',
-          component: this,
-        },
-      ),
+      participantPicker(this.participantService, this.form.participantId(), this).options,
     );
   }
 
+  /** The service codes valid today. */
   openServiceCodes(): Promise<boolean> {
     if (!this.form.participantId()) {
       return Promise.resolve(false);
     }
     const today = nowText(this.authService.authUser?.timezone);
     return this.openPicker(
-      serviceCodeListOptions(
-        (query) => this.serviceCodeService.fetchPage(query),
+      serviceCodePicker(
+        this.serviceCodeService,
         this.participant()?._id,
-        today,
-        false,
-        {
-          selectedValue: this.form.serviceCodeId(),
-          callbackParam: 'selectedServiceCodeId',
-          component: this,
-        },
-      ),
+        this.form.serviceCodeId(),
+        this,
+        { day: today, isMileage: false },
+      ).options,
     );
   }
 

@@ -1,10 +1,37 @@
-import type { WritableSignal } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  DestroyRef,
+  type Signal,
+  type WritableSignal,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  type AbstractControl,
+  type FormGroup,
+  type ValidationErrors,
+  Validators,
+} from '@angular/forms';
 import type { AlertController, ActionSheetController } from '@ionic/angular';
 import type { ActionSheetButton, ActionSheetOptions, AlertOptions } from '@ionic/core/components';
 import type { TranslateService } from '@ngx-translate/core';
 
+import { correctionText } from '../../components/status-banner/status-banner.component';
 import type { LoaderOptions } from '../../core/loading.service';
-import type { TimeEntry } from '../../models';
+import type { NavParamsOwner } from '../../core/modal-nav/modal-nav-params';
+import type { Agency, ParticipantData, ServiceCode, TimeEntry } from '../../models';
+import { PlatformInfo } from '../../platform/device/platform-info';
+import { KeyboardPort } from '../../platform/keyboard/keyboard-port';
+import type {
+  ListQuery,
+  ListSelection,
+  RadioListOptions,
+} from '../../shared/radio-list-modal/radio-list-options';
+import {
+  participantListOptions,
+  serviceCodeListOptions,
+} from '../../shared/radio-list-modal/record-list-options';
 import { formatTime, toTimeText } from '../../shared/time';
 
 /** The editors' date pickers show their day as "3/05/2024". */
@@ -150,4 +177,172 @@ export async function loadChoice<T>(
     console.error(`Error loading ${what}`, error);
   }
   loading.set(false);
+}
+
+/**
+ * Loads the record of the id a form control holds into `target`, unless that record is the one
+ * loaded (see `loadChoice`). A control without an id loads nothing.
+ */
+export async function loadControlChoice<T extends { _id?: string | null }>(
+  control: AbstractControl<unknown>,
+  find: (id: string) => Promise<T | null | undefined>,
+  target: WritableSignal<T | null>,
+  loading: WritableSignal<boolean>,
+  what: string,
+): Promise<void> {
+  const id = control.value;
+  if (typeof id !== 'string' || id === '' || target()?._id === id) {
+    return;
+  }
+  await loadChoice(id, () => control.value, find, target, loading, what);
+}
+
+/**
+ * Loads the agency of `participant` into `agency` unless it is the one loaded, and hands it (null
+ * when there is none) to `apply`, which sets the fields its settings require. A failed load is
+ * logged as "Error loading agency" and keeps what was loaded.
+ */
+export async function loadAgency(
+  participant: ParticipantData | null,
+  agency: WritableSignal<Agency | null>,
+  find: (identity: string | undefined) => Promise<Agency | null | undefined>,
+  apply: (agency: Agency | null) => void,
+): Promise<void> {
+  const loaded = agency();
+  if (!participant || (loaded && loaded._id === participant.agencyIdentity)) {
+    return;
+  }
+  try {
+    const found = (await find(participant.agencyIdentity)) ?? null;
+    agency.set(found);
+    apply(found);
+  } catch (error) {
+    console.error('Error loading agency', error);
+  }
+}
+
+/** Makes a control required (with the `more` checks) or leaves it without any check. */
+export function setRequired(
+  control: AbstractControl,
+  required: boolean | undefined,
+  ...more: ((control: AbstractControl) => ValidationErrors | null)[]
+): void {
+  control.clearValidators();
+  if (required) {
+    control.setValidators([Validators.required, ...more]);
+  }
+}
+
+/**
+ * The form's raw value as a signal, renewed (and the view marked for a check) on every change of
+ * the form until the component is destroyed. Runs in the component's injection context.
+ */
+export function liveFormValue<F extends FormGroup>(form: F): Signal<ReturnType<F['getRawValue']>> {
+  const value = signal<ReturnType<F['getRawValue']>>(form.getRawValue());
+  const changeDetector = inject(ChangeDetectorRef);
+  form.events.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => {
+    value.set(form.getRawValue());
+    changeDetector.markForCheck();
+  });
+  return value.asReadonly();
+}
+
+/** An entry the participant has approved. */
+export function isApprovedEntry(entry: Pick<TimeEntry, 'approvedAt'> | null | undefined): boolean {
+  return !!entry?.approvedAt;
+}
+
+/** An entry sent back for correction. */
+export function isRejectedEntry(entry: Pick<TimeEntry, 'rejected'> | null | undefined): boolean {
+  return !!entry?.rejected;
+}
+
+/** The banner text of an entry sent back for correction, with its note. */
+export function rejectedEntryText(
+  translate: TranslateService,
+  entry: Pick<TimeEntry, 'rejectionNote'> | null | undefined,
+): string {
+  return correctionText(
+    translate.instant('time_entries_detail.needs_correction'),
+    entry?.rejectionNote,
+  );
+}
+
+/** The picker of the participant: its choice comes back as "selectedParticipantId". */
+export function participantPicker(
+  participants: { fetchPage(query?: ListQuery): Promise<ParticipantData[]> },
+  selectedValue: ListSelection,
+  component: NavParamsOwner,
+): { options: RadioListOptions<ParticipantData> } {
+  return {
+    options: participantListOptions(
+      'participant_list.title',
+      (query) => participants.fetchPage(query),
+      { selectedValue, callbackParam: 'selectedParticipantId', component },
+    ),
+  };
+}
+
+/**
+ * The picker of the participant's service code valid from `day` to `endDay` (see
+ * `serviceCodeListOptions`): its choice comes back as "selectedServiceCodeId".
+ */
+export function serviceCodePicker(
+  serviceCodes: { fetchPage(query?: ListQuery): Promise<ServiceCode[]> },
+  participantId: string | undefined,
+  selectedValue: ListSelection,
+  component: NavParamsOwner,
+  days: { day: string; endDay?: string; isMileage: boolean },
+): { options: RadioListOptions<ServiceCode> } {
+  return {
+    options: serviceCodeListOptions(
+      (query) => serviceCodes.fetchPage(query),
+      participantId,
+      days.day,
+      days.isMileage,
+      { selectedValue, callbackParam: 'selectedServiceCodeId', component },
+      days.endDay,
+    ),
+  };
+}
+
+/**
+ * The header's "Done" while a field's on-screen keyboard is up (device builds only): `open` shows
+ * it, `focus`/`blur` follow the field, `done` leaves the field (and hides the keyboard through
+ * the port, where one is given).
+ */
+export class KeyboardDone {
+  readonly open = signal(false);
+
+  constructor(
+    private readonly onDevice: boolean,
+    private readonly keyboard: KeyboardPort | null = null,
+  ) {}
+
+  focus(): void {
+    if (this.onDevice) {
+      this.open.set(true);
+    }
+  }
+
+  blur(): void {
+    if (this.onDevice) {
+      this.open.set(false);
+    }
+  }
+
+  done(): void {
+    this.keyboard?.hide().catch((error: unknown) => console.error('Error hiding keyboard', error));
+    (document.activeElement as HTMLElement | null)?.blur();
+    this.open.set(false);
+  }
+}
+
+/**
+ * The "Done" of an editor, in its injection context; with `hidesKeyboard` it also hides the
+ * on-screen keyboard through the keyboard port (device builds only).
+ */
+export function keyboardDone(hidesKeyboard: boolean): KeyboardDone {
+  const onDevice = inject(PlatformInfo).isDevice;
+  return new KeyboardDone(onDevice, hidesKeyboard && onDevice ? inject(KeyboardPort) : null);
 }

@@ -710,7 +710,7 @@ describe('MileageEntryDetailComponent', () => {
     await open(undefined, 'ios');
     expect(fixture.nativeElement.querySelector('.keyboard-done')).toBeNull();
 
-    page.onFocus();
+    page.keyboard.focus();
     fixture.detectChanges();
     (fixture.nativeElement.querySelector('.keyboard-done') as HTMLElement).click();
     fixture.detectChanges();

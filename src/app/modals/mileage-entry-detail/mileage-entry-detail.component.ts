@@ -2,12 +2,10 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
-  DestroyRef,
   OnInit,
   inject,
   signal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import {
   ActionSheetController,
@@ -35,10 +33,7 @@ import {
 import type { AlertOptions } from '@ionic/core/components';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
-import {
-  StatusBannerComponent,
-  correctionText,
-} from '../../components/status-banner/status-banner.component';
+import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import { TimeEntrySummaryComponent } from '../../components/time-entry-summary/time-entry-summary.component';
 import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
 import { AuthService } from '../../core/auth.service';
@@ -53,8 +48,6 @@ import {
   type ServiceCode,
   TimeEntry,
 } from '../../models';
-import { PlatformInfo } from '../../platform/device/platform-info';
-import { KeyboardPort } from '../../platform/keyboard/keyboard-port';
 import { type DistanceMatrixAnswer, Maps } from '../../platform/maps/maps';
 import { AgencyService } from '../../services/agency.service';
 import { ParticipantService } from '../../services/participant.service';
@@ -63,10 +56,6 @@ import { TimeEntryService } from '../../services/time-entry.service';
 import { ParticipantNamePipe } from '../../shared/pipes/participant-name.pipe';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import type { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
-import {
-  participantListOptions,
-  serviceCodeListOptions,
-} from '../../shared/radio-list-modal/record-list-options';
 import { nowText, parseTime, startOfDay, toTimeText } from '../../shared/time';
 import { ActiveParticipantsComponent } from '../active-timer/active-participants.component';
 import { EntryDiscardButtonComponent } from '../entry-editing/entry-discard-button.component';
@@ -75,13 +64,22 @@ import {
   approverName,
   discardAlert,
   entryStamp,
-  loadChoice,
+  isApprovedEntry,
+  isRejectedEntry,
+  keyboardDone,
+  liveFormValue,
+  loadAgency,
+  loadControlChoice,
   next,
   nextStepSheet,
+  participantPicker,
   presentActionSheet,
   presentAlert,
+  rejectedEntryText,
   requiredFormAlert,
   savingLoader,
+  serviceCodePicker,
+  setRequired,
   temporaryCodeAlert,
   wallClock,
 } from '../entry-editing/entry-editing';
@@ -281,9 +279,9 @@ export type MileageEntryForm = ReturnType<typeof mileageEntryForm>;
           />
         </ion-buttons>
         <ion-title>{{ 'mileage_entry_detail.title' | translate }}</ion-title>
-        @if (keyboardOpen()) {
+        @if (keyboard.open()) {
           <ion-buttons slot="end">
-            <ion-button class="keyboard-done" (click)="hideKeyboard()">{{
+            <ion-button class="keyboard-done" (click)="keyboard.done()">{{
               'actions.done' | translate
             }}</ion-button>
           </ion-buttons>
@@ -411,8 +409,8 @@ export type MileageEntryForm = ReturnType<typeof mileageEntryForm>;
                 "
                 [value]="formValue().shiftNote"
                 (ionInput)="form.controls.shiftNote.setValue($event.detail.value ?? '')"
-                (ionFocus)="onFocus()"
-                (ionBlur)="onBlur()"
+                (ionFocus)="keyboard.focus()"
+                (ionBlur)="keyboard.blur()"
               ></ion-textarea>
             </ion-item>
           </ion-list>
@@ -478,11 +476,7 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
   private readonly actionSheetController = inject(ActionSheetController);
   private readonly translate = inject(TranslateService);
   private readonly analytics = inject(AnalyticsTracker);
-  private readonly onDevice = inject(PlatformInfo).isDevice;
-  /** The on-screen keyboard, for the header's "Done" (device builds only). */
-  private readonly keyboard = this.onDevice ? inject(KeyboardPort) : null;
   private readonly changeDetector = inject(ChangeDetectorRef);
-  private readonly destroyRef = inject(DestroyRef);
   readonly isIos = inject(Platform).is('ios');
 
   /**
@@ -494,7 +488,7 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
 
   readonly form: MileageEntryForm = mileageEntryForm();
   /** The form's value, refreshed on every change of the form. */
-  readonly formValue = signal(this.form.getRawValue());
+  readonly formValue = liveFormValue(this.form);
 
   /** The chosen day (a time text in the worker's zone). */
   readonly date = signal('');
@@ -515,20 +509,14 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
   readonly serviceCodeDetailLoading = signal(false);
   /** A submission was tried: invalid items show in the error style. */
   readonly submitted = signal(false);
-  readonly keyboardOpen = signal(false);
+  /** The header's "Done" while the note's keyboard is up; it also hides the on-screen keyboard. */
+  readonly keyboard = keyboardDone(true);
   checkReload = false;
   searchProps?: GooglePlaceInputParams;
   participantProps?: { options: RadioListOptions<ParticipantData> };
   serviceCodeProps?: { options: RadioListOptions<ServiceCode> };
 
   readonly wallClock = (value: string | null | undefined) => wallClock(value, this.zone);
-
-  constructor() {
-    this.form.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
-      this.formValue.set(this.form.getRawValue());
-      this.changeDetector.markForCheck();
-    });
-  }
 
   /** The worker's zone: the day of the entry is a day in it. */
   private get zone(): string | undefined {
@@ -540,11 +528,11 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
   }
 
   get isApproved(): boolean {
-    return !!this.mileageEntry?.approvedAt;
+    return isApprovedEntry(this.mileageEntry);
   }
 
   get isRejected(): boolean {
-    return !!this.mileageEntry?.rejected;
+    return isRejectedEntry(this.mileageEntry);
   }
 
   /** The latest day the date picker offers ("2024-03-05"). */
@@ -553,10 +541,7 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
   }
 
   get rejectedText(): string {
-    return correctionText(
-      this.translate.instant('time_entries_detail.needs_correction'),
-      this.mileageEntry?.rejectionNote,
-    );
+    return rejectedEntryText(this.translate, this.mileageEntry);
   }
 
   get approvedBy(): string {
@@ -659,53 +644,33 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
 
   /** Loads the form's participant (unless it is loaded), then its agency. */
   async fetchParticipant(): Promise<void> {
-    const control = this.form.controls.participantId;
-    const id = control.value;
-    if (id && this.participant()?._id !== id) {
-      await loadChoice(
-        id,
-        () => control.value,
-        (chosen) => this.participantService.findById(chosen),
-        this.participant,
-        this.participantDetailLoading,
-        'participant',
-      );
-    }
+    await loadControlChoice(
+      this.form.controls.participantId,
+      (chosen) => this.participantService.findById(chosen),
+      this.participant,
+      this.participantDetailLoading,
+      'participant',
+    );
     await this.fetchAgency();
   }
 
   /** Loads the participant's agency; its settings make the note required or not. */
   async fetchAgency(): Promise<void> {
-    const participant = this.participant();
     const note = this.form.controls.shiftNote;
-    const loaded = this.agency();
-    if (participant && (!loaded || loaded._id !== participant.agencyIdentity)) {
-      try {
-        const agency =
-          (await this.agencyService.findAgencyByIdentity(participant.agencyIdentity)) ?? null;
-        this.agency.set(agency);
-        note.clearValidators();
-        if (agency?.timesheetConfiguration?.shiftNotes?.required) {
-          note.setValidators(Validators.required);
-        }
-      } catch (error) {
-        console.error('Error loading agency', error);
-      }
-    }
+    await loadAgency(
+      this.participant(),
+      this.agency,
+      (identity) => this.agencyService.findAgencyByIdentity(identity),
+      (agency) => setRequired(note, agency?.timesheetConfiguration?.shiftNotes?.required),
+    );
     note.updateValueAndValidity();
     this.changeDetector.markForCheck();
   }
 
   /** Loads the form's service code unless it is loaded. */
   async fetchServiceCode(): Promise<void> {
-    const control = this.form.controls.serviceCodeId;
-    const id = control.value;
-    if (!id || this.serviceCode()?._id === id) {
-      return;
-    }
-    await loadChoice(
-      id,
-      () => control.value,
+    await loadControlChoice(
+      this.form.controls.serviceCodeId,
       (chosen) => this.serviceCodeService.findById(chosen),
       this.serviceCode,
       this.serviceCodeDetailLoading,
@@ -727,42 +692,31 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
     return this.navParams.push(GooglePlaceInputComponent, this.searchProps);
   }
 
+  /** Only a new entry's participant can be chosen. */
   openParticipants(): Promise<boolean> {
     if (!this.isNew) {
       return Promise.resolve(false);
     }
-    this.participantProps = {
-      options: participantListOptions(
-        'participant_list.title',
-        (query) => this.participantService.fetchPage(query),
-        {
-          selectedValue: this.form.controls.participantId.value,
-          callbackParam: 'selectedParticipantId',
-          component: this,
-        },
-      ),
-    };
+    this.participantProps = participantPicker(
+      this.participantService,
+      this.form.controls.participantId.value,
+      this,
+    );
     return this.navParams.push(RadioListModalComponent, this.participantProps);
   }
 
+  /** The mileage codes valid on the trip's day. */
   openServiceCodes(): Promise<boolean> {
     if (this.form.controls.participantId.invalid) {
       return Promise.resolve(false);
     }
-    const day = this.date();
-    this.serviceCodeProps = {
-      options: serviceCodeListOptions(
-        (query) => this.serviceCodeService.fetchPage(query),
-        this.participant()?._id,
-        day,
-        true,
-        {
-          selectedValue: this.form.controls.serviceCodeId.value,
-          callbackParam: 'selectedServiceCodeId',
-          component: this,
-        },
-      ),
-    };
+    this.serviceCodeProps = serviceCodePicker(
+      this.serviceCodeService,
+      this.participant()?._id,
+      this.form.controls.serviceCodeId.value,
+      this,
+      { day: this.date(), isMileage: true },
+    );
     return this.navParams.push(RadioListModalComponent, this.serviceCodeProps);
   }
 
@@ -975,25 +929,6 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
       return;
     }
     await this.dismiss();
-  }
-
-  onFocus(): void {
-    if (this.onDevice) {
-      this.keyboardOpen.set(true);
-    }
-  }
-
-  onBlur(): void {
-    if (this.onDevice) {
-      this.keyboardOpen.set(false);
-    }
-  }
-
-  /** The keyboard's "Done": closes the keyboard and leaves the field. */
-  hideKeyboard(): void {
-    this.keyboard?.hide().catch((error: unknown) => console.error('Error hiding keyboard', error));
-    (document.activeElement as HTMLElement | null)?.blur();
-    this.keyboardOpen.set(false);
   }
 
   /** Closes the loading overlay and then the modal. */

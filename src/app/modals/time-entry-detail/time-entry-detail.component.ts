@@ -2,14 +2,12 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
-  DestroyRef,
   ErrorHandler,
   OnInit,
   computed,
   inject,
   signal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   type AbstractControl,
   FormControl,
@@ -47,10 +45,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { ModalCloseButtonComponent } from '../../components/modal-close-button/modal-close-button.component';
 import { TimeEntrySummaryComponent } from '../../components/time-entry-summary/time-entry-summary.component';
-import {
-  StatusBannerComponent,
-  correctionText,
-} from '../../components/status-banner/status-banner.component';
+import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import { AuthService } from '../../core/auth.service';
 import { LoadingService } from '../../core/loading.service';
 import { ModalNavParams, type NavParamsOwner } from '../../core/modal-nav/modal-nav-params';
@@ -66,7 +61,6 @@ import {
   type TimeEntryData,
   healthScreeningComplete,
 } from '../../models';
-import { PlatformInfo } from '../../platform/device/platform-info';
 import { ActiveTimerService } from '../../services/active-timer.service';
 import { AgencyService } from '../../services/agency.service';
 import { ParticipantService } from '../../services/participant.service';
@@ -76,10 +70,6 @@ import { TimeEntryService } from '../../services/time-entry.service';
 import { ParticipantNamePipe } from '../../shared/pipes/participant-name.pipe';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import type { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
-import {
-  participantListOptions,
-  serviceCodeListOptions,
-} from '../../shared/radio-list-modal/record-list-options';
 import { calendarDayCount, isSameDay, nowText, parseTime, toTimeText } from '../../shared/time';
 import {
   HealthScreeningComponent,
@@ -91,13 +81,22 @@ import {
   approverName,
   discardAlert,
   entryStamp,
-  loadChoice,
+  isApprovedEntry,
+  isRejectedEntry,
+  keyboardDone,
+  liveFormValue,
+  loadAgency,
+  loadControlChoice,
   next,
   nextStepSheet,
+  participantPicker,
   presentActionSheet,
   presentAlert,
+  rejectedEntryText,
   requiredFormAlert,
   savingLoader,
+  serviceCodePicker,
+  setRequired,
   temporaryCodeAlert,
   wallClock,
 } from '../entry-editing/entry-editing';
@@ -282,9 +281,9 @@ const TIME_PICKERS: readonly { id: string; control: TimeControl }[] = [
           }
         </ion-buttons>
         <ion-title>{{ 'time_entry_detail.title' | translate }}</ion-title>
-        @if (keyboardOpen()) {
+        @if (keyboard.open()) {
           <ion-buttons slot="end">
-            <ion-button class="keyboard-done" (click)="hideKeyboard()">{{
+            <ion-button class="keyboard-done" (click)="keyboard.done()">{{
               'actions.done' | translate
             }}</ion-button>
           </ion-buttons>
@@ -472,8 +471,8 @@ const TIME_PICKERS: readonly { id: string; control: TimeControl }[] = [
                 [placeholder]="requiredOrOptional('shiftNote') | translate"
                 [value]="form.controls.shiftNote.value"
                 (ionInput)="form.controls.shiftNote.setValue($event.detail.value ?? '')"
-                (ionFocus)="onFocus()"
-                (ionBlur)="onBlur()"
+                (ionFocus)="keyboard.focus()"
+                (ionBlur)="keyboard.blur()"
               ></ion-textarea>
             </ion-item>
           </ion-list>
@@ -558,9 +557,7 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
   private readonly actionSheetController = inject(ActionSheetController);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly translate = inject(TranslateService);
-  private readonly onDevice = inject(PlatformInfo).isDevice;
   private readonly changeDetector = inject(ChangeDetectorRef);
-  private readonly destroyRef = inject(DestroyRef);
   readonly isIos = inject(Platform).is('ios');
 
   /**
@@ -573,7 +570,7 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
 
   readonly form: TimeEntryForm = timeEntryForm();
   /** The form's value, refreshed on every change of the form. */
-  readonly formValue = signal(this.form.getRawValue());
+  readonly formValue = liveFormValue(this.form);
 
   readonly participant = signal<ParticipantData | null>(null);
   readonly agency = signal<Agency | null>(null);
@@ -596,19 +593,13 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
   readonly submitted = signal(false);
   readonly participantDetailLoading = signal(false);
   readonly serviceCodeDetailLoading = signal(false);
-  readonly keyboardOpen = signal(false);
+  /** The header's "Done" while the note's keyboard is up (the keyboard closes as the note is left). */
+  readonly keyboard = keyboardDone(false);
   checkReload = false;
   /** The ids saved from the stopped timer while the timer is not yet ended. */
   private savedIds: string[] | null = null;
 
   readonly wallClock = (value: string | null | undefined) => wallClock(value, this.zone);
-
-  constructor() {
-    this.form.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
-      this.formValue.set(this.form.getRawValue());
-      this.changeDetector.markForCheck();
-    });
-  }
 
   /** The worker's zone: every time of the form is in it. */
   private get zone(): string | undefined {
@@ -646,11 +637,11 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
   }
 
   get isApproved(): boolean {
-    return !!(this.passed as TimeEntry | null | undefined)?.approvedAt;
+    return isApprovedEntry(this.passed as TimeEntry | null | undefined);
   }
 
   get isRejected(): boolean {
-    return !!(this.passed as TimeEntry | null | undefined)?.rejected;
+    return isRejectedEntry(this.passed as TimeEntry | null | undefined);
   }
 
   /** The visit as a saved entry (for its approval, receipt and rejection fields). */
@@ -673,10 +664,7 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
   }
 
   get rejectedText(): string {
-    return correctionText(
-      this.translate.instant('time_entries_detail.needs_correction'),
-      this.entryRecord?.rejectionNote,
-    );
+    return rejectedEntryText(this.translate, this.entryRecord);
   }
 
   get approvedAt(): string {
@@ -785,49 +773,39 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
 
   /** Loads the form's participant (unless it is loaded), then its agency. */
   async fetchParticipant(): Promise<void> {
-    const control = this.form.controls.participantId;
-    const id = control.value;
-    if (typeof id === 'string' && this.participant()?._id !== id) {
-      await loadChoice(
-        id,
-        () => control.value,
-        (chosen) => this.participantService.findById(chosen),
-        this.participant,
-        this.participantDetailLoading,
-        'participant',
-      );
-    }
+    await loadControlChoice(
+      this.form.controls.participantId,
+      (chosen) => this.participantService.findById(chosen),
+      this.participant,
+      this.participantDetailLoading,
+      'participant',
+    );
     await this.fetchAgency();
   }
 
   /** Loads the participant's agency and applies its required fields. */
   async fetchAgency(): Promise<void> {
-    const participant = this.participant();
     const controls = this.form.controls;
-    const optional = [
-      controls.serviceProvidedIds,
-      controls.healthScreeningResponses,
-      controls.shiftNote,
-    ] as const;
-    const loaded = this.agency();
-    if (participant && (!loaded || loaded._id !== participant.agencyIdentity)) {
-      try {
-        const agency =
-          (await this.agencyService.findAgencyByIdentity(participant.agencyIdentity)) ?? null;
-        this.agency.set(agency);
+    await loadAgency(
+      this.participant(),
+      this.agency,
+      (identity) => this.agencyService.findAgencyByIdentity(identity),
+      (agency) => {
         const configuration = agency?.timesheetConfiguration;
-        this.setRequired(controls.serviceProvidedIds, configuration?.serviceProvided?.required);
-        this.setRequired(
+        setRequired(controls.serviceProvidedIds, configuration?.serviceProvided?.required);
+        setRequired(
           controls.healthScreeningResponses,
           configuration?.healthScreener?.required,
           healthScreeningAnswered,
         );
-        this.setRequired(controls.shiftNote, configuration?.shiftNotes?.required);
-      } catch (error) {
-        console.error('Error loading agency', error);
-      }
-    }
-    for (const control of optional) {
+        setRequired(controls.shiftNote, configuration?.shiftNotes?.required);
+      },
+    );
+    for (const control of [
+      controls.serviceProvidedIds,
+      controls.healthScreeningResponses,
+      controls.shiftNote,
+    ]) {
       control.updateValueAndValidity();
     }
     this.changeDetector.markForCheck();
@@ -835,14 +813,8 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
 
   /** Loads the form's service code unless it is loaded. */
   async fetchServiceCode(): Promise<void> {
-    const control = this.form.controls.serviceCodeId;
-    const id = control.value;
-    if (!id || this.serviceCode()?._id === id) {
-      return;
-    }
-    await loadChoice(
-      id,
-      () => control.value,
+    await loadControlChoice(
+      this.form.controls.serviceCodeId,
       (chosen) => this.serviceCodeService.findById(chosen),
       this.serviceCode,
       this.serviceCodeDetailLoading,
@@ -935,43 +907,32 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
     this.compareStartEnd();
   }
 
+  /** Unlike a saved entry's, the participant of a stopped timer can still be changed. */
   openParticipants(): Promise<boolean> {
     if (!this.isNew && !this.isActiveTimer) {
       return Promise.resolve(false);
     }
-    this.participantProps = {
-      options: participantListOptions(
-        'participant_list.title',
-        (query) => this.participantService.fetchPage(query),
-        {
-          selectedValue: this.form.controls.participantId.value as string,
-          callbackParam: 'selectedParticipantId',
-          component: this,
-        },
-      ),
-    };
+    this.participantProps = participantPicker(
+      this.participantService,
+      this.form.controls.participantId.value as string,
+      this,
+    );
     return this.navParams.push(RadioListModalComponent, this.participantProps);
   }
 
+  /** The service codes valid over the whole visit, from Time In to Time Out. */
   openServiceCodes(): Promise<boolean> {
     if (this.form.controls.participantId.invalid) {
       return Promise.resolve(false);
     }
     const { startedAt, endedAt } = this.form.getRawValue();
-    this.serviceCodeProps = {
-      options: serviceCodeListOptions(
-        (query) => this.serviceCodeService.fetchPage(query),
-        this.participant()?._id,
-        startedAt,
-        false,
-        {
-          selectedValue: this.form.controls.serviceCodeId.value,
-          callbackParam: 'selectedServiceCodeId',
-          component: this,
-        },
-        endedAt,
-      ),
-    };
+    this.serviceCodeProps = serviceCodePicker(
+      this.serviceCodeService,
+      this.participant()?._id,
+      this.form.controls.serviceCodeId.value,
+      this,
+      { day: startedAt, endDay: endedAt, isMileage: false },
+    );
     return this.navParams.push(RadioListModalComponent, this.serviceCodeProps);
   }
 
@@ -1050,24 +1011,6 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
     return this.form.controls[control].hasValidator(Validators.required)
       ? 'clock_in.required'
       : 'time_entry_detail.optional';
-  }
-
-  onFocus(): void {
-    if (this.onDevice) {
-      this.keyboardOpen.set(true);
-    }
-  }
-
-  onBlur(): void {
-    if (this.onDevice) {
-      this.keyboardOpen.set(false);
-    }
-  }
-
-  /** The keyboard's "Done": leaving the field closes the keyboard. */
-  hideKeyboard(): void {
-    (document.activeElement as HTMLElement | null)?.blur();
-    this.keyboardOpen.set(false);
   }
 
   /** Closes the loading indicator and then the modal. */
@@ -1333,17 +1276,6 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
     this.form.controls.serviceCodeId.setValue('');
     this.navParams.set('selectedServiceCodeId', '');
     this.serviceCode.set(null);
-  }
-
-  private setRequired(
-    control: AbstractControl,
-    required: boolean | undefined,
-    ...more: ((control: AbstractControl) => ValidationErrors | null)[]
-  ): void {
-    control.clearValidators();
-    if (required) {
-      control.setValidators([Validators.required, ...more]);
-    }
   }
 
   private async showActiveParticipants(
