@@ -1,7 +1,19 @@
 import { signal } from '@angular/core';
+import { FormControl, Validators } from '@angular/forms';
 import type { TranslateService } from '@ngx-translate/core';
 
-import { discardAlert, loadChoice, nextStepSheet, temporaryCodeAlert } from './entry-editing';
+import type { Agency, ParticipantData } from '../../models';
+import { FakeKeyboard } from '../../testing/fake-keyboard';
+import {
+  KeyboardDone,
+  discardAlert,
+  loadAgency,
+  loadChoice,
+  loadControlChoice,
+  nextStepSheet,
+  setRequired,
+  temporaryCodeAlert,
+} from './entry-editing';
 
 const translate = { instant: (key: string) => `t:${key}` } as unknown as TranslateService;
 
@@ -104,5 +116,106 @@ describe('entry editing helpers', () => {
     expect(target()).toBe('kept');
     expect(loading()).toBe(false);
     error.mockRestore();
+  });
+
+  it.each([
+    ['an id not loaded yet', 'b', ['b'], 'record b'],
+    ['the loaded id', 'a', [], 'record a'],
+    ['no id', '', [], 'record a'],
+    ['several ids', ['a', 'b'], [], 'record a'],
+  ])(
+    'loads the record of a control holding %s only when it is not loaded',
+    async (_, value, found, shown) => {
+      const control = new FormControl<unknown>(value);
+      const find = vi.fn(async (id: string) => ({ _id: id, name: `record ${id}` }));
+      const target = signal<{ _id?: string; name: string } | null>({ _id: 'a', name: 'record a' });
+      await loadControlChoice(control, find, target, signal(false), 'participant');
+      expect(find.mock.calls.map(([id]) => id)).toEqual(found);
+      expect(target()?.name).toBe(shown);
+    },
+  );
+
+  describe('the agency load', () => {
+    const participant: ParticipantData = { _id: 'p1', agencyIdentity: 'a2' };
+    const agency = (id: string) => ({ _id: id }) as Agency;
+
+    it('loads another participant’s agency and hands it on, or null when there is none', async () => {
+      const loaded = signal<Agency | null>(agency('a1'));
+      const applied: (Agency | null)[] = [];
+      await loadAgency(
+        participant,
+        loaded,
+        async (id) => agency(id!),
+        (a) => applied.push(a),
+      );
+      await loadAgency(
+        { _id: 'p2', agencyIdentity: 'gone' },
+        loaded,
+        async () => undefined,
+        (a) => applied.push(a),
+      );
+      expect(applied).toEqual([agency('a2'), null]);
+      expect(loaded()).toBeNull();
+    });
+
+    it('leaves a loaded agency and a missing participant alone', async () => {
+      const loaded = signal<Agency | null>(agency('a2'));
+      const find = vi.fn(async (id?: string) => agency(id!));
+      const apply = vi.fn();
+      await loadAgency(participant, loaded, find, apply);
+      await loadAgency(null, signal<Agency | null>(null), find, apply);
+      expect(find).not.toHaveBeenCalled();
+      expect(apply).not.toHaveBeenCalled();
+    });
+
+    it('logs a failed load and keeps the loaded agency', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const loaded = signal<Agency | null>(agency('a1'));
+      const failure = new Error('offline');
+      const apply = vi.fn();
+      await loadAgency(participant, loaded, () => Promise.reject(failure), apply);
+      expect(error).toHaveBeenCalledWith('Error loading agency', failure);
+      expect(loaded()?._id).toBe('a1');
+      expect(apply).not.toHaveBeenCalled();
+      error.mockRestore();
+    });
+  });
+
+  it('makes a control required with its further checks, and optional again', () => {
+    const control = new FormControl('');
+    const further = vi.fn(() => ({ further: true }));
+    setRequired(control, true, further);
+    control.updateValueAndValidity();
+    expect(control.errors).toEqual({ required: true, further: true });
+    expect(control.hasValidator(Validators.required)).toBe(true);
+    setRequired(control, undefined, further);
+    control.updateValueAndValidity();
+    expect(control.errors).toBeNull();
+  });
+
+  describe('the keyboard’s Done', () => {
+    it('shows on a device while the field has the focus, and hides the keyboard', () => {
+      const keyboard = new FakeKeyboard();
+      const done = new KeyboardDone(true, keyboard);
+      const field = document.createElement('input');
+      document.body.append(field);
+      field.focus();
+      done.focus();
+      expect(done.open()).toBe(true);
+      done.done();
+      expect(done.open()).toBe(false);
+      expect(keyboard.hides).toBe(1);
+      expect(document.activeElement).not.toBe(field);
+      done.focus();
+      done.blur();
+      expect(done.open()).toBe(false);
+      field.remove();
+    });
+
+    it('never shows in the browser build', () => {
+      const done = new KeyboardDone(false);
+      done.focus();
+      expect(done.open()).toBe(false);
+    });
   });
 });
