@@ -1,12 +1,8 @@
-import { provideZonelessChangeDetection, type Type } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActionSheetController, AlertController, provideIonicAngular } from '@ionic/angular';
+import { ActionSheetController, AlertController } from '@ionic/angular';
 
 import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
-import { AuthService } from '../../core/auth.service';
-import { LoadingService } from '../../core/loading.service';
-import { ModalNavParams, returnValue } from '../../core/modal-nav/modal-nav-params';
-import { provideAppTranslations } from '../../core/translation/app-translations';
+import { returnValue } from '../../core/modal-nav/modal-nav-params';
 import {
   type Agency,
   DocumentIds,
@@ -15,9 +11,7 @@ import {
   type ServiceCode,
   TimeEntry,
   type TimeEntryData,
-  User,
 } from '../../models';
-import { PlatformInfo } from '../../platform/device/platform-info';
 import { KeyboardPort } from '../../platform/keyboard/keyboard-port';
 import { Maps } from '../../platform/maps/maps';
 import { AgencyService } from '../../services/agency.service';
@@ -30,6 +24,15 @@ import { FakeActionSheetController } from '../../testing/fake-action-sheet';
 import { FakeKeyboard } from '../../testing/fake-keyboard';
 import { FakeMaps } from '../../testing/fake-maps';
 import { FakeAlertController, FakeLoadingService } from '../../testing/fake-overlays';
+import {
+  EDITOR_ZONE,
+  FakeEditorNav,
+  type ShownPage,
+  createEditor,
+  entryEditorProviders,
+  settleEditor,
+  stubIntersectionObserver,
+} from '../../testing/entry-editor-testing';
 import { FakePlatformInfo } from '../../testing/fake-platform-info';
 import { ActiveParticipantsComponent } from '../active-timer/active-participants.component';
 import { GooglePlaceInputComponent } from '../google-place-input/google-place-input.component';
@@ -40,17 +43,9 @@ import {
   milesEstimate,
 } from './mileage-entry-detail.component';
 
-// The date picker watches its visibility; jsdom has no observer.
-globalThis.IntersectionObserver ??= class {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-  takeRecords(): [] {
-    return [];
-  }
-} as unknown as typeof IntersectionObserver;
+stubIntersectionObserver();
 
-const CHICAGO = 'America/Chicago';
+const CHICAGO = EDITOR_ZONE;
 
 const participants: Record<string, ParticipantData> = {
   p1: { _id: 'p1', firstName: 'Maria', lastName: 'Lopez', agencyIdentity: 'a1' },
@@ -78,11 +73,6 @@ const BROADWAY: PlaceOption = {
   title: '3531 N Broadway',
   address: '3531 N Broadway, Chicago, IL, USA',
 };
-
-interface Pushed {
-  page: Type<unknown>;
-  params: { options: { callbackParam: string; [key: string]: unknown } };
-}
 
 describe('milesEstimate', () => {
   const answer = (text?: string) => FakeMaps.distanceAnswer(text as string);
@@ -132,8 +122,8 @@ describe('MileageEntryDetailComponent', () => {
   let alerts: FakeAlertController;
   let sheets: FakeActionSheetController;
   let loading: FakeLoadingService;
-  let pushed: Pushed[];
-  let setRoot: ReturnType<typeof vi.fn>;
+  let nav: FakeEditorNav;
+  let pushed: ShownPage[];
   let modal: { dismiss: ReturnType<typeof vi.fn> };
   let prepareTimeEntry: ReturnType<typeof vi.fn>;
   let deleteTimeEntry: ReturnType<typeof vi.fn>;
@@ -146,8 +136,8 @@ describe('MileageEntryDetailComponent', () => {
     alerts = new FakeAlertController();
     sheets = new FakeActionSheetController();
     loading = new FakeLoadingService();
-    pushed = [];
-    setRoot = vi.fn(async () => true);
+    nav = new FakeEditorNav();
+    pushed = nav.pushed;
     modal = { dismiss: vi.fn(async () => true) };
     prepareTimeEntry = vi.fn(async () => ['saved-1']);
     deleteTimeEntry = vi.fn(async () => undefined);
@@ -162,16 +152,12 @@ describe('MileageEntryDetailComponent', () => {
 
   async function open(timeEntry?: TimeEntry, platform: 'web' | 'ios' = 'web'): Promise<void> {
     TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideIonicAngular(),
-        provideAppTranslations(),
-        { provide: AuthService, useValue: { authUser: new User({ timezone: CHICAGO }) } },
-        { provide: LoadingService, useValue: loading },
+      providers: entryEditorProviders(
+        loading,
+        new FakePlatformInfo(platform),
         { provide: AlertController, useValue: alerts },
         { provide: ActionSheetController, useValue: sheets },
         { provide: Maps, useValue: maps },
-        { provide: PlatformInfo, useValue: new FakePlatformInfo(platform) },
         { provide: KeyboardPort, useValue: keyboard },
         { provide: AnalyticsTracker, useValue: { trackPage } },
         {
@@ -190,32 +176,23 @@ describe('MileageEntryDetailComponent', () => {
           useValue: { findById: findServiceCode, fetchPage: vi.fn(async () => []) },
         },
         { provide: TimeEntryService, useValue: { prepareTimeEntry, deleteTimeEntry } },
-      ],
+      ),
     });
-    fixture = TestBed.createComponent(MileageEntryDetailComponent);
+    fixture = createEditor(
+      MileageEntryDetailComponent,
+      timeEntry ? { nav, modal, timeEntry } : { nav, modal },
+    );
     page = fixture.componentInstance;
-    const nav = {
-      push: vi.fn(async (component: Type<unknown>, params: Pushed['params']) => {
-        pushed.push({ page: component, params });
-        return true;
-      }),
-      setRoot,
-    };
-    page.navParams = new ModalNavParams(timeEntry ? { nav, modal, timeEntry } : { nav, modal });
-    fixture.detectChanges();
     await settle();
   }
 
   async function settle(): Promise<void> {
-    for (let i = 0; i < 3; i++) {
-      await fixture.whenStable();
-      await new Promise((resolve) => setTimeout(resolve));
-    }
+    await settleEditor(fixture);
     fixture.detectChanges();
   }
 
   /** Opens a page from the editor, leaves `value` as that page would, and comes back. */
-  async function pick(open: () => Promise<boolean>, value: unknown): Promise<Pushed> {
+  async function pick(open: () => Promise<boolean>, value: unknown): Promise<ShownPage> {
     page.ionViewDidLeave();
     await open();
     const last = pushed[pushed.length - 1];
@@ -506,8 +483,8 @@ describe('MileageEntryDetailComponent', () => {
     await settle();
 
     expect(loading.created[0]).toEqual({ spinner: 'crescent', message: 'Loading ...' });
-    expect(setRoot).toHaveBeenCalledTimes(1);
-    const [target, params, options] = setRoot.mock.calls[0];
+    expect(nav.roots).toHaveLength(1);
+    const { page: target, params, options } = nav.roots[0];
     expect(target).toBe(ReviewTimeEntryComponent);
     expect(params).toMatchObject({ activeParticipants: false, entries: ['saved-1'], modal });
     expect(params.navParams.get('entries')).toEqual(['saved-1']);
@@ -669,8 +646,8 @@ describe('MileageEntryDetailComponent', () => {
     const entry = storedEntry({ participantId: ['p1', 'p2'] });
     await open(entry);
 
-    expect(setRoot).toHaveBeenCalledTimes(1);
-    const [target, params] = setRoot.mock.calls[0];
+    expect(nav.roots).toHaveLength(1);
+    const { page: target, params } = nav.roots[0];
     expect(target).toBe(ActiveParticipantsComponent);
     expect(params.timeEntry).toBe(entry);
     expect('mileageEntry' in params).toBe(false);

@@ -1,14 +1,9 @@
-import { provideZonelessChangeDetection, type Type } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Settings } from 'luxon';
 import { firstValueFrom } from 'rxjs';
 
-import { AuthService } from '../../core/auth.service';
-import { LoadingService } from '../../core/loading.service';
-import { ModalNavParams, returnValue } from '../../core/modal-nav/modal-nav-params';
-import { provideAppTranslations } from '../../core/translation/app-translations';
+import { returnValue } from '../../core/modal-nav/modal-nav-params';
 import {
   ActiveTimer,
   Agency,
@@ -18,9 +13,7 @@ import {
   type ServiceCode,
   TimeEntry,
   type TimeEntryData,
-  User,
 } from '../../models';
-import { PlatformInfo } from '../../platform/device/platform-info';
 import { ActiveTimerService } from '../../services/active-timer.service';
 import { AgencyService } from '../../services/agency.service';
 import { ParticipantService } from '../../services/participant.service';
@@ -30,6 +23,15 @@ import { TimeEntryService } from '../../services/time-entry.service';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import { setDefaultZone } from '../../shared/time';
 import { FakeLoadingService } from '../../testing/fake-overlays';
+import {
+  EDITOR_ZONE,
+  FakeEditorNav,
+  type ShownPage,
+  createEditor,
+  entryEditorProviders,
+  settleEditor,
+  stubIntersectionObserver,
+} from '../../testing/entry-editor-testing';
 import { FakePlatformInfo } from '../../testing/fake-platform-info';
 import { ActiveParticipantsComponent } from '../active-timer/active-participants.component';
 import { HealthScreeningComponent } from '../health-screening/health-screening.component';
@@ -39,17 +41,9 @@ import {
   shuffle,
 } from './time-entry-detail.component';
 
-const CHICAGO = 'America/Chicago';
+const CHICAGO = EDITOR_ZONE;
 
-// The date pickers watch their own visibility, which the test document cannot report.
-globalThis.IntersectionObserver ??= class {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-  takeRecords(): [] {
-    return [];
-  }
-} as unknown as typeof IntersectionObserver;
+stubIntersectionObserver();
 
 const participants: Record<string, ParticipantData> = {
   p1: { _id: 'p1', firstName: 'Ann', lastName: 'Lee', agencyIdentity: 'a-default' },
@@ -91,16 +85,12 @@ const codes: Record<string, Partial<ServiceCode>> = {
   sc2: { _id: 'sc2', code: 'T1019', name: 'Personal care' },
 };
 
-interface Pushed {
-  page: Type<unknown>;
-  params: Record<string, any>;
-}
-
 describe('TimeEntryDetailComponent', () => {
   let fixture: ComponentFixture<TimeEntryDetailComponent>;
   let page: TimeEntryDetailComponent;
-  let pushed: Pushed[];
-  let roots: Pushed[];
+  let nav: FakeEditorNav;
+  let pushed: ShownPage[];
+  let roots: ShownPage[];
   let modal: { dismiss: ReturnType<typeof vi.fn> };
   let loading: FakeLoadingService;
   let findAgency: ReturnType<typeof vi.fn>;
@@ -109,8 +99,9 @@ describe('TimeEntryDetailComponent', () => {
 
   beforeEach(() => {
     setDefaultZone(CHICAGO);
-    pushed = [];
-    roots = [];
+    nav = new FakeEditorNav();
+    pushed = nav.pushed;
+    roots = nav.roots;
     modal = { dismiss: vi.fn(async () => true) };
     loading = new FakeLoadingService();
     findParticipant = vi.fn(async (id: string) => participants[id]);
@@ -119,13 +110,9 @@ describe('TimeEntryDetailComponent', () => {
       return agencies[id] ? new Agency(agencies[id]) : undefined;
     });
     TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideIonicAngular(),
-        provideAppTranslations(),
-        { provide: AuthService, useValue: { authUser: new User({ timezone: CHICAGO }) } },
-        { provide: LoadingService, useValue: loading },
-        { provide: PlatformInfo, useValue: new FakePlatformInfo() },
+      providers: entryEditorProviders(
+        loading,
+        new FakePlatformInfo(),
         {
           provide: ParticipantService,
           useValue: { findById: findParticipant, fetchPage: vi.fn(async () => []) },
@@ -142,7 +129,7 @@ describe('TimeEntryDetailComponent', () => {
         // Saving and discarding have their own tests.
         { provide: TimeEntryService, useValue: {} },
         { provide: ActiveTimerService, useValue: {} },
-      ],
+      ),
     });
   });
 
@@ -153,28 +140,13 @@ describe('TimeEntryDetailComponent', () => {
 
   /** Opens the editor as the modal stack does, with `params`, and waits for its loads. */
   async function open(params: Record<string, unknown> = {}): Promise<void> {
-    fixture = TestBed.createComponent(TimeEntryDetailComponent);
+    fixture = createEditor(TimeEntryDetailComponent, { nav, modal, ...params });
     page = fixture.componentInstance;
-    const nav = {
-      push: vi.fn(async (component: Type<unknown>, data: Record<string, unknown>) => {
-        pushed.push({ page: component, params: data });
-        return true;
-      }),
-      setRoot: vi.fn(async (component: Type<unknown>, data: Record<string, unknown>) => {
-        roots.push({ page: component, params: data });
-        return true;
-      }),
-    };
-    page.navParams = new ModalNavParams({ nav, modal, ...params });
-    fixture.detectChanges();
     await settle();
   }
 
   async function settle(): Promise<void> {
-    for (let i = 0; i < 3; i++) {
-      await fixture.whenStable();
-      await new Promise((resolve) => setTimeout(resolve));
-    }
+    await settleEditor(fixture);
     await fixture.whenStable();
   }
 

@@ -1,15 +1,10 @@
-import { ErrorHandler, provideZonelessChangeDetection, type Type } from '@angular/core';
+import { ErrorHandler } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActionSheetController, AlertController, provideIonicAngular } from '@ionic/angular';
+import { ActionSheetController, AlertController } from '@ionic/angular';
 import type { ActionSheetButton } from '@ionic/core/components';
 import { Settings } from 'luxon';
 
-import { AuthService } from '../../core/auth.service';
-import { LoadingService } from '../../core/loading.service';
-import { ModalNavParams } from '../../core/modal-nav/modal-nav-params';
-import { provideAppTranslations } from '../../core/translation/app-translations';
-import { ActiveTimer, DocumentIds, TimeEntry, type TimeEntryData, User } from '../../models';
-import { PlatformInfo } from '../../platform/device/platform-info';
+import { ActiveTimer, DocumentIds, TimeEntry, type TimeEntryData } from '../../models';
 import { ActiveTimerService } from '../../services/active-timer.service';
 import { AgencyService } from '../../services/agency.service';
 import { ParticipantService } from '../../services/participant.service';
@@ -22,27 +17,23 @@ import {
   FakeAlertController,
   FakeLoadingService,
 } from '../../testing/fake-overlays';
+import {
+  EDITOR_ZONE,
+  FakeEditorNav,
+  type ShownPage,
+  createEditor,
+  entryEditorProviders,
+  settleEditor,
+  stubIntersectionObserver,
+} from '../../testing/entry-editor-testing';
 import { FakePlatformInfo } from '../../testing/fake-platform-info';
 import { ActiveParticipantsComponent } from '../active-timer/active-participants.component';
 import { ReviewTimeEntryComponent } from '../review/review-time-entry.component';
 import { TimeEntryDetailComponent } from './time-entry-detail.component';
 
-const CHICAGO = 'America/Chicago';
+const CHICAGO = EDITOR_ZONE;
 
-globalThis.IntersectionObserver ??= class {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-  takeRecords(): [] {
-    return [];
-  }
-} as unknown as typeof IntersectionObserver;
-
-interface Shown {
-  page: Type<unknown>;
-  params: Record<string, any>;
-  options?: Record<string, unknown>;
-}
+stubIntersectionObserver();
 
 /** Taps the button with `text` as the UI kit does: its handler runs, then the overlay closes. */
 function tap(overlay: FakeAlert, text: string, data?: unknown): unknown {
@@ -58,7 +49,8 @@ const texts = (overlay: FakeAlert) =>
 describe('TimeEntryDetailComponent submission and discard', () => {
   let fixture: ComponentFixture<TimeEntryDetailComponent>;
   let page: TimeEntryDetailComponent;
-  let roots: Shown[];
+  let nav: FakeEditorNav;
+  let roots: ShownPage[];
   let modal: { dismiss: ReturnType<typeof vi.fn> };
   let loading: FakeLoadingService;
   let alerts: FakeAlertController;
@@ -72,7 +64,8 @@ describe('TimeEntryDetailComponent submission and discard', () => {
 
   beforeEach(() => {
     setDefaultZone(CHICAGO);
-    roots = [];
+    nav = new FakeEditorNav();
+    roots = nav.roots;
     handled = [];
     modal = { dismiss: vi.fn(async () => true) };
     loading = new FakeLoadingService();
@@ -85,16 +78,12 @@ describe('TimeEntryDetailComponent submission and discard', () => {
       id === 'sc1' ? { _id: 'sc1', code: 'S5125', serviceCodeId: 4411 } : undefined,
     );
     TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideIonicAngular(),
-        provideAppTranslations(),
-        { provide: AuthService, useValue: { authUser: new User({ timezone: CHICAGO }) } },
-        { provide: LoadingService, useValue: loading },
+      providers: entryEditorProviders(
+        loading,
+        new FakePlatformInfo(),
         { provide: AlertController, useValue: alerts },
         { provide: ActionSheetController, useValue: sheets },
         { provide: ErrorHandler, useValue: { handleError: (e: unknown) => handled.push(e) } },
-        { provide: PlatformInfo, useValue: new FakePlatformInfo() },
         {
           provide: ParticipantService,
           useValue: {
@@ -110,7 +99,7 @@ describe('TimeEntryDetailComponent submission and discard', () => {
         { provide: ServiceProvidedService, useValue: {} },
         { provide: TimeEntryService, useValue: { prepareTimeEntry, deleteTimeEntry } },
         { provide: ActiveTimerService, useValue: { clearActiveTimer } },
-      ],
+      ),
     });
   });
 
@@ -119,25 +108,13 @@ describe('TimeEntryDetailComponent submission and discard', () => {
   });
 
   async function open(params: Record<string, unknown>): Promise<void> {
-    fixture = TestBed.createComponent(TimeEntryDetailComponent);
+    fixture = createEditor(TimeEntryDetailComponent, { nav, modal, ...params });
     page = fixture.componentInstance;
-    const nav = {
-      push: vi.fn(async () => true),
-      setRoot: vi.fn(async (component: Type<unknown>, data: any, options?: any) => {
-        roots.push({ page: component, params: data, options });
-        return true;
-      }),
-    };
-    page.navParams = new ModalNavParams({ nav, modal, ...params });
-    fixture.detectChanges();
     await settle();
   }
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 3; i++) {
-      await fixture.whenStable();
-      await new Promise((resolve) => setTimeout(resolve));
-    }
+  function settle(): Promise<void> {
+    return settleEditor(fixture);
   }
 
   const timer = (data: Record<string, unknown> = {}) =>
