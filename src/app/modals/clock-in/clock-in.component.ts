@@ -19,7 +19,6 @@ import {
   IonLabel,
   IonList,
   IonNote,
-  IonSpinner,
   IonText,
   IonTitle,
   IonToolbar,
@@ -42,12 +41,12 @@ import { ActiveTimerService } from '../../services/active-timer.service';
 import { LOCATION_CANCEL } from '../../services/geolocation.service';
 import { ParticipantService } from '../../services/participant.service';
 import { ServiceCodeService } from '../../services/service-code.service';
-import { ParticipantNamePipe } from '../../shared/pipes/participant-name.pipe';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import type { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
 import { participantListOptions } from '../../shared/radio-list-modal/record-list-options';
 import { TimeFormats, formatTime, nowText } from '../../shared/time';
 import { ModalCloseButtonComponent } from '../../components/modal-close-button/modal-close-button.component';
+import { EntryChoiceRowsComponent } from '../entry-editing/entry-choice-rows.component';
 import { participantPicker, serviceCodePicker } from '../entry-editing/entry-editing';
 
 /** How often the start time is renewed, in milliseconds. */
@@ -107,6 +106,7 @@ function holdsValue(value: unknown): boolean {
   selector: 'clock-in',
   imports: [
     ModalCloseButtonComponent,
+    EntryChoiceRowsComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -117,12 +117,10 @@ function holdsValue(value: unknown): boolean {
     IonItem,
     IonLabel,
     IonNote,
-    IonSpinner,
     IonCheckbox,
     IonText,
     IonFooter,
     TranslatePipe,
-    ParticipantNamePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
@@ -173,42 +171,24 @@ function holdsValue(value: unknown): boolean {
               expectedDurationText() || ('clock_in.optional' | translate)
             }}</ion-note>
           </ion-item>
-          <ion-item button detail="true" class="participant" (click)="openParticipants()">
-            <ion-label>{{ 'clock_in.participant' | translate }}</ion-label>
-            @if (participantDetailLoading()) {
-              <ion-spinner slot="end" name="crescent"></ion-spinner>
-            } @else {
-              <ion-note
-                slot="end"
-                class="value"
-                [class.error]="submitted() && !form.participantId()"
-                >{{
-                  participant()
-                    ? (participant() | participantName)
-                    : ('clock_in.required' | translate)
-                }}</ion-note
-              >
-            }
-          </ion-item>
-          <ion-item
-            button
-            detail="true"
-            class="service-code"
-            [disabled]="!form.participantId()"
-            (click)="openServiceCodes()"
-          >
-            <ion-label>{{ 'clock_in.service_code' | translate }}</ion-label>
-            @if (serviceCodeDetailLoading()) {
-              <ion-spinner slot="end" name="crescent"></ion-spinner>
-            } @else {
-              <ion-note
-                slot="end"
-                class="value"
-                [class.error]="submitted() && !form.serviceCodeId()"
-                >{{ serviceCode()?.code || ('clock_in.required' | translate) }}</ion-note
-              >
-            }
-          </ion-item>
+          <qvn-entry-choice-rows
+            participantLabel="clock_in.participant"
+            serviceCodeLabel="clock_in.service_code"
+            [participant]="{
+              chosen: participant(),
+              loading: participantDetailLoading(),
+              error: submitted() && !form.participantId(),
+              disabled: false,
+            }"
+            [serviceCode]="{
+              chosen: serviceCode(),
+              loading: serviceCodeDetailLoading(),
+              error: submitted() && !form.serviceCodeId(),
+              disabled: !form.participantId(),
+            }"
+            (openParticipants)="openParticipants()"
+            (openServiceCodes)="openServiceCodes()"
+          />
           @if (serviceCodeAllowance() > 1) {
             <ion-item
               button

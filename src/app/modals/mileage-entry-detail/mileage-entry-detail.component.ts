@@ -24,7 +24,6 @@ import {
   IonListHeader,
   IonModal,
   IonNote,
-  IonSpinner,
   IonTextarea,
   IonTitle,
   IonToolbar,
@@ -53,11 +52,11 @@ import { AgencyService } from '../../services/agency.service';
 import { ParticipantService } from '../../services/participant.service';
 import { ServiceCodeService } from '../../services/service-code.service';
 import { TimeEntryService } from '../../services/time-entry.service';
-import { ParticipantNamePipe } from '../../shared/pipes/participant-name.pipe';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import type { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
 import { nowText, parseTime, startOfDay, toTimeText } from '../../shared/time';
 import { ActiveParticipantsComponent } from '../active-timer/active-participants.component';
+import { EntryChoiceRowsComponent } from '../entry-editing/entry-choice-rows.component';
 import { EntryDiscardButtonComponent } from '../entry-editing/entry-discard-button.component';
 import {
   ENTRY_DATE_FORMAT,
@@ -198,7 +197,6 @@ export type MileageEntryForm = ReturnType<typeof mileageEntryForm>;
     IonItem,
     IonLabel,
     IonNote,
-    IonSpinner,
     IonInput,
     IonTextarea,
     IonDatetime,
@@ -206,8 +204,8 @@ export type MileageEntryForm = ReturnType<typeof mileageEntryForm>;
     IonModal,
     IonFooter,
     TranslatePipe,
+    EntryChoiceRowsComponent,
     EntryDiscardButtonComponent,
-    ParticipantNamePipe,
     StatusBannerComponent,
     TimeEntrySummaryComponent,
   ],
@@ -351,40 +349,22 @@ export type MileageEntryForm = ReturnType<typeof mileageEntryForm>;
           </ion-list>
 
           <ion-list lines="full" class="choices">
-            <ion-item
-              button
-              detail="true"
-              class="participant"
-              [disabled]="!isNew"
-              (click)="openParticipants()"
-            >
-              <ion-label>{{ 'time_entry_detail.participant' | translate }}</ion-label>
-              @if (participantDetailLoading()) {
-                <ion-spinner slot="end" name="crescent"></ion-spinner>
-              } @else {
-                <ion-note slot="end" class="value" [class.error]="showError('participantId')">{{
-                  participant()
-                    ? (participant() | participantName)
-                    : ('clock_in.required' | translate)
-                }}</ion-note>
-              }
-            </ion-item>
-            <ion-item
-              button
-              detail="true"
-              class="service-code"
-              [disabled]="participantInvalid()"
-              (click)="openServiceCodes()"
-            >
-              <ion-label>{{ 'time_entry_detail.service_code' | translate }}</ion-label>
-              @if (serviceCodeDetailLoading()) {
-                <ion-spinner slot="end" name="crescent"></ion-spinner>
-              } @else {
-                <ion-note slot="end" class="value" [class.error]="showError('serviceCodeId')">{{
-                  serviceCode()?.code || ('clock_in.required' | translate)
-                }}</ion-note>
-              }
-            </ion-item>
+            <qvn-entry-choice-rows
+              [participant]="{
+                chosen: participant(),
+                loading: participantDetailLoading(),
+                error: showError('participantId'),
+                disabled: !isNew,
+              }"
+              [serviceCode]="{
+                chosen: serviceCode(),
+                loading: serviceCodeDetailLoading(),
+                error: showError('serviceCodeId'),
+                disabled: participantInvalid(),
+              }"
+              (openParticipants)="openParticipants()"
+              (openServiceCodes)="openServiceCodes()"
+            />
           </ion-list>
 
           <ion-list lines="full" class="notes">

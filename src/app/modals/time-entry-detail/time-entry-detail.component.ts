@@ -33,7 +33,6 @@ import {
   IonListHeader,
   IonModal,
   IonNote,
-  IonSpinner,
   IonTextarea,
   IonTitle,
   IonToggle,
@@ -67,7 +66,6 @@ import { ParticipantService } from '../../services/participant.service';
 import { ServiceCodeService } from '../../services/service-code.service';
 import { ServiceProvidedService } from '../../services/service-provided.service';
 import { TimeEntryService } from '../../services/time-entry.service';
-import { ParticipantNamePipe } from '../../shared/pipes/participant-name.pipe';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import type { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
 import { calendarDayCount, isSameDay, nowText, parseTime, toTimeText } from '../../shared/time';
@@ -75,6 +73,7 @@ import {
   HealthScreeningComponent,
   type HealthScreeningParams,
 } from '../health-screening/health-screening.component';
+import { EntryChoiceRowsComponent } from '../entry-editing/entry-choice-rows.component';
 import { EntryDiscardButtonComponent } from '../entry-editing/entry-discard-button.component';
 import {
   ENTRY_DATE_FORMAT,
@@ -198,7 +197,6 @@ const TIME_PICKERS: readonly { id: string; control: TimeControl }[] = [
     IonLabel,
     IonNote,
     IonBadge,
-    IonSpinner,
     IonToggle,
     IonTextarea,
     IonDatetime,
@@ -206,8 +204,8 @@ const TIME_PICKERS: readonly { id: string; control: TimeControl }[] = [
     IonModal,
     IonFooter,
     TranslatePipe,
+    EntryChoiceRowsComponent,
     EntryDiscardButtonComponent,
-    ParticipantNamePipe,
     StatusBannerComponent,
     TimeEntrySummaryComponent,
   ],
@@ -385,40 +383,22 @@ const TIME_PICKERS: readonly { id: string; control: TimeControl }[] = [
           }
 
           <ion-list lines="full" class="choices">
-            <ion-item
-              button
-              detail="true"
-              class="participant"
-              [disabled]="!isNew && !isActiveTimer"
-              (click)="openParticipants()"
-            >
-              <ion-label>{{ 'time_entry_detail.participant' | translate }}</ion-label>
-              @if (participantDetailLoading()) {
-                <ion-spinner slot="end" name="crescent"></ion-spinner>
-              } @else {
-                <ion-note slot="end" class="value" [class.error]="showError('participantId')">{{
-                  participant()
-                    ? (participant() | participantName)
-                    : ('clock_in.required' | translate)
-                }}</ion-note>
-              }
-            </ion-item>
-            <ion-item
-              button
-              detail="true"
-              class="service-code"
-              [disabled]="form.controls.participantId.invalid"
-              (click)="openServiceCodes()"
-            >
-              <ion-label>{{ 'time_entry_detail.service_code' | translate }}</ion-label>
-              @if (serviceCodeDetailLoading()) {
-                <ion-spinner slot="end" name="crescent"></ion-spinner>
-              } @else {
-                <ion-note slot="end" class="value" [class.error]="showError('serviceCodeId')">{{
-                  serviceCode()?.code || ('clock_in.required' | translate)
-                }}</ion-note>
-              }
-            </ion-item>
+            <qvn-entry-choice-rows
+              [participant]="{
+                chosen: participant(),
+                loading: participantDetailLoading(),
+                error: showError('participantId'),
+                disabled: !isNew && !isActiveTimer,
+              }"
+              [serviceCode]="{
+                chosen: serviceCode(),
+                loading: serviceCodeDetailLoading(),
+                error: showError('serviceCodeId'),
+                disabled: form.controls.participantId.invalid,
+              }"
+              (openParticipants)="openParticipants()"
+              (openServiceCodes)="openServiceCodes()"
+            />
             <ion-item
               button
               detail="true"
