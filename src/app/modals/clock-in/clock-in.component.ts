@@ -524,7 +524,9 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
         serviceCodeId: this.form.serviceCodeId(),
         additionalParticipants: [...this.form.additionalParticipants()],
       });
-      this.userService.update(user).catch(() => undefined);
+      this.userService
+        .update(user)
+        .catch((error: unknown) => console.error('Saving the clock-in defaults failed', error));
     }
     try {
       await this.databaseService.postEvent('CLOCK_IN', timer);

@@ -339,10 +339,10 @@ export class KeyboardDone {
 }
 
 /**
- * The "Done" of an editor, in its injection context; with `hidesKeyboard` it also hides the
- * on-screen keyboard through the keyboard port (device builds only).
+ * The "Done" of an editor, in its injection context: on a device build it hides the on-screen
+ * keyboard through the keyboard port.
  */
-export function keyboardDone(hidesKeyboard: boolean): KeyboardDone {
+export function keyboardDone(): KeyboardDone {
   const onDevice = inject(PlatformInfo).isDevice;
-  return new KeyboardDone(onDevice, hidesKeyboard && onDevice ? inject(KeyboardPort) : null);
+  return new KeyboardDone(onDevice, onDevice ? inject(KeyboardPort) : null);
 }

@@ -490,7 +490,7 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
   /** A submission was tried: invalid items show in the error style. */
   readonly submitted = signal(false);
   /** The header's "Done" while the note's keyboard is up; it also hides the on-screen keyboard. */
-  readonly keyboard = keyboardDone(true);
+  readonly keyboard = keyboardDone();
   checkReload = false;
   searchProps?: GooglePlaceInputParams;
   participantProps?: { options: RadioListOptions<ParticipantData> };

@@ -32,6 +32,9 @@ import {
   settleEditor,
   stubIntersectionObserver,
 } from '../../testing/entry-editor-testing';
+import { KeyboardPort } from '../../platform/keyboard/keyboard-port';
+import { PlatformInfo } from '../../platform/device';
+import { FakeKeyboard } from '../../testing/fake-keyboard';
 import { FakePlatformInfo } from '../../testing/fake-platform-info';
 import { ActiveParticipantsComponent } from '../active-timer/active-participants.component';
 import { HealthScreeningComponent } from '../health-screening/health-screening.component';
@@ -640,6 +643,22 @@ describe('TimeEntryDetailComponent', () => {
     (element('ion-button.submit') as HTMLElement).click();
     await fixture.whenStable();
     expect(element('ion-item.participant ion-note')!.classList).toContain('error');
+  });
+
+  it('on a device, the note’s keyboard shows "Done", which hides the keyboard', async () => {
+    const keyboard = new FakeKeyboard();
+    TestBed.overrideProvider(PlatformInfo, { useValue: new FakePlatformInfo('android') });
+    TestBed.overrideProvider(KeyboardPort, { useValue: keyboard });
+    await open();
+    expect(element('.keyboard-done')).toBeNull();
+
+    page.keyboard.focus();
+    fixture.detectChanges();
+    element('.keyboard-done')!.click();
+    fixture.detectChanges();
+
+    expect(keyboard.hides).toBe(1);
+    expect(element('.keyboard-done')).toBeNull();
   });
 });
 

@@ -573,8 +573,8 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
   readonly submitted = signal(false);
   readonly participantDetailLoading = signal(false);
   readonly serviceCodeDetailLoading = signal(false);
-  /** The header's "Done" while the note's keyboard is up (the keyboard closes as the note is left). */
-  readonly keyboard = keyboardDone(false);
+  /** The header's "Done" while the note's keyboard is up: it hides the keyboard. */
+  readonly keyboard = keyboardDone();
   checkReload = false;
   /** The ids saved from the stopped timer while the timer is not yet ended. */
   private savedIds: string[] | null = null;
