@@ -687,7 +687,7 @@ describe('MileageEntryDetailComponent', () => {
     await open(undefined, 'ios');
     expect(fixture.nativeElement.querySelector('.keyboard-done')).toBeNull();
 
-    page.keyboard.focus();
+    page.onFocus();
     fixture.detectChanges();
     (fixture.nativeElement.querySelector('.keyboard-done') as HTMLElement).click();
     fixture.detectChanges();

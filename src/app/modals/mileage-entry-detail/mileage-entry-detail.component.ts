@@ -65,7 +65,6 @@ import {
   entryStamp,
   isApprovedEntry,
   isRejectedEntry,
-  keyboardDone,
   liveFormValue,
   loadAgency,
   loadControlChoice,
@@ -182,6 +181,7 @@ export type MileageEntryForm = ReturnType<typeof mileageEntryForm>;
  * when the entered miles are twice the estimate or half of it. An approved entry is shown
  * read-only; one sent back for correction can be changed and submitted again.
  */
+import { keyboardDone } from '../../shared/keyboard-done';
 @Component({
   selector: 'mileage-entry-detail',
   imports: [
@@ -277,9 +277,9 @@ export type MileageEntryForm = ReturnType<typeof mileageEntryForm>;
           />
         </ion-buttons>
         <ion-title>{{ 'mileage_entry_detail.title' | translate }}</ion-title>
-        @if (keyboard.open()) {
+        @if (keyboardOpen()) {
           <ion-buttons slot="end">
-            <ion-button class="keyboard-done" (click)="keyboard.done()">{{
+            <ion-button class="keyboard-done" (click)="hideKeyboard()">{{
               'actions.done' | translate
             }}</ion-button>
           </ion-buttons>
@@ -389,8 +389,8 @@ export type MileageEntryForm = ReturnType<typeof mileageEntryForm>;
                 "
                 [value]="formValue().shiftNote"
                 (ionInput)="form.controls.shiftNote.setValue($event.detail.value ?? '')"
-                (ionFocus)="keyboard.focus()"
-                (ionBlur)="keyboard.blur()"
+                (ionFocus)="onFocus()"
+                (ionBlur)="onBlur()"
               ></ion-textarea>
             </ion-item>
           </ion-list>
@@ -489,8 +489,10 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
   readonly serviceCodeDetailLoading = signal(false);
   /** A submission was tried: invalid items show in the error style. */
   readonly submitted = signal(false);
-  /** The header's "Done" while the note's keyboard is up; it also hides the on-screen keyboard. */
-  readonly keyboard = keyboardDone();
+  /** The header's "Done" while the note's keyboard is up: it hides the keyboard. */
+  private readonly keyboard = keyboardDone();
+  /** The device keyboard is open for the note (device builds only). */
+  readonly keyboardOpen = this.keyboard.open;
   checkReload = false;
   searchProps?: GooglePlaceInputParams;
   participantProps?: { options: RadioListOptions<ParticipantData> };
@@ -909,6 +911,19 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
       return;
     }
     await this.dismiss();
+  }
+
+  onFocus(): void {
+    this.keyboard.focus();
+  }
+
+  onBlur(): void {
+    this.keyboard.blur();
+  }
+
+  /** The keyboard's "Done": hides the keyboard and leaves the field. */
+  hideKeyboard(): void {
+    this.keyboard.done();
   }
 
   /** Closes the loading overlay and then the modal. */

@@ -36,7 +36,6 @@ import { ModalNavParams, NavParamsOwner } from '../../core/modal-nav/modal-nav-p
 import { selectNetworkStatus } from '../../core/store';
 import { SupportRequest, UserService } from '../../core/user.service';
 import { PlatformInfo } from '../../platform/device';
-import { KeyboardPort } from '../../platform/keyboard/keyboard-port';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
 
@@ -87,6 +86,7 @@ export function contactTimeVisibleFor(contactType: string | null | undefined): b
  * message, sent to the REST API. Requests can only be sent online: offline a notice replaces the
  * form, and what was typed shows again when the network returns.
  */
+import { keyboardDone } from '../../shared/keyboard-done';
 @Component({
   selector: 'request-support-modal',
   imports: [
@@ -266,7 +266,6 @@ export class RequestSupportModalComponent implements NavParamsOwner {
   private readonly translate = inject(TranslateService);
   private readonly toastController = inject(ToastController);
   private readonly platformInfo = inject(PlatformInfo);
-  private readonly keyboard = inject(KeyboardPort);
   private readonly store = inject(Store);
 
   readonly isIos = this.platformInfo.isDevice && this.platformInfo.platform === 'ios';
@@ -298,8 +297,10 @@ export class RequestSupportModalComponent implements NavParamsOwner {
   /** The properties the topic list is pushed with. */
   helpWithProps?: { options: RadioListOptions<HelpWithOption> };
 
+  /** The header's "Done" while the message's keyboard is up: it hides the keyboard. */
+  private readonly keyboard = keyboardDone();
   /** True while the device keyboard is open for the message. */
-  readonly keyboardOpen = signal(false);
+  readonly keyboardOpen = this.keyboard.open;
   /** True once a send has been tried. */
   readonly submitted = signal(false);
   /** True while a request is being sent: Send stays disabled. */
@@ -362,15 +363,15 @@ export class RequestSupportModalComponent implements NavParamsOwner {
   }
 
   onFocus(): void {
-    if (this.platformInfo.isDevice) this.keyboardOpen.set(true);
+    this.keyboard.focus();
   }
 
   onBlur(): void {
-    if (this.platformInfo.isDevice) this.keyboardOpen.set(false);
+    this.keyboard.blur();
   }
 
   hideKeyboard(): void {
-    this.keyboard.hide().catch(() => undefined);
+    this.keyboard.done();
   }
 
   openHelpWith(): Promise<boolean> {

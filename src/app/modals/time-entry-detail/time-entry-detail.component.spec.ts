@@ -652,7 +652,7 @@ describe('TimeEntryDetailComponent', () => {
     await open();
     expect(element('.keyboard-done')).toBeNull();
 
-    page.keyboard.focus();
+    page.onFocus();
     fixture.detectChanges();
     element('.keyboard-done')!.click();
     fixture.detectChanges();

@@ -82,7 +82,6 @@ import {
   entryStamp,
   isApprovedEntry,
   isRejectedEntry,
-  keyboardDone,
   liveFormValue,
   loadAgency,
   loadControlChoice,
@@ -180,6 +179,7 @@ const TIME_PICKERS: readonly { id: string; control: TimeControl }[] = [
  * list pickers and the screening page, whose choices it reads each time it is shown again.
  * A stopped timer of several participants hands over at once to the per-participant page.
  */
+import { keyboardDone } from '../../shared/keyboard-done';
 @Component({
   selector: 'time-entry-detail',
   imports: [
@@ -279,9 +279,9 @@ const TIME_PICKERS: readonly { id: string; control: TimeControl }[] = [
           }
         </ion-buttons>
         <ion-title>{{ 'time_entry_detail.title' | translate }}</ion-title>
-        @if (keyboard.open()) {
+        @if (keyboardOpen()) {
           <ion-buttons slot="end">
-            <ion-button class="keyboard-done" (click)="keyboard.done()">{{
+            <ion-button class="keyboard-done" (click)="hideKeyboard()">{{
               'actions.done' | translate
             }}</ion-button>
           </ion-buttons>
@@ -451,8 +451,8 @@ const TIME_PICKERS: readonly { id: string; control: TimeControl }[] = [
                 [placeholder]="requiredOrOptional('shiftNote') | translate"
                 [value]="form.controls.shiftNote.value"
                 (ionInput)="form.controls.shiftNote.setValue($event.detail.value ?? '')"
-                (ionFocus)="keyboard.focus()"
-                (ionBlur)="keyboard.blur()"
+                (ionFocus)="onFocus()"
+                (ionBlur)="onBlur()"
               ></ion-textarea>
             </ion-item>
           </ion-list>
@@ -574,7 +574,9 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
   readonly participantDetailLoading = signal(false);
   readonly serviceCodeDetailLoading = signal(false);
   /** The header's "Done" while the note's keyboard is up: it hides the keyboard. */
-  readonly keyboard = keyboardDone();
+  private readonly keyboard = keyboardDone();
+  /** The device keyboard is open for the note (device builds only). */
+  readonly keyboardOpen = this.keyboard.open;
   checkReload = false;
   /** The ids saved from the stopped timer while the timer is not yet ended. */
   private savedIds: string[] | null = null;
@@ -991,6 +993,19 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
     return this.form.controls[control].hasValidator(Validators.required)
       ? 'clock_in.required'
       : 'time_entry_detail.optional';
+  }
+
+  onFocus(): void {
+    this.keyboard.focus();
+  }
+
+  onBlur(): void {
+    this.keyboard.blur();
+  }
+
+  /** The keyboard's "Done": hides the keyboard and leaves the field. */
+  hideKeyboard(): void {
+    this.keyboard.done();
   }
 
   /** Closes the loading indicator and then the modal. */
