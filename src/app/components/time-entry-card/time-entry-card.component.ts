@@ -112,6 +112,7 @@ import { InitialAvatarComponent } from '../initial-avatar/initial-avatar.compone
     }
     .badge.needs-correction {
       background: var(--ion-color-danger);
+      color: var(--ion-color-danger-contrast, #fff);
     }
     .zone-flag {
       position: absolute;
