@@ -322,11 +322,12 @@ const DAY_FORMAT = 'ccc, LLL d';
     }
     /* A long "Add Entry" (Spanish) breaks onto two smaller lines rather than cut the title. */
     ion-button.add-entry {
-      max-width: 104px;
+      max-width: 120px;
       height: auto;
       min-height: 32px;
       white-space: normal;
       font-size: 13px;
+      letter-spacing: 0.02em;
       line-height: 1.1;
     }
     ion-title {
