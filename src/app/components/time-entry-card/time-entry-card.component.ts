@@ -106,7 +106,7 @@ import { InitialAvatarComponent } from '../initial-avatar/initial-avatar.compone
       padding: 3px 10px;
       border-radius: 12px;
       background: var(--ion-color-primary-shade);
-      color: #fff;
+      color: var(--ion-color-primary-contrast, #fff);
       font-size: 12px;
       font-weight: bold;
     }
@@ -121,7 +121,7 @@ import { InitialAvatarComponent } from '../initial-avatar/initial-avatar.compone
       padding: 4px 10px;
       border-bottom-left-radius: 8px;
       background: var(--ion-color-primary-shade);
-      color: #fff;
+      color: var(--ion-color-primary-contrast, #fff);
       font-size: 12px;
       font-weight: bold;
     }
