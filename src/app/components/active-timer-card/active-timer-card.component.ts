@@ -127,7 +127,7 @@ const CANCEL_ROLE = 'cancel';
       padding: 4px 10px;
       border-bottom-left-radius: 8px;
       background: var(--ion-color-danger);
-      color: #fff;
+      color: var(--ion-color-danger-contrast, #fff);
       font-size: 12px;
       font-weight: bold;
     }

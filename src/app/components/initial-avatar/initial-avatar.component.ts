@@ -16,7 +16,7 @@ import { ChangeDetectionStrategy, Component, booleanAttribute, input } from '@an
       height: 28px;
       border-radius: 50%;
       background: var(--ion-color-primary);
-      color: #fff;
+      color: var(--ion-color-primary-contrast, #fff);
       font-size: 10px;
       font-weight: bold;
       line-height: 1;

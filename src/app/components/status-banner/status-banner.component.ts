@@ -8,7 +8,7 @@ addIcons({ alert, checkmark });
 /**
  * A full-width bar with an icon and one line of text marking the state of what a page shows: red
  * by default (an entry that needs correction); a page sets `--qvn-status-banner-background` for
- * another colour (green for approved entries).
+ * another colour (green for approved entries) and `--qvn-status-banner-color` for the text on it.
  */
 @Component({
   selector: 'qvn-status-banner',
@@ -32,7 +32,7 @@ addIcons({ alert, checkmark });
       box-sizing: border-box;
       padding: 8px 16px;
       background: var(--qvn-status-banner-background, var(--ion-color-danger));
-      color: #fff;
+      color: var(--qvn-status-banner-color, var(--ion-color-danger-contrast, #fff));
       font-size: 14px;
       font-weight: bold;
     }

@@ -137,8 +137,10 @@ export function outstandingCount(
       color: var(--qvn-accent);
       font-size: 16px;
     }
+    /* The badges move below the participant when both do not fit on one line. */
     .bottom {
       display: flex;
+      flex-wrap: wrap;
       align-items: center;
       justify-content: space-between;
       gap: 8px;
@@ -148,6 +150,7 @@ export function outstandingCount(
       align-items: center;
       gap: 8px;
       min-width: 0;
+      max-width: 100%;
     }
     .name {
       overflow: hidden;
@@ -157,8 +160,9 @@ export function outstandingCount(
     }
     .badges {
       display: flex;
-      flex: none;
+      flex-wrap: wrap;
       gap: 4px;
+      margin-inline-start: auto;
     }
     /* The app's colour of a confirmed state. */
     ion-badge.ion-color-confirm {

@@ -123,7 +123,7 @@ export function hasCorrection(
     }
     .day.selected {
       background: var(--ion-color-primary);
-      color: #fff;
+      color: var(--ion-color-primary-contrast, #fff);
     }
     .mark {
       display: block;

@@ -106,12 +106,13 @@ import { InitialAvatarComponent } from '../initial-avatar/initial-avatar.compone
       padding: 3px 10px;
       border-radius: 12px;
       background: var(--ion-color-primary-shade);
-      color: #fff;
+      color: var(--ion-color-primary-contrast, #fff);
       font-size: 12px;
       font-weight: bold;
     }
     .badge.needs-correction {
       background: var(--ion-color-danger);
+      color: var(--ion-color-danger-contrast, #fff);
     }
     .zone-flag {
       position: absolute;
@@ -120,7 +121,7 @@ import { InitialAvatarComponent } from '../initial-avatar/initial-avatar.compone
       padding: 4px 10px;
       border-bottom-left-radius: 8px;
       background: var(--ion-color-primary-shade);
-      color: #fff;
+      color: var(--ion-color-primary-contrast, #fff);
       font-size: 12px;
       font-weight: bold;
     }

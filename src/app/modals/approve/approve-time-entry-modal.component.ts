@@ -51,6 +51,7 @@ type PinAlert = HTMLIonAlertElement | { querySelector?: undefined };
   styles: `
     qvn-status-banner {
       --qvn-status-banner-background: var(--ion-color-success);
+      --qvn-status-banner-color: var(--ion-color-success-contrast);
     }
     qvn-time-entry-summary {
       display: block;

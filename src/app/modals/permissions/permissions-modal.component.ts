@@ -56,7 +56,7 @@ const SLIDES: Slide[] = [
           <ion-icon [name]="slide.icon" aria-hidden="true"></ion-icon>
           <h1>{{ slide.title | translate }}</h1>
           <p>{{ slide.description | translate }}</p>
-          <ion-button color="light" [disabled]="busy()" (click)="advance(slide.name)">
+          <ion-button [disabled]="busy()" (click)="advance(slide.name)">
             {{ slide.button | translate }}
           </ion-button>
         </section>
@@ -64,9 +64,10 @@ const SLIDES: Slide[] = [
     </ion-content>
   `,
   styles: `
+    /* The brand surface of the sign-in page in light and dark alike. */
     .permissions {
-      --background: var(--ion-color-primary);
-      --color: var(--ion-color-primary-contrast);
+      --background: #2e4c5e;
+      --color: #ffffff;
     }
     .slide {
       box-sizing: border-box;
@@ -77,7 +78,7 @@ const SLIDES: Slide[] = [
       min-height: 100%;
       padding: 32px 28px calc(32px + var(--ion-safe-area-bottom, 0px));
       text-align: center;
-      color: var(--ion-color-primary-contrast);
+      color: #ffffff;
     }
     ion-icon {
       font-size: 96px;
@@ -97,7 +98,10 @@ const SLIDES: Slide[] = [
     ion-button {
       min-width: 220px;
       min-height: 48px;
-      --color: var(--ion-color-primary);
+      --background: #ffffff;
+      --background-activated: #dfe7eb;
+      --background-hover: #dfe7eb;
+      --color: #2e4c5e;
       font-weight: 600;
     }
   `,

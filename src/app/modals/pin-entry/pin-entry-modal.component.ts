@@ -88,8 +88,10 @@ const LOADER = { spinner: 'crescent' } as const;
     </ion-content>
   `,
   styles: `
+    /* The brand surface of the sign-in page in light and dark alike: the dark palette's lighter
+       primary is too light behind the white keypad. */
     :host {
-      --lock-background: var(--ion-color-primary, #2e4c5e);
+      --lock-background: #2e4c5e;
       --lock-color: #ffffff;
     }
     ion-toolbar {

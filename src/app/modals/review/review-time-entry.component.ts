@@ -112,6 +112,15 @@ interface Slides {
       font-size: 13px;
       letter-spacing: 0.02em;
     }
+    /* Ionic's green is too light for text on white: the outline and its text are mixed with the
+       text colour, darker on a light background and lighter on a dark one. */
+    .answers ion-button.approve {
+      --ion-color-base: color-mix(
+        in srgb,
+        var(--ion-color-success, #2dd55b) 60%,
+        var(--ion-text-color, #000)
+      ) !important;
+    }
     .pagination {
       margin: 6px 0 8px;
       text-align: center;

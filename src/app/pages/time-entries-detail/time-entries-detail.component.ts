@@ -320,6 +320,19 @@ const DAY_FORMAT = 'ccc, LLL d';
     :host {
       --qvn-accent: var(--ion-color-primary);
     }
+    /* A long "Add Entry" (Spanish) breaks onto two smaller lines rather than cut the title. */
+    ion-button.add-entry {
+      max-width: 120px;
+      height: auto;
+      min-height: 32px;
+      white-space: normal;
+      font-size: 13px;
+      letter-spacing: 0.02em;
+      line-height: 1.1;
+    }
+    ion-title {
+      padding-inline-end: 4px;
+    }
     .spinner {
       display: flex;
       justify-content: center;
@@ -380,6 +393,10 @@ const DAY_FORMAT = 'ccc, LLL d';
       padding-inline-end: 12px;
       font-size: 12px;
       font-weight: normal;
+    }
+    /* Room below the last entry, so that the floating timer button covers none of it. */
+    .days {
+      margin-bottom: 88px;
     }
     .no-entries {
       padding: 16px;

@@ -147,11 +147,25 @@ export function groupTimesheets(
     </ion-content>
   `,
   styles: `
+    /* A long "Add Entry" (Spanish) breaks onto two smaller lines rather than cut the title. */
+    ion-button.add-entry {
+      max-width: 120px;
+      height: auto;
+      min-height: 32px;
+      white-space: normal;
+      font-size: 13px;
+      letter-spacing: 0.02em;
+      line-height: 1.1;
+    }
+    ion-title {
+      padding-inline-end: 4px;
+    }
     .timesheets {
       display: block;
     }
+    /* Room below the last card, so that the floating timer button covers none of it. */
     .timesheets swiper-slide {
-      padding: 4px 16px 16px;
+      padding: 4px 16px 88px;
       box-sizing: border-box;
     }
     .loaders {
