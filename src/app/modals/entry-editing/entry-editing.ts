@@ -1,5 +1,6 @@
 import type { WritableSignal } from '@angular/core';
-import type { AlertController, ActionSheetController } from '@ionic/angular';
+import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ActionSheetButton, ActionSheetOptions, AlertOptions } from '@ionic/core/components';
 import type { TranslateService } from '@ngx-translate/core';
 
