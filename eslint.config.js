@@ -38,6 +38,36 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The index of '@ionic/angular' reaches every Ionic component: one value import of it in a
+    // file loaded at start-up puts all of them into the start-up bundle. Each piece has its own
+    // entry point ('@ionic/angular/ion-button', '@ionic/angular/modal-controller'); types may
+    // still come from the index.
+    files: ['src/**/*.ts'],
+    ignores: [
+      'src/**/*.spec.ts',
+      'src/**/testing/**',
+      // Not moved to the entry points yet.
+      'src/app/modals/clock-in/clock-in.component.ts',
+      'src/app/modals/time-entry-detail/time-entry-detail.component.ts',
+      'src/app/modals/mileage-entry-detail/mileage-entry-detail.component.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message:
+                "Import each Ionic piece from its own entry point ('@ionic/angular/ion-button').",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended],
     rules: {},
