@@ -41,8 +41,7 @@ import {
 import { findReleaseNotes, releaseNotesKey } from '../../core/translation/release-notes';
 import { UserService } from '../../core/user.service';
 import { ActiveTimer, Participant, type ServiceCode, type TimeEntry } from '../../models';
-import { ClockInComponent } from '../../modals/clock-in/clock-in.component';
-import { MileageEntryDetailComponent } from '../../modals/mileage-entry-detail/mileage-entry-detail.component';
+import { loadClockInPage, loadMileageEntryDetailPage } from '../../modals/editor-pages';
 import { ReleaseNotesModalComponent } from '../../modals/release-notes/release-notes-modal.component';
 import { AppLifecycle } from '../../platform/app-state/app-lifecycle';
 import { SplashScreenPort } from '../../platform/splash-screen/splash-screen-port';
@@ -603,7 +602,7 @@ export class DashboardComponent {
   async presentClockInModal(): Promise<void> {
     const modal = await this.modalController.create({
       component: ModalNavComponent,
-      componentProps: { rootPage: ClockInComponent },
+      componentProps: { rootPage: await loadClockInPage() },
     });
     await modal.present();
   }
@@ -611,7 +610,7 @@ export class DashboardComponent {
   async presentMileageModal(): Promise<void> {
     const modal = await this.modalController.create({
       component: ModalNavComponent,
-      componentProps: { rootPage: MileageEntryDetailComponent },
+      componentProps: { rootPage: await loadMileageEntryDetailPage() },
     });
     await modal.present();
   }
