@@ -26,3 +26,18 @@ export function loadActiveTimerDetailPage(): Promise<Type<unknown>> {
     (m) => m.ActiveTimerDetailModalComponent,
   );
 }
+
+/**
+ * Loads every page above ahead of its first opening, so that a worker who goes offline can still
+ * open them; a page that fails to load here is left to its opening.
+ */
+export async function preloadEditorPages(): Promise<void> {
+  await Promise.all(
+    [
+      loadClockInPage,
+      loadTimeEntryDetailPage,
+      loadMileageEntryDetailPage,
+      loadActiveTimerDetailPage,
+    ].map((load) => load().catch(() => undefined)),
+  );
+}
