@@ -38,6 +38,32 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The index of '@ionic/angular' reaches every Ionic component: one value import of it in a
+    // file loaded at start-up puts all of them into the start-up bundle. Each piece has its own
+    // entry point ('@ionic/angular/ion-button', '@ionic/angular/modal-controller'); types may
+    // still come from the index.
+    files: ['src/**/*.ts'],
+    ignores: [
+      'src/**/*.spec.ts',
+      'src/**/testing/**',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message:
+                "Import each Ionic piece from its own entry point ('@ionic/angular/ion-button').",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended],
     rules: {},

@@ -59,6 +59,16 @@ async function openDashboard(page: Page): Promise<void> {
   await expect(page.locator('page-login')).toBeHidden();
 }
 
+/**
+ * Goes to the dashboard so that it reads what the test wrote after the sign-in: the app may have
+ * shown the dashboard on its own right after the sign-in, before those writes.
+ */
+async function openDashboardAfterWrites(page: Page): Promise<void> {
+  await openInApp(page, '/tabs/account');
+  await expect(page.locator('page-account')).toBeVisible();
+  await openDashboard(page);
+}
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`in ${colorScheme} mode`, () => {
     test.use({ colorScheme });
@@ -122,7 +132,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
           },
         },
       ]);
-      await openDashboard(page);
+      await openDashboardAfterWrites(page);
 
       const dashboard = page.locator('page-dashboard');
       await expect(dashboard.locator('qvn-offline-banner')).toContainText('Offline');
@@ -155,7 +165,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         startedAt: new Date(ended - 135 * 60_000).toISOString(),
         endedAt: new Date(ended).toISOString(),
       });
-      await openDashboard(page);
+      await openDashboardAfterWrites(page);
 
       const card = page.locator('page-dashboard qvn-active-timer-card');
       await expect(card.locator('ion-button')).toHaveText('Finish Clocking Out');

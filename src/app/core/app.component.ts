@@ -7,7 +7,10 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonApp, IonRouterOutlet, ModalController, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { Settings } from 'luxon';

@@ -6,7 +6,7 @@ import {
 } from '@angular/core';
 
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 import { environment } from '../../environments/environment';
 import { CloudAuth } from '../platform/cloud/cloud-auth';

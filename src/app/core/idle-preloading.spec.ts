@@ -1,16 +1,23 @@
 import { PendingTasks, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
+import { of, Subject } from 'rxjs';
 
-import { IdlePreloading } from './idle-preloading';
+import { IdlePreloading, PRELOAD_MODAL_PAGES } from './idle-preloading';
 
 describe('IdlePreloading', () => {
   let idleCallbacks: (() => void)[];
+  let preloadModalPages: ReturnType<typeof vi.fn<() => Promise<void>>>;
 
   beforeEach(() => {
     idleCallbacks = [];
+    preloadModalPages = vi.fn(() => Promise.resolve());
     vi.stubGlobal('requestIdleCallback', (callback: () => void) => idleCallbacks.push(callback));
-    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: PRELOAD_MODAL_PAGES, useValue: preloadModalPages },
+      ],
+    });
   });
 
   afterEach(() => vi.unstubAllGlobals());
@@ -58,5 +65,20 @@ describe('IdlePreloading', () => {
     second.next('b loaded');
 
     expect(results).toEqual([null, 'b loaded']);
+  });
+
+  it('loads the modal pages once, at the idle moment of the route groups', async () => {
+    const strategy = TestBed.inject(IdlePreloading);
+    strategy.preload({ path: 'a' }, () => of('a loaded')).subscribe();
+    strategy.preload({ path: 'b' }, () => of('b loaded')).subscribe();
+
+    await vi.waitFor(() => expect(idleCallbacks).toHaveLength(1));
+    expect(preloadModalPages).not.toHaveBeenCalled();
+    idleCallbacks[0]();
+    await vi.waitFor(() => expect(preloadModalPages).toHaveBeenCalledOnce());
+
+    strategy.preload({ path: 'c' }, () => of('c loaded')).subscribe();
+    await settle();
+    expect(preloadModalPages).toHaveBeenCalledOnce();
   });
 });

@@ -1,6 +1,8 @@
-import { ApplicationRef, inject, Injectable } from '@angular/core';
+import { ApplicationRef, inject, Injectable, InjectionToken } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { catchError, defer, from, Observable, of, shareReplay, switchMap } from 'rxjs';
+import { catchError, defer, from, Observable, of, shareReplay, switchMap, tap } from 'rxjs';
+
+import { preloadEditorPages } from '../modals/editor-pages';
 
 /** How long a browser without idle callbacks waits after the first screen before preloading. */
 export const IDLE_FALLBACK_MS = 300;
@@ -18,18 +20,27 @@ function whenIdle(): Promise<void> {
   });
 }
 
+/** Loads the pages that screens open in a modal; preloaded at the same idle moment as the routes. */
+export const PRELOAD_MODAL_PAGES = new InjectionToken<() => Promise<void>>('PRELOAD_MODAL_PAGES', {
+  providedIn: 'root',
+  factory: () => preloadEditorPages,
+});
+
 /**
  * Preloads the lazily loaded route groups only once the first screen has shown (the app is stable:
  * no navigation, request or other pending task left) and then the browser is idle, so that the
  * first screen never shares the network and the main thread with route groups not yet needed.
- * A group that fails to load is skipped; it is loaded again when first used.
+ * A group that fails to load is skipped; it is loaded again when first used. The modal pages
+ * (`PRELOAD_MODAL_PAGES`) are loaded once, at the same idle moment.
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
   private readonly appRef = inject(ApplicationRef);
+  private readonly preloadModalPages = inject(PRELOAD_MODAL_PAGES);
 
   private readonly ready$ = defer(() => from(this.appRef.whenStable())).pipe(
     switchMap(() => from(whenIdle())),
+    tap(() => void this.preloadModalPages()),
     shareReplay(1),
   );
 

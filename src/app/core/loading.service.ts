@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router, RouterEvent } from '@angular/router';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import type { LoadingOptions } from '@ionic/core/components';
 import { Subscription, filter, take } from 'rxjs';
 

@@ -8,7 +8,9 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { IonButton, IonIcon, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { medical, timeOutline } from 'ionicons/icons';
@@ -16,8 +18,7 @@ import { medical, timeOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
 import { ModalNavComponent } from '../../core/modal-nav/modal-nav.component';
 import type { ActiveTimer } from '../../models';
-import { ActiveTimerDetailModalComponent } from '../../modals/active-timer/active-timer-detail-modal.component';
-import { TimeEntryDetailComponent } from '../../modals/time-entry-detail/time-entry-detail.component';
+import { loadActiveTimerDetailPage, loadTimeEntryDetailPage } from '../../modals/editor-pages';
 import type { ServiceCode } from '../../models';
 import { ServiceCodeService } from '../../services/service-code.service';
 import { zoneAbbreviation } from '../../shared/time';
@@ -186,7 +187,7 @@ export class ActiveTimerCardComponent implements OnInit {
 
   /** "View More": the running-timer detail; a close other than its own asks for a reload. */
   async presentActiveTimerDetailModal(): Promise<void> {
-    const role = await this.present({ rootPage: ActiveTimerDetailModalComponent });
+    const role = await this.present({ rootPage: await loadActiveTimerDetailPage() });
     if (role !== undefined && role !== CANCEL_ROLE) {
       this.reload.emit();
     }
@@ -194,7 +195,10 @@ export class ActiveTimerCardComponent implements OnInit {
 
   /** "Finish Clocking Out": the time entry editor, filled from the stopped timer. */
   async presentClockOutModal(): Promise<void> {
-    await this.present({ rootPage: TimeEntryDetailComponent, timeEntry: this.activeTimer() });
+    await this.present({
+      rootPage: await loadTimeEntryDetailPage(),
+      timeEntry: this.activeTimer(),
+    });
   }
 
   /**

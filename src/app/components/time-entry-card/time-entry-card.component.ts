@@ -1,11 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ModalNavComponent } from '../../core/modal-nav/modal-nav.component';
 import type { TimeEntry } from '../../models';
-import { MileageEntryDetailComponent } from '../../modals/mileage-entry-detail/mileage-entry-detail.component';
-import { TimeEntryDetailComponent } from '../../modals/time-entry-detail/time-entry-detail.component';
+import { loadMileageEntryDetailPage, loadTimeEntryDetailPage } from '../../modals/editor-pages';
 import { roundMiles } from '../../services/timesheet-totals';
 import { InitialsPipe } from '../../shared/pipes/initials.pipe';
 import { ParticipantNamePipe } from '../../shared/pipes/participant-name.pipe';
@@ -156,12 +155,12 @@ export class TimeEntryCardComponent {
     this.opening = true;
     try {
       const entry = this.timeEntry();
+      const rootPage = this.isMileage(entry)
+        ? await loadMileageEntryDetailPage()
+        : await loadTimeEntryDetailPage();
       const modal = await this.modalController.create({
         component: ModalNavComponent,
-        componentProps: {
-          rootPage: this.isMileage(entry) ? MileageEntryDetailComponent : TimeEntryDetailComponent,
-          timeEntry: entry,
-        },
+        componentProps: { rootPage, timeEntry: entry },
       });
       await modal.present();
       await modal.onDidDismiss();

@@ -1,5 +1,6 @@
 import { Type } from '@angular/core';
-import type { IonNav, ModalController } from '@ionic/angular';
+import type { IonNav } from '@ionic/angular/ion-nav';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import type { NavOptions } from '@ionic/core/components';
 
 /** What every page on a modal's navigation stack receives besides its own parameters. */

@@ -54,7 +54,9 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { IonModalToken, IonNav, ModalController } from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngrx/store';
 
 import { AppActions } from '../store';

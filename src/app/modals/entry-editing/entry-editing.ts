@@ -13,7 +13,8 @@ import {
   type ValidationErrors,
   Validators,
 } from '@angular/forms';
-import type { AlertController, ActionSheetController } from '@ionic/angular';
+import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ActionSheetButton, ActionSheetOptions, AlertOptions } from '@ionic/core/components';
 import type { TranslateService } from '@ngx-translate/core';
 

@@ -7,19 +7,17 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  Platform,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -43,8 +41,7 @@ import {
 import { findReleaseNotes, releaseNotesKey } from '../../core/translation/release-notes';
 import { UserService } from '../../core/user.service';
 import { ActiveTimer, Participant, type ServiceCode, type TimeEntry } from '../../models';
-import { ClockInComponent } from '../../modals/clock-in/clock-in.component';
-import { MileageEntryDetailComponent } from '../../modals/mileage-entry-detail/mileage-entry-detail.component';
+import { loadClockInPage, loadMileageEntryDetailPage } from '../../modals/editor-pages';
 import { ReleaseNotesModalComponent } from '../../modals/release-notes/release-notes-modal.component';
 import { AppLifecycle } from '../../platform/app-state/app-lifecycle';
 import { SplashScreenPort } from '../../platform/splash-screen/splash-screen-port';
@@ -605,7 +602,7 @@ export class DashboardComponent {
   async presentClockInModal(): Promise<void> {
     const modal = await this.modalController.create({
       component: ModalNavComponent,
-      componentProps: { rootPage: ClockInComponent },
+      componentProps: { rootPage: await loadClockInPage() },
     });
     await modal.present();
   }
@@ -613,7 +610,7 @@ export class DashboardComponent {
   async presentMileageModal(): Promise<void> {
     const modal = await this.modalController.create({
       component: ModalNavComponent,
-      componentProps: { rootPage: MileageEntryDetailComponent },
+      componentProps: { rootPage: await loadMileageEntryDetailPage() },
     });
     await modal.present();
   }

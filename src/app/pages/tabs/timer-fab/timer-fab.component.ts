@@ -1,14 +1,18 @@
 import { ChangeDetectionStrategy, Component, ErrorHandler, inject } from '@angular/core';
-import { IonFabButton, IonIcon, ModalController } from '@ionic/angular';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { timerOutline } from 'ionicons/icons';
 
 import { ModalNavComponent } from '../../../core/modal-nav/modal-nav.component';
 import type { ActiveTimer } from '../../../models';
-import { ActiveTimerDetailModalComponent } from '../../../modals/active-timer/active-timer-detail-modal.component';
-import { ClockInComponent } from '../../../modals/clock-in/clock-in.component';
-import { TimeEntryDetailComponent } from '../../../modals/time-entry-detail/time-entry-detail.component';
+import {
+  loadActiveTimerDetailPage,
+  loadClockInPage,
+  loadTimeEntryDetailPage,
+} from '../../../modals/editor-pages';
 import { ActiveTimerService } from '../../../services/active-timer.service';
 
 addIcons({ timerOutline });
@@ -95,16 +99,16 @@ export class TimerFabComponent {
     return this.presentActiveTimerDetailModal();
   }
 
-  presentClockInModal(): Promise<OpenModal> {
-    return this.present({ rootPage: ClockInComponent });
+  async presentClockInModal(): Promise<OpenModal> {
+    return this.present({ rootPage: await loadClockInPage() });
   }
 
-  presentClockOutModal(activeTimer: ActiveTimer): Promise<OpenModal> {
-    return this.present({ rootPage: TimeEntryDetailComponent, timeEntry: activeTimer });
+  async presentClockOutModal(activeTimer: ActiveTimer): Promise<OpenModal> {
+    return this.present({ rootPage: await loadTimeEntryDetailPage(), timeEntry: activeTimer });
   }
 
-  presentActiveTimerDetailModal(): Promise<OpenModal> {
-    return this.present({ rootPage: ActiveTimerDetailModalComponent });
+  async presentActiveTimerDetailModal(): Promise<OpenModal> {
+    return this.present({ rootPage: await loadActiveTimerDetailPage() });
   }
 
   /** Shows a modal shell; does not wait for its closing, but hands it back to the tap guard. */
