@@ -68,13 +68,6 @@ const PROCEED_ROLE = 'proceed';
     qvn-elapsed-time {
       margin: 24px 0 8px;
     }
-    ion-note.value {
-      font-size: 1rem;
-      color: var(--ion-color-step-600, var(--ion-color-medium));
-      text-align: end;
-      max-width: 60%;
-      white-space: normal;
-    }
     ion-badge {
       margin-inline-start: 8px;
       white-space: normal;

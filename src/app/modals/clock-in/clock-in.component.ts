@@ -126,16 +126,6 @@ function holdsValue(value: unknown): boolean {
       --padding-start: 12px;
       --padding-end: 12px;
     }
-    ion-note.value {
-      font-size: 1rem;
-      color: var(--ion-color-step-600, var(--ion-color-medium));
-      text-align: end;
-      max-width: 60%;
-      white-space: normal;
-    }
-    ion-note.value.error {
-      color: var(--ion-color-danger);
-    }
     .notes {
       padding: 8px 16px;
     }

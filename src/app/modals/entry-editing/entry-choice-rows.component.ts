@@ -30,16 +30,6 @@ export interface ChoiceRow<T> {
     :host {
       display: contents;
     }
-    ion-note.value {
-      font-size: 1rem;
-      color: var(--ion-color-step-600, var(--ion-color-medium));
-      text-align: end;
-      max-width: 60%;
-      white-space: normal;
-    }
-    ion-note.value.error {
-      color: var(--ion-color-danger);
-    }
   `,
   template: `
     @let person = participant();

@@ -234,17 +234,7 @@ import { keyboardDone } from '../../shared/keyboard-done';
       font-size: 0.875rem;
       color: var(--ion-color-medium);
     }
-    ion-note.value {
-      font-size: 1rem;
-      color: var(--ion-color-step-600, var(--ion-color-medium));
-      text-align: end;
-      max-width: 60%;
-      white-space: normal;
-    }
     .error,
-    ion-note.value.error {
-      color: var(--ion-color-danger);
-    }
     ion-item.time-error {
       --border-color: var(--ion-color-danger);
       --highlight-background: var(--ion-color-danger);

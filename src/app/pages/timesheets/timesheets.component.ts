@@ -145,16 +145,6 @@ export function groupTimesheets(
     </ion-content>
   `,
   styles: `
-    /* A long "Add Entry" (Spanish) breaks onto two smaller lines rather than cut the title. */
-    ion-button.add-entry {
-      max-width: 120px;
-      height: auto;
-      min-height: 32px;
-      white-space: normal;
-      font-size: 13px;
-      letter-spacing: 0.02em;
-      line-height: 1.1;
-    }
     ion-title {
       padding-inline-end: 4px;
     }
