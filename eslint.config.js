@@ -43,10 +43,7 @@ module.exports = tseslint.config(
     // entry point ('@ionic/angular/ion-button', '@ionic/angular/modal-controller'); types may
     // still come from the index.
     files: ['src/**/*.ts'],
-    ignores: [
-      'src/**/*.spec.ts',
-      'src/**/testing/**',
-    ],
+    ignores: ['src/**/*.spec.ts', 'src/**/testing/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
