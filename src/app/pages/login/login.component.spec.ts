@@ -22,6 +22,7 @@ import { ServiceCodeService } from '../../services/service-code.service';
 import { ServiceProvidedService } from '../../services/service-provided.service';
 import { TimeEntryService } from '../../services/time-entry.service';
 import { TimesheetService } from '../../services/timesheet.service';
+import { FakePlatformInfo } from '../../testing/fake-platform-info';
 import { DevicePortFakes } from '../../testing/fake-ports';
 import { LoginComponent } from './login.component';
 import { NextInputDirective } from './next-input.directive';
@@ -126,7 +127,7 @@ class Page {
         { provide: UserService, useValue: { networkStatus: this.network } },
         { provide: Router, useValue: this.router },
         { provide: ErrorHandler, useValue: this.errors },
-        { provide: PlatformInfo, useValue: { isDevice: false, platform: 'web' } },
+        { provide: PlatformInfo, useValue: new FakePlatformInfo() },
         { provide: Platform, useValue: { ready: async () => 'dom' } },
         this.loadingController
           ? { provide: LoadingController, useValue: this.loadingController }

@@ -17,8 +17,9 @@ import { AgencyService } from '../../services/agency.service';
 import { ServiceCodeService } from '../../services/service-code.service';
 import { type TimesheetDay, TimesheetService } from '../../services/timesheet.service';
 import { now, setDefaultZone, startOfDay, toTimeText } from '../../shared/time';
-import { PlatformInfo } from '../../platform/device';
+import { PlatformInfo, type PlatformName } from '../../platform/device';
 import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
+import { FakePlatformInfo } from '../../testing/fake-platform-info';
 import { FakeStatusBar } from '../../testing/fake-status-bar';
 import { FakeOverlayController } from '../../testing/fake-overlay-controller';
 import { AddEntryFlow } from '../timesheets/add-entry-flow';
@@ -109,7 +110,6 @@ describe('TimeEntriesDetailComponent', () => {
   let addEntry: { addEntry: ReturnType<typeof vi.fn> };
   let errors: unknown[];
   let statusBar: FakeStatusBar;
-  let platform: { isDevice: boolean; platform: string };
   let days: TimesheetDay[];
   let sheet: Timesheet;
 
@@ -153,14 +153,13 @@ describe('TimeEntriesDetailComponent', () => {
     addEntry = { addEntry: vi.fn(async () => undefined) };
     errors = [];
     statusBar = new FakeStatusBar();
-    platform = { isDevice: false, platform: 'web' };
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         provideAppTranslations(),
         provideMockStore({ initialState: { [APP_FEATURE_KEY]: initialAppState } }),
         { provide: StatusBarPort, useValue: statusBar },
-        { provide: PlatformInfo, useValue: platform },
+        { provide: PlatformInfo, useValue: new FakePlatformInfo() },
         { provide: TimesheetService, useValue: timesheets },
         { provide: AgencyService, useValue: agencies },
         { provide: ServiceCodeService, useValue: serviceCodes },
@@ -412,13 +411,12 @@ describe('TimeEntriesDetailComponent', () => {
     expect(target.complete).toHaveBeenCalled();
   });
 
-  it.each([
+  it.each<[string, boolean, PlatformName, string[]]>([
     ['an iPhone', true, 'ios', ['light']],
     ['an Android phone', true, 'android', []],
     ['the browser', false, 'web', []],
   ])('gives the status bar its light style on %s', async (_case, isDevice, name, calls) => {
-    platform.isDevice = isDevice;
-    platform.platform = name;
+    TestBed.overrideProvider(PlatformInfo, { useValue: new FakePlatformInfo(name, isDevice) });
     await TestBed.createComponent(TimeEntriesDetailComponent).componentInstance.ionViewWillEnter();
     expect(statusBar.calls).toEqual(calls);
   });

@@ -12,8 +12,9 @@ import { type ParticipantData, Timesheet } from '../../models';
 import { ParticipantService } from '../../services/participant.service';
 import { ServiceCodeService } from '../../services/service-code.service';
 import { TimesheetService } from '../../services/timesheet.service';
-import { PlatformInfo } from '../../platform/device';
+import { PlatformInfo, type PlatformName } from '../../platform/device';
 import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
+import { FakePlatformInfo } from '../../testing/fake-platform-info';
 import { FakeStatusBar } from '../../testing/fake-status-bar';
 import { setDefaultZone } from '../../shared/time';
 import { AddEntryFlow } from './add-entry-flow';
@@ -75,7 +76,6 @@ describe('TimesheetsComponent', () => {
   let addEntry: { addEntry: ReturnType<typeof vi.fn> };
   let errors: unknown[];
   let statusBar: FakeStatusBar;
-  let platform: { isDevice: boolean; platform: string };
 
   beforeEach(() => {
     setDefaultZone('America/Chicago');
@@ -95,14 +95,13 @@ describe('TimesheetsComponent', () => {
     addEntry = { addEntry: vi.fn(async () => undefined) };
     errors = [];
     statusBar = new FakeStatusBar();
-    platform = { isDevice: false, platform: 'web' };
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         provideAppTranslations(),
         provideMockStore({ initialState: { [APP_FEATURE_KEY]: initialAppState } }),
         { provide: StatusBarPort, useValue: statusBar },
-        { provide: PlatformInfo, useValue: platform },
+        { provide: PlatformInfo, useValue: new FakePlatformInfo() },
         { provide: ParticipantService, useValue: participants },
         { provide: TimesheetService, useValue: timesheets },
         { provide: ServiceCodeService, useValue: serviceCodes },
@@ -245,13 +244,12 @@ describe('TimesheetsComponent', () => {
     expect(addEntry.addEntry).toHaveBeenCalledWith(false);
   });
 
-  it.each([
+  it.each<[string, boolean, PlatformName, string[]]>([
     ['an iPhone', true, 'ios', ['light']],
     ['an Android phone', true, 'android', []],
     ['the browser', false, 'web', []],
   ])('gives the status bar its light style on %s', async (_case, isDevice, name, calls) => {
-    platform.isDevice = isDevice;
-    platform.platform = name;
+    TestBed.overrideProvider(PlatformInfo, { useValue: new FakePlatformInfo(name, isDevice) });
     await TestBed.createComponent(TimesheetsComponent).componentInstance.ionViewWillEnter();
     expect(statusBar.calls).toEqual(calls);
   });
