@@ -277,7 +277,7 @@ export class TimesheetsComponent implements AfterViewInit {
 
   private async reloadTimesheets(): Promise<void> {
     await this.fetchTimesheets();
-    if (this.timesheets() && this.participants()) {
+    if (this.timesheets()) {
       this.formatData();
     }
     this.resetSliders();
