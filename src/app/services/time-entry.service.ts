@@ -26,18 +26,17 @@ import { FileStore } from '../platform/file-store/file-store';
 import {
   calendarDayCount,
   calendarDayStarts,
-  defaultZone,
   endOfDay,
-  isValidZone,
   nowText,
   nowUtcText,
   toTimeText,
   toUtcText,
+  zoneOrDefault,
 } from '../shared/time';
 import { GeolocationService } from './geolocation.service';
 import { ParticipantService } from './participant.service';
 import { isAtParticipantLocation } from './geo-distance';
-import { LOCAL_REPLICA, readRecord } from './record-reads';
+import { LOCAL_REPLICA, readRecord, recordOf } from './record-reads';
 import { ServiceCodeService } from './service-code.service';
 import { ServiceProvidedService } from './service-provided.service';
 import {
@@ -47,8 +46,6 @@ import {
   startsWithinDays,
   type TimeEntryRefusal,
 } from './time-entry-rules';
-
-export * from './time-entry-rules';
 
 /** The two dashboard lists. */
 export interface DashboardTimeEntries {
@@ -77,10 +74,7 @@ const FILE_SAFE_ID = /^[A-Za-z0-9_-]{1,200}$/;
 
 const PNG_DATA_PREFIX = 'data:image/png;base64,';
 
-function dataOf(snapshot: CloudDocumentSnapshot): TimeEntryData {
-  const data = (snapshot.data() ?? {}) as TimeEntryData;
-  return { ...data, _id: data._id ?? snapshot.id };
-}
+const timeEntryOf = (snapshot: CloudDocumentSnapshot) => recordOf<TimeEntryData>(snapshot);
 
 function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
   const binary = atob(base64);
@@ -185,8 +179,7 @@ export class TimeEntryService {
 
   /** The signed-in worker's zone, in which days are taken (the default zone before sign-in). */
   private get workerZone(): string {
-    const zone = this.authService.authUser?.timezone;
-    return isValidZone(zone) ? zone : defaultZone();
+    return zoneOrDefault(this.authService.authUser?.timezone);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -207,7 +200,7 @@ export class TimeEntryService {
       return { localTimeEntries, needsReviewTimeEntries };
     }
     const documents = await this.readTimeEntries();
-    this.cacheService.timeEntries = documents.map(dataOf);
+    this.cacheService.timeEntries = documents.map(timeEntryOf);
     return this.formatTimeEntries(documents);
   }
 
@@ -220,7 +213,7 @@ export class TimeEntryService {
     const localTimeEntries: TimeEntry[] = [];
     const needsReviewTimeEntries: TimeEntry[] = [];
     for (const document of documents) {
-      const entry = new TimeEntry(dataOf(document), zone);
+      const entry = new TimeEntry(timeEntryOf(document), zone);
       if (entry.deletedAt) {
         continue;
       }
@@ -248,7 +241,7 @@ export class TimeEntryService {
       } else {
         const documents = await this.readTimeEntries();
         this.formatTimeEntries(documents);
-        source = documents.map(dataOf);
+        source = documents.map(timeEntryOf);
       }
     }
     const idSet = new Set(wanted);
@@ -308,7 +301,7 @@ export class TimeEntryService {
           .where('participantId', '==', participantId),
       )
       .get(this.databaseService.firestoreGetOptions);
-    return snapshot.docs.map(dataOf).filter((entry) => !entry.deletedAt);
+    return snapshot.docs.map(timeEntryOf).filter((entry) => !entry.deletedAt);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -339,7 +332,7 @@ export class TimeEntryService {
     if (code.perDiem === true) {
       return false;
     }
-    const stored = (await this.readTimeEntries()).map(dataOf);
+    const stored = (await this.readTimeEntries()).map(timeEntryOf);
     const conflicts = conflictingEntries(stored, entry, this.workerZone);
     if (conflicts.length === 0) {
       return false;
