@@ -313,10 +313,20 @@ export class TimeEntryService {
    * caches first, so that every save starts from fresh reads.
    */
   async validatePayPeriod(entry: TimeEntryRecord): Promise<boolean> {
+    return (await this.payPeriodCheck(entry)).closed;
+  }
+
+  /** `validatePayPeriod` with the participant's timesheets it read, for the save to link to. */
+  private async payPeriodCheck(
+    entry: TimeEntryRecord,
+  ): Promise<{ closed: boolean; timesheets: TimesheetData[] }> {
     this.cacheService.resetTimeEntries();
     const zone = this.workerZone;
     const timesheets = await this.readParticipantTimesheets(entry);
-    return !timesheets.some((timesheet) => isOpenPayPeriod(timesheet, entry.startedAt, zone));
+    const closed = !timesheets.some((timesheet) =>
+      isOpenPayPeriod(timesheet, entry.startedAt, zone),
+    );
+    return { closed, timesheets };
   }
 
   /**
@@ -369,7 +379,7 @@ export class TimeEntryService {
    */
   async prepareTimeEntry(entry: TimeEntryRecord): Promise<string[]> {
     try {
-      const closed = await this.validatePayPeriod(entry);
+      const { closed, timesheets } = await this.payPeriodCheck(entry);
       const name = hasMiles(entry) ? false : await this.validateOverlap(entry);
       if (closed) {
         throw { error: 'pay_period_conflict' } satisfies TimeEntryRefusal;
@@ -403,7 +413,7 @@ export class TimeEntryService {
       }
       let written: TimeEntryData | TimeEntryData[];
       if (entry.clockInAt && entry.clockOutAt && !entry._id) {
-        written = await this.createTimeEntry(entry);
+        written = await this.createTimeEntry(entry, timesheets);
       } else if (!entry.createdAt) {
         entry.createdAt = nowUtcText();
         entry.timezone = this.authService.authUser?.timezone ?? this.workerZone;
@@ -411,9 +421,9 @@ export class TimeEntryService {
           entry.createdOffline = true;
         }
         entry.clockInGeoLocation = await firstValueFrom(this.geolocationService.getLocation());
-        written = await this.createTimeEntry(entry);
+        written = await this.createTimeEntry(entry, timesheets);
       } else {
-        written = await this.updateTimeEntry(entry);
+        written = await this.updateTimeEntry(entry, timesheets);
       }
       return (Array.isArray(written) ? written : [written]).map((piece) => piece._id ?? '');
     } catch (error) {
@@ -444,15 +454,19 @@ export class TimeEntryService {
   /**
    * Writes a new entry with its location flags: one entry, or one piece per calendar day of the
    * worker's zone that it touches (sharing one `splitGroupIdentity`). Resolves the written entry,
-   * or the pieces in day order.
+   * or the pieces in day order. `timesheets`: the participant's timesheets when already read.
    */
-  async createTimeEntry(entry: TimeEntryRecord): Promise<TimeEntryData | TimeEntryData[]> {
+  async createTimeEntry(
+    entry: TimeEntryRecord,
+    timesheets?: readonly TimesheetData[],
+  ): Promise<TimeEntryData | TimeEntryData[]> {
     await this.flagTimeEntryLocations(entry);
     const zone = this.workerZone;
     const count = calendarDayCount(entry.startedAt, entry.endedAt, zone);
     if (count <= 1) {
-      return this.setTimesheetId(entry);
+      return this.setTimesheetId(entry, timesheets);
     }
+    timesheets ??= await this.readParticipantTimesheets(entry);
     entry.splitGroupIdentity = crypto.randomUUID();
     const days = calendarDayStarts(entry.startedAt, entry.endedAt, zone);
     const pieces: TimeEntryData[] = [];
@@ -464,7 +478,7 @@ export class TimeEntryService {
       if (k < days.length - 1) {
         piece.endedAt = toTimeText(endOfDay(day, zone), zone);
       }
-      pieces.push(await this.setTimesheetId(piece));
+      pieces.push(await this.setTimesheetId(piece, timesheets));
     }
     return pieces;
   }
@@ -488,8 +502,11 @@ export class TimeEntryService {
    * there is none), without waiting for the write; then asks for the server sync, also without
    * waiting. Resolves the written copy.
    */
-  async setTimesheetId(entry: TimeEntryRecord): Promise<TimeEntryData> {
-    const timesheetId = await this.getTimesheetIdForTimeEntry(entry);
+  async setTimesheetId(
+    entry: TimeEntryRecord,
+    timesheets?: readonly TimesheetData[],
+  ): Promise<TimeEntryData> {
+    const timesheetId = await this.getTimesheetIdForTimeEntry(entry, timesheets);
     const collection = this.databaseService.userDocumentCollection;
     if (!collection) {
       throw new NoCloudUserError();
@@ -515,21 +532,28 @@ export class TimeEntryService {
 
   /**
    * `_id` of the first timesheet of the entry's participant whose days hold the calendar day of
-   * the entry's start, or undefined when none does.
+   * the entry's start, or undefined when none does. Reads the timesheets unless given.
    */
-  async getTimesheetIdForTimeEntry(entry: TimeEntryRecord): Promise<string | undefined> {
+  async getTimesheetIdForTimeEntry(
+    entry: TimeEntryRecord,
+    timesheets?: readonly TimesheetData[],
+  ): Promise<string | undefined> {
     const zone = this.workerZone;
-    const timesheets = await this.readParticipantTimesheets(entry);
+    timesheets ??= await this.readParticipantTimesheets(entry);
     return timesheets.find((timesheet) => startsWithinDays(timesheet, entry.startedAt, zone))?._id;
   }
 
   /**
    * Writes an edited entry with its `timesheetId` recomputed. Online it waits for the write and
-   * the server sync; offline it resolves once the local replica holds the write.
+   * the server sync; offline it resolves once the local replica holds the write. `timesheets`: the
+   * participant's timesheets when already read.
    */
-  async updateTimeEntry<T extends TimeEntryRecord>(entry: T): Promise<T> {
+  async updateTimeEntry<T extends TimeEntryRecord>(
+    entry: T,
+    timesheets?: readonly TimesheetData[],
+  ): Promise<T> {
     this.cacheService.resetTimeEntries();
-    const timesheetId = await this.getTimesheetIdForTimeEntry(entry);
+    const timesheetId = await this.getTimesheetIdForTimeEntry(entry, timesheets);
     if (timesheetId) {
       entry.timesheetId = timesheetId;
     } else {
