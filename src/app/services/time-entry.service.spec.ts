@@ -799,6 +799,13 @@ describe('TimeEntryService', () => {
       expect(fakes.geolocation.calls).toBe(1);
     });
 
+    it("reads each participant's timesheets once for all the entries of one sign-off", async () => {
+      await service.approveTimeEntries(SIGNATURE, entries('e1', 'e2', 'e3'));
+
+      expect(fakes.cloudDatabase.typeQueries('Timesheet')).toHaveLength(1);
+      expect(entryWrites('e3')[0].timesheetId).toBe('ts-mar');
+    });
+
     it.each([
       ['the storage refuses the form', () => fakes.rest.fail('POST', STORAGE, 403)],
       ['the pre-sign fails', () => fakes.rest.fail('POST', '/api/v1/documents/pre-sign', 500)],

@@ -657,6 +657,7 @@ export class TimeEntryService {
       );
     }
     const label = this.translate.instant('verification.updating_entry') as string;
+    const timesheets = new Map<string | undefined, Promise<TimesheetData[]>>();
     for (const [index, entry] of pending.entries()) {
       await this.loadingService.update('message', `${label} - ${index + 1}/${pending.length}`);
       const time = nowUtcText();
@@ -666,21 +667,34 @@ export class TimeEntryService {
       if (!online) {
         entry.approvedOffline = true;
       }
-      await this.approveTimeEntry(entry);
+      await this.approveTimeEntry(entry, timesheets);
       progress?.approved.add(entry);
     }
   }
 
-  /** Writes one approved entry with its signing-place flag; waits as `updateTimeEntry` does. */
-  async approveTimeEntry(entry: TimeEntryRecord): Promise<void> {
+  /**
+   * Writes one approved entry with its signing-place flag; waits as `updateTimeEntry` does. With
+   * `timesheetsByParticipant`, the timesheets of each participant are read once for all entries
+   * of one sign-off.
+   */
+  async approveTimeEntry(
+    entry: TimeEntryRecord,
+    timesheetsByParticipant?: Map<string | undefined, Promise<TimesheetData[]>>,
+  ): Promise<void> {
     this.cacheService.resetTimeEntries();
-    const participant = await this.participantService.findById(participantIdOf(entry));
+    const id = participantIdOf(entry);
+    const participant = await this.participantService.findById(id);
     if (!participant) {
       throw new Error(`The participant of the time entry ${entry._id ?? ''} was not found.`);
     }
     const signedAt = isAtParticipantLocation(entry.signatureGeoLocation, participant);
     if (signedAt !== undefined) entry.signedAtParticipantLocation = signedAt;
-    await this.updateTimeEntry(ObjectHelpers.sanitize(entry) as TimeEntryData);
+    let timesheets: Promise<TimesheetData[]> | undefined;
+    if (timesheetsByParticipant) {
+      timesheets = timesheetsByParticipant.get(id) ?? this.readParticipantTimesheets(entry);
+      timesheetsByParticipant.set(id, timesheets);
+    }
+    await this.updateTimeEntry(ObjectHelpers.sanitize(entry) as TimeEntryData, await timesheets);
   }
 
   /** A fresh upload form for one signature image. */
