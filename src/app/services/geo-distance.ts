@@ -30,7 +30,7 @@ export function isAtParticipantLocation(
   participant: Pick<ParticipantData, 'latitude' | 'longitude'> | null | undefined,
 ): boolean | undefined {
   const home = participantCoordinates(participant);
-  if (!location || !home || home.latitude === 0 || home.longitude === 0) {
+  if (!location || !home) {
     return undefined;
   }
   const { latitude, longitude, accuracy } = location.coords ?? {};

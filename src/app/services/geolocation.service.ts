@@ -5,18 +5,13 @@ import { EMPTY, from, Observable } from 'rxjs';
 
 import { LoadingService } from '../core/loading.service';
 import { NotificationService } from '../core/notification.service';
-import { GeoLocation, Participant, type ParticipantData } from '../models';
+import { GeoLocation, type ListQuery, Participant, type ParticipantData } from '../models';
 import { PlatformInfo } from '../platform/device';
 import { Diagnostics } from '../platform/diagnostics/diagnostics.port';
-import {
-  type DevicePosition,
-  GeolocationPort,
-  type PositionRequestOptions,
-} from '../platform/geolocation/geolocation.port';
+import { type DevicePosition, GeolocationPort } from '../platform/geolocation/geolocation.port';
 import type { LocalNotification } from '../platform/local-notifications';
 import { PlainStore } from '../platform/plain-store';
 import { participantName } from '../shared/pipes/participant-name.pipe';
-import type { ListQuery } from '../shared/radio-list-modal/radio-list-options';
 import { nowUtcText } from '../shared/time';
 import { searchTimezones, timezoneEntries, type TimezoneEntry } from '../shared/time-zones';
 import { participantCoordinates } from './participant-coordinates';
@@ -81,11 +76,6 @@ export class GeolocationService {
   private readonly notificationService = inject(NotificationService);
   private readonly participantService = inject(ParticipantService);
   private readonly plainStore = inject(PlainStore);
-
-  /** The device position for those options. */
-  getCurrentPosition(options?: PositionRequestOptions): Promise<DevicePosition> {
-    return this.geolocation.getCurrentPosition(options);
-  }
 
   /**
    * One location record, then completion; or the failure "cancel" once the worker has left the

@@ -94,7 +94,7 @@ export class ParticipantService {
   async findByIdentities(ids: readonly (string | null | undefined)[]): Promise<Participant[]> {
     const participants = await this.participants();
     const wanted = new Set(ids);
-    return this.sortByName(participants).filter((participant) => wanted.has(participant._id));
+    return this.sortByName(participants.filter((participant) => wanted.has(participant._id)));
   }
 
   /**

@@ -4,7 +4,7 @@ import { CacheService } from '../core/cache.service';
 import { DatabaseService } from '../core/database.service';
 import { NosqlModelType, ServiceCode } from '../models';
 import { cachedList, findListRecord, readList, type RecordList, warmUpList } from './record-reads';
-import { RecordFakes } from './testing/record-fakes';
+import { RecordFakes } from '../testing/record-fakes';
 
 const CODES: RecordList<'serviceCodes'> = {
   field: 'serviceCodes',

@@ -7,7 +7,7 @@ import type { CloudDocumentSnapshot, CloudGetOptions } from '../platform/cloud/c
 export const LOCAL_REPLICA: CloudGetOptions = { source: 'cache' };
 
 /** A document's data as a record; a record that lacks its `_id` field gets the document's id. */
-function recordOf<T>(snapshot: CloudDocumentSnapshot): T {
+export function recordOf<T>(snapshot: CloudDocumentSnapshot): T {
   const data = snapshot.data() ?? {};
   return { ...data, _id: data['_id'] ?? snapshot.id } as T;
 }

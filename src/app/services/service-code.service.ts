@@ -11,16 +11,11 @@ import {
 } from '../models';
 import type { ListFilter, ListQuery } from '../models/list-query';
 import { SortPipe } from '../shared/pipes/sort.pipe';
-import { parseTime, type TimeValue } from '../shared/time';
+import { calendarDate } from '../shared/time';
 import { cachedList, readList, readListRecord, type RecordList, warmUpList } from './record-reads';
 
 /** `identity` of the temporary service code, which every participant may use. */
 export { TEMPORARY_CODE_IDENTITY } from '../models';
-
-/** Calendar date ("2024-05-31") of a time in `zone` (the default zone when none), or null. */
-function calendarDate(value: TimeValue | null | undefined, zone?: string): string | null {
-  return parseTime(value, zone)?.toISODate() ?? null;
-}
 
 /**
  * Whether a code is valid over the days of the filter. The code's days are the UTC dates of its

@@ -1,9 +1,9 @@
 import type { TimeEntryData } from '../models';
 import {
   type TimeValue,
+  calendarDate,
   endOfDay,
   now,
-  parseTime,
   toEpochMillis,
   toEpochSeconds,
 } from '../shared/time';
@@ -31,10 +31,6 @@ export function isTimeEntryRefusal(value: unknown): value is TimeEntryRefusal {
 export interface PayPeriodDays {
   startDate?: TimeValue | null;
   endDate?: TimeValue | null;
-}
-
-function calendarDate(value: TimeValue | null | undefined, zone: string): string | null {
-  return parseTime(value, zone)?.toISODate() ?? null;
 }
 
 /**

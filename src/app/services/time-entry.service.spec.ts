@@ -336,6 +336,18 @@ describe('TimeEntryService', () => {
       expect(fakes.rest.calls('PUT', '/api/v1/firebase/sync')).toHaveLength(pieces.length);
     });
 
+    it.each([
+      ['a new visit split at midnight', { clockInAt: '2024-03-05T22:00:00-06:00' }],
+      ['an edit of a stored visit', { _id: 'e-old', createdAt: '2024-03-05T22:00:00Z' }],
+    ])('%s reads the timesheets once, to check and to link', async (_case, fields) => {
+      const end = '2024-03-06T01:00:00-06:00';
+      await service.prepareTimeEntry(
+        visit('2024-03-05T22:00:00-06:00', end, { clockOutAt: end, ...fields }),
+      );
+
+      expect(fakes.cloudDatabase.typeQueries('Timesheet')).toHaveLength(1);
+    });
+
     it('a later piece on a day without timesheet is written without timesheetId', async () => {
       const ids = await service.prepareTimeEntry(
         visit('2024-03-17T22:00:00-05:00', '2024-03-18T01:00:00-05:00', {
@@ -785,6 +797,13 @@ describe('TimeEntryService', () => {
         expect(written).not.toHaveProperty('approvedOffline', true);
       }
       expect(fakes.geolocation.calls).toBe(1);
+    });
+
+    it("reads each participant's timesheets once for all the entries of one sign-off", async () => {
+      await service.approveTimeEntries(SIGNATURE, entries('e1', 'e2', 'e3'));
+
+      expect(fakes.cloudDatabase.typeQueries('Timesheet')).toHaveLength(1);
+      expect(entryWrites('e3')[0].timesheetId).toBe('ts-mar');
     });
 
     it.each([

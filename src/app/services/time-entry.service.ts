@@ -26,18 +26,17 @@ import { FileStore } from '../platform/file-store/file-store';
 import {
   calendarDayCount,
   calendarDayStarts,
-  defaultZone,
   endOfDay,
-  isValidZone,
   nowText,
   nowUtcText,
   toTimeText,
   toUtcText,
+  zoneOrDefault,
 } from '../shared/time';
 import { GeolocationService } from './geolocation.service';
 import { ParticipantService } from './participant.service';
 import { isAtParticipantLocation } from './geo-distance';
-import { LOCAL_REPLICA, readRecord } from './record-reads';
+import { LOCAL_REPLICA, readRecord, recordOf } from './record-reads';
 import { ServiceCodeService } from './service-code.service';
 import { ServiceProvidedService } from './service-provided.service';
 import {
@@ -47,8 +46,6 @@ import {
   startsWithinDays,
   type TimeEntryRefusal,
 } from './time-entry-rules';
-
-export * from './time-entry-rules';
 
 /** The two dashboard lists. */
 export interface DashboardTimeEntries {
@@ -77,10 +74,7 @@ const FILE_SAFE_ID = /^[A-Za-z0-9_-]{1,200}$/;
 
 const PNG_DATA_PREFIX = 'data:image/png;base64,';
 
-function dataOf(snapshot: CloudDocumentSnapshot): TimeEntryData {
-  const data = (snapshot.data() ?? {}) as TimeEntryData;
-  return { ...data, _id: data._id ?? snapshot.id };
-}
+const timeEntryOf = (snapshot: CloudDocumentSnapshot) => recordOf<TimeEntryData>(snapshot);
 
 function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
   const binary = atob(base64);
@@ -185,8 +179,7 @@ export class TimeEntryService {
 
   /** The signed-in worker's zone, in which days are taken (the default zone before sign-in). */
   private get workerZone(): string {
-    const zone = this.authService.authUser?.timezone;
-    return isValidZone(zone) ? zone : defaultZone();
+    return zoneOrDefault(this.authService.authUser?.timezone);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -207,7 +200,7 @@ export class TimeEntryService {
       return { localTimeEntries, needsReviewTimeEntries };
     }
     const documents = await this.readTimeEntries();
-    this.cacheService.timeEntries = documents.map(dataOf);
+    this.cacheService.timeEntries = documents.map(timeEntryOf);
     return this.formatTimeEntries(documents);
   }
 
@@ -220,7 +213,7 @@ export class TimeEntryService {
     const localTimeEntries: TimeEntry[] = [];
     const needsReviewTimeEntries: TimeEntry[] = [];
     for (const document of documents) {
-      const entry = new TimeEntry(dataOf(document), zone);
+      const entry = new TimeEntry(timeEntryOf(document), zone);
       if (entry.deletedAt) {
         continue;
       }
@@ -248,7 +241,7 @@ export class TimeEntryService {
       } else {
         const documents = await this.readTimeEntries();
         this.formatTimeEntries(documents);
-        source = documents.map(dataOf);
+        source = documents.map(timeEntryOf);
       }
     }
     const idSet = new Set(wanted);
@@ -308,7 +301,7 @@ export class TimeEntryService {
           .where('participantId', '==', participantId),
       )
       .get(this.databaseService.firestoreGetOptions);
-    return snapshot.docs.map(dataOf).filter((entry) => !entry.deletedAt);
+    return snapshot.docs.map(timeEntryOf).filter((entry) => !entry.deletedAt);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -320,10 +313,20 @@ export class TimeEntryService {
    * caches first, so that every save starts from fresh reads.
    */
   async validatePayPeriod(entry: TimeEntryRecord): Promise<boolean> {
+    return (await this.payPeriodCheck(entry)).closed;
+  }
+
+  /** `validatePayPeriod` with the participant's timesheets it read, for the save to link to. */
+  private async payPeriodCheck(
+    entry: TimeEntryRecord,
+  ): Promise<{ closed: boolean; timesheets: TimesheetData[] }> {
     this.cacheService.resetTimeEntries();
     const zone = this.workerZone;
     const timesheets = await this.readParticipantTimesheets(entry);
-    return !timesheets.some((timesheet) => isOpenPayPeriod(timesheet, entry.startedAt, zone));
+    const closed = !timesheets.some((timesheet) =>
+      isOpenPayPeriod(timesheet, entry.startedAt, zone),
+    );
+    return { closed, timesheets };
   }
 
   /**
@@ -339,7 +342,7 @@ export class TimeEntryService {
     if (code.perDiem === true) {
       return false;
     }
-    const stored = (await this.readTimeEntries()).map(dataOf);
+    const stored = (await this.readTimeEntries()).map(timeEntryOf);
     const conflicts = conflictingEntries(stored, entry, this.workerZone);
     if (conflicts.length === 0) {
       return false;
@@ -376,7 +379,7 @@ export class TimeEntryService {
    */
   async prepareTimeEntry(entry: TimeEntryRecord): Promise<string[]> {
     try {
-      const closed = await this.validatePayPeriod(entry);
+      const { closed, timesheets } = await this.payPeriodCheck(entry);
       const name = hasMiles(entry) ? false : await this.validateOverlap(entry);
       if (closed) {
         throw { error: 'pay_period_conflict' } satisfies TimeEntryRefusal;
@@ -410,7 +413,7 @@ export class TimeEntryService {
       }
       let written: TimeEntryData | TimeEntryData[];
       if (entry.clockInAt && entry.clockOutAt && !entry._id) {
-        written = await this.createTimeEntry(entry);
+        written = await this.createTimeEntry(entry, timesheets);
       } else if (!entry.createdAt) {
         entry.createdAt = nowUtcText();
         entry.timezone = this.authService.authUser?.timezone ?? this.workerZone;
@@ -418,9 +421,9 @@ export class TimeEntryService {
           entry.createdOffline = true;
         }
         entry.clockInGeoLocation = await firstValueFrom(this.geolocationService.getLocation());
-        written = await this.createTimeEntry(entry);
+        written = await this.createTimeEntry(entry, timesheets);
       } else {
-        written = await this.updateTimeEntry(entry);
+        written = await this.updateTimeEntry(entry, timesheets);
       }
       return (Array.isArray(written) ? written : [written]).map((piece) => piece._id ?? '');
     } catch (error) {
@@ -451,15 +454,19 @@ export class TimeEntryService {
   /**
    * Writes a new entry with its location flags: one entry, or one piece per calendar day of the
    * worker's zone that it touches (sharing one `splitGroupIdentity`). Resolves the written entry,
-   * or the pieces in day order.
+   * or the pieces in day order. `timesheets`: the participant's timesheets when already read.
    */
-  async createTimeEntry(entry: TimeEntryRecord): Promise<TimeEntryData | TimeEntryData[]> {
+  async createTimeEntry(
+    entry: TimeEntryRecord,
+    timesheets?: readonly TimesheetData[],
+  ): Promise<TimeEntryData | TimeEntryData[]> {
     await this.flagTimeEntryLocations(entry);
     const zone = this.workerZone;
     const count = calendarDayCount(entry.startedAt, entry.endedAt, zone);
     if (count <= 1) {
-      return this.setTimesheetId(entry);
+      return this.setTimesheetId(entry, timesheets);
     }
+    timesheets ??= await this.readParticipantTimesheets(entry);
     entry.splitGroupIdentity = crypto.randomUUID();
     const days = calendarDayStarts(entry.startedAt, entry.endedAt, zone);
     const pieces: TimeEntryData[] = [];
@@ -471,7 +478,7 @@ export class TimeEntryService {
       if (k < days.length - 1) {
         piece.endedAt = toTimeText(endOfDay(day, zone), zone);
       }
-      pieces.push(await this.setTimesheetId(piece));
+      pieces.push(await this.setTimesheetId(piece, timesheets));
     }
     return pieces;
   }
@@ -495,8 +502,11 @@ export class TimeEntryService {
    * there is none), without waiting for the write; then asks for the server sync, also without
    * waiting. Resolves the written copy.
    */
-  async setTimesheetId(entry: TimeEntryRecord): Promise<TimeEntryData> {
-    const timesheetId = await this.getTimesheetIdForTimeEntry(entry);
+  async setTimesheetId(
+    entry: TimeEntryRecord,
+    timesheets?: readonly TimesheetData[],
+  ): Promise<TimeEntryData> {
+    const timesheetId = await this.getTimesheetIdForTimeEntry(entry, timesheets);
     const collection = this.databaseService.userDocumentCollection;
     if (!collection) {
       throw new NoCloudUserError();
@@ -522,21 +532,28 @@ export class TimeEntryService {
 
   /**
    * `_id` of the first timesheet of the entry's participant whose days hold the calendar day of
-   * the entry's start, or undefined when none does.
+   * the entry's start, or undefined when none does. Reads the timesheets unless given.
    */
-  async getTimesheetIdForTimeEntry(entry: TimeEntryRecord): Promise<string | undefined> {
+  async getTimesheetIdForTimeEntry(
+    entry: TimeEntryRecord,
+    timesheets?: readonly TimesheetData[],
+  ): Promise<string | undefined> {
     const zone = this.workerZone;
-    const timesheets = await this.readParticipantTimesheets(entry);
+    timesheets ??= await this.readParticipantTimesheets(entry);
     return timesheets.find((timesheet) => startsWithinDays(timesheet, entry.startedAt, zone))?._id;
   }
 
   /**
    * Writes an edited entry with its `timesheetId` recomputed. Online it waits for the write and
-   * the server sync; offline it resolves once the local replica holds the write.
+   * the server sync; offline it resolves once the local replica holds the write. `timesheets`: the
+   * participant's timesheets when already read.
    */
-  async updateTimeEntry<T extends TimeEntryRecord>(entry: T): Promise<T> {
+  async updateTimeEntry<T extends TimeEntryRecord>(
+    entry: T,
+    timesheets?: readonly TimesheetData[],
+  ): Promise<T> {
     this.cacheService.resetTimeEntries();
-    const timesheetId = await this.getTimesheetIdForTimeEntry(entry);
+    const timesheetId = await this.getTimesheetIdForTimeEntry(entry, timesheets);
     if (timesheetId) {
       entry.timesheetId = timesheetId;
     } else {
@@ -640,6 +657,7 @@ export class TimeEntryService {
       );
     }
     const label = this.translate.instant('verification.updating_entry') as string;
+    const timesheets = new Map<string | undefined, Promise<TimesheetData[]>>();
     for (const [index, entry] of pending.entries()) {
       await this.loadingService.update('message', `${label} - ${index + 1}/${pending.length}`);
       const time = nowUtcText();
@@ -649,21 +667,34 @@ export class TimeEntryService {
       if (!online) {
         entry.approvedOffline = true;
       }
-      await this.approveTimeEntry(entry);
+      await this.approveTimeEntry(entry, timesheets);
       progress?.approved.add(entry);
     }
   }
 
-  /** Writes one approved entry with its signing-place flag; waits as `updateTimeEntry` does. */
-  async approveTimeEntry(entry: TimeEntryRecord): Promise<void> {
+  /**
+   * Writes one approved entry with its signing-place flag; waits as `updateTimeEntry` does. With
+   * `timesheetsByParticipant`, the timesheets of each participant are read once for all entries
+   * of one sign-off.
+   */
+  async approveTimeEntry(
+    entry: TimeEntryRecord,
+    timesheetsByParticipant?: Map<string | undefined, Promise<TimesheetData[]>>,
+  ): Promise<void> {
     this.cacheService.resetTimeEntries();
-    const participant = await this.participantService.findById(participantIdOf(entry));
+    const id = participantIdOf(entry);
+    const participant = await this.participantService.findById(id);
     if (!participant) {
       throw new Error(`The participant of the time entry ${entry._id ?? ''} was not found.`);
     }
     const signedAt = isAtParticipantLocation(entry.signatureGeoLocation, participant);
     if (signedAt !== undefined) entry.signedAtParticipantLocation = signedAt;
-    await this.updateTimeEntry(ObjectHelpers.sanitize(entry) as TimeEntryData);
+    let timesheets: Promise<TimesheetData[]> | undefined;
+    if (timesheetsByParticipant) {
+      timesheets = timesheetsByParticipant.get(id) ?? this.readParticipantTimesheets(entry);
+      timesheetsByParticipant.set(id, timesheets);
+    }
+    await this.updateTimeEntry(ObjectHelpers.sanitize(entry) as TimeEntryData, await timesheets);
   }
 
   /** A fresh upload form for one signature image. */

@@ -17,29 +17,20 @@ import { SortPipe } from '../shared/pipes/sort.pipe';
 import {
   type TimeValue,
   calendarDayStarts,
-  defaultZone,
   endOfDay,
-  isValidZone,
   now,
   startOfDay,
   toEpochMillis,
   toEpochSeconds,
   toTimeText,
+  zoneOrDefault,
 } from '../shared/time';
 import { AgencyService } from './agency.service';
 import { ParticipantService } from './participant.service';
 import { LOCAL_REPLICA, readRecord } from './record-reads';
 import { ServiceCodeService } from './service-code.service';
 import { TimeEntryService } from './time-entry.service';
-import {
-  entryStartSeconds,
-  entryTotals,
-  minutesToHours,
-  roundMiles,
-  roundTime,
-} from './timesheet-totals';
-
-export { minutesToHours } from './timesheet-totals';
+import { entryStartSeconds, entryTotals } from './timesheet-totals';
 
 /** One calendar day of a timesheet. */
 export interface TimesheetDay {
@@ -97,8 +88,7 @@ export class TimesheetService {
   private readonly daysByPeriod = new Map<string, PeriodDays>();
 
   private get workerZone(): string {
-    const zone = this.authService.authUser?.timezone;
-    return isValidZone(zone) ? zone : defaultZone();
+    return zoneOrDefault(this.authService.authUser?.timezone);
   }
 
   /** After sign-in: reads the full list only when the local replica holds no current timesheet. */
@@ -205,20 +195,6 @@ export class TimesheetService {
     });
   }
 
-  /** Minutes of one visit, rounded (see `roundTime` of the totals). */
-  roundTime(
-    start: TimeValue | null | undefined,
-    end: TimeValue | null | undefined,
-    minuteRound?: boolean | number | null,
-  ): number {
-    return roundTime(start, end, minuteRound, this.workerZone);
-  }
-
-  /** Whole miles (see `roundMiles` of the totals). */
-  roundMiles(miles: number | string | null | undefined): number {
-    return roundMiles(miles);
-  }
-
   /**
    * One row per calendar day of the worker's zone from the first day of the timesheet to its
    * last, both included, stepped by calendar day (days of 23 or 25 hours are one day each): the
@@ -237,17 +213,11 @@ export class TimesheetService {
     }
     const userTimezone = this.authService.authUser?.timezone ?? zone;
     return dates.map((date, k) => {
-      const entries = byDay[k];
-      let minutes = 0;
-      let totalMiles = 0;
-      for (const entry of entries) {
-        minutes += roundTime(entry.startedAt, entry.endedAt, minuteRound, zone);
-        totalMiles += roundMiles(entry.totalMiles);
-      }
+      const { hours, totalMiles } = entryTotals(byDay[k], minuteRound, zone);
       return {
         date,
-        hours: minutesToHours(minutes),
-        entries: entries.map((entry) => new TimeEntry(entry, userTimezone)),
+        hours,
+        entries: byDay[k].map((entry) => new TimeEntry(entry, userTimezone)),
         totalMiles,
       };
     });

@@ -1,6 +1,7 @@
 import { DateTime, Settings } from 'luxon';
 import {
   TimeFormats,
+  calendarDate,
   calendarDayCount,
   calendarDayStarts,
   calendarDaysBetween,
@@ -20,6 +21,7 @@ import {
   toUtcText,
   zoneAbbreviation,
   zoneLabel,
+  zoneOrDefault,
 } from './time';
 
 const CHICAGO = 'America/Chicago';
@@ -49,6 +51,16 @@ describe('time', () => {
         expect(defaultZone()).toBe(CHICAGO);
       },
     );
+
+    it.each([
+      [HAVANA, HAVANA],
+      ['Mars/Olympus_Mons', CHICAGO],
+      ['', CHICAGO],
+      [null, CHICAGO],
+    ])('zoneOrDefault(%j) is %s', (zone, taken) => {
+      setDefaultZone(CHICAGO);
+      expect(zoneOrDefault(zone)).toBe(taken);
+    });
 
     it('guesses the device zone from the system', () => {
       expect(guessZone()).toBe(new Intl.DateTimeFormat().resolvedOptions().timeZone);
@@ -287,8 +299,18 @@ describe('time', () => {
       ['same day in the zone', '2024-03-05T06:30:00Z', '2024-03-06T05:30:00Z', true],
       ['next day in the zone', '2024-03-05T23:30:00-06:00', '2024-03-06T00:30:00-06:00', false],
       ['missing side', '2024-03-05T10:00:00Z', null, false],
+      ['both missing', null, undefined, false],
     ])('isSameDay: %s', (_case, a, b, same) => {
       expect(isSameDay(a, b, CHICAGO)).toBe(same);
+    });
+
+    it.each([
+      ['evening in Chicago, next day in UTC', '2024-03-05T23:30:00-06:00', CHICAGO, '2024-03-05'],
+      ['the same instant in UTC', '2024-03-05T23:30:00-06:00', 'UTC', '2024-03-06'],
+      ['unreadable', 'soon', CHICAGO, null],
+      ['missing', null, CHICAGO, null],
+    ])('calendarDate: %s', (_case, value, zone, date) => {
+      expect(calendarDate(value, zone)).toBe(date);
     });
   });
 

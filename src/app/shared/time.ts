@@ -73,7 +73,8 @@ export function defaultZone(): string {
   return Settings.defaultZone.name;
 }
 
-function zoneOrDefault(zone: string | null | undefined): string {
+/** `zone` when it names a zone of the time zone database, otherwise the default zone. */
+export function zoneOrDefault(zone: string | null | undefined): string {
   return isValidZone(zone) ? zone : defaultZone();
 }
 
@@ -336,15 +337,22 @@ export function endOfDay(value: TimeValue | null | undefined, zone?: string | nu
   return firstInstantOf(noonOfNextDay(requireTime(value, zone))).minus(1);
 }
 
+/** The calendar date ("2024-05-31") of a value in `zone` (default zone when none), or null. */
+export function calendarDate(
+  value: TimeValue | null | undefined,
+  zone?: string | null,
+): string | null {
+  return parseTime(value, zone)?.toISODate() ?? null;
+}
+
 /** Whether two values fall on the same calendar day in `zone`; false when either is unreadable. */
 export function isSameDay(
   first: TimeValue | null | undefined,
   second: TimeValue | null | undefined,
   zone?: string | null,
 ): boolean {
-  const a = parseTime(first, zone);
-  const b = parseTime(second, zone);
-  return !!a && !!b && a.toISODate() === b.toISODate();
+  const a = calendarDate(first, zone);
+  return a !== null && a === calendarDate(second, zone);
 }
 
 /**

@@ -41,15 +41,6 @@ import {
   RadioListOptions,
 } from './radio-list-options';
 
-export type {
-  ListFilter,
-  ListItem,
-  ListQuery,
-  ListSelection,
-  ListValue,
-  RadioListOptions,
-} from './radio-list-options';
-
 /** Navigation parameters of the list page. */
 export interface RadioListParams {
   options: RadioListOptions<any>;
