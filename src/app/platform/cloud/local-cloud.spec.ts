@@ -277,6 +277,27 @@ describe('LocalCloudDatabase against the cloud stand-in', () => {
     );
   });
 
+  it('takes an answer whose body breaks off for an unreachable server', async () => {
+    const { account, phone, docs } = await signedInDevice();
+    await docs.doc('user').set({ type: 'User' });
+    const brokenBody = () =>
+      new ReadableStream<Uint8Array>({ start: (c) => c.error(new TypeError('network error')) });
+    const cut = await reload(phone, {
+      fetch: async (url, init) =>
+        init?.method === 'GET' ? new Response(brokenBody(), { status: 200 }) : fetch(url, init),
+    });
+    const reads = cut.db.collection(`users/${account.uid}/documents`);
+
+    expect(view(await reads.doc('user').get())).toMatchObject({
+      data: { type: 'User' },
+      fromCache: true,
+    });
+    expect(await rejection(reads.doc('user').get({ source: 'server' }))).toBe('unavailable');
+    expect(await rejection(reads.where('type', '==', 'User').get({ source: 'server' }))).toBe(
+      'unavailable',
+    );
+  });
+
   it("refuses another user's collection and drops the refused write from the replica", async () => {
     const { docs: mine, phone } = await signedInDevice();
     const stranger = await createCloudTestAccount();
