@@ -125,6 +125,24 @@ describe('LocalCloudAuth against the cloud stand-in', () => {
     expect(auth.currentUser).toBeNull();
   });
 
+  it.each([
+    ['an empty answer', {}],
+    ['an answer without a token', { uid: 'u1', email: 'a@b.co' }],
+    ['an answer without a user id', { email: 'a@b.co', idToken: 't' }],
+  ])('refuses a sign-in given %s, and stays signed out', async (_case, answer) => {
+    const storage = new MemoryStorage();
+    const auth = new LocalCloudAuth({
+      baseUrl: cloudTestUrl(),
+      storage,
+      fetch: async () => new Response(JSON.stringify(answer), { status: 200 }),
+    });
+    expect(await rejection(auth.signInWithEmailAndPassword('a@b.co', 'secret-1'))).toBe(
+      'auth/internal-error',
+    );
+    expect(auth.currentUser).toBeNull();
+    expect(storage.getItem(LOCAL_CLOUD_SESSION_KEY)).toBeNull();
+  });
+
   it('reports an unreachable back end as a network failure', async () => {
     const auth = new LocalCloudAuth({ baseUrl: cloudClosedUrl(), storage: new MemoryStorage() });
     expect(await rejection(auth.signInWithEmailAndPassword('a@b.co', 'secret-1'))).toBe(
