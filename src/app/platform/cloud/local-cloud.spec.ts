@@ -1,6 +1,5 @@
 import type { CloudUser } from './cloud-auth';
 import type { CloudCollectionRef, CloudDocumentSnapshot } from './cloud-database';
-import type { CloudError } from './cloud-error';
 import { LocalCloudAuth, LOCAL_CLOUD_SESSION_KEY } from './local-cloud-auth';
 import { LocalCloudDatabase } from './local-cloud-database';
 import {
@@ -10,6 +9,7 @@ import {
   LocalCloudTestDevice,
   MemoryStorage,
 } from '../../testing/local-cloud-testing';
+import { rejection, serverCopy } from './testing/cloud-test-helpers';
 
 /** Waits for a condition with room for a loaded machine. */
 const waitFor = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 5_000 });
@@ -43,14 +43,6 @@ async function signedInDevice() {
   return { account, phone, docs: phone.db.collection(`users/${account.uid}/documents`) };
 }
 
-/** The document as the server holds it, read past the replica. */
-async function serverCopy(phone: LocalCloudTestDevice, uid: string, id: string) {
-  const response = await fetch(`${cloudTestUrl()}/db/users/${uid}/documents/${id}`, {
-    headers: { authorization: `Bearer ${phone.auth.idToken}` },
-  });
-  return response.status === 404 ? undefined : ((await response.json()) as { data: unknown }).data;
-}
-
 function view(snap: CloudDocumentSnapshot) {
   return {
     exists: snap.exists,
@@ -58,15 +50,6 @@ function view(snap: CloudDocumentSnapshot) {
     pending: snap.metadata.hasPendingWrites,
     fromCache: snap.metadata.fromCache,
   };
-}
-
-async function rejection(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as CloudError).code;
-  }
-  throw new Error('expected a failure');
 }
 
 /** Whether a promise has settled by now (after letting pending work run). */
