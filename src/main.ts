@@ -4,6 +4,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/core/app.component';
 import { appConfig } from './app/core/app.config';
 import { analyticsTracker } from './app/core/analytics/analytics-tracker';
+import { loadVendorScript } from './app/platform/maps/vendor-maps';
 import { createAppLifecycle, errorReporter } from './app/platform/provide-platform';
 import { APP_VERSION } from './environments/app-version';
 import { environment } from './environments/environment';
@@ -30,19 +31,10 @@ if (environment.production) {
   analyticsTracker.start(environment.analytics);
 }
 
-// The maps-and-places script, only with a browser key (without one the stand-in serves).
+// The maps-and-places script, only with a browser key (without one the stand-in serves). The maps
+// adapter joins this load; one that failed it tries again on first use.
 if (environment.mapsBrowserKey) {
-  (window as { qvnMapsLoaded?: () => void }).qvnMapsLoaded = () => undefined;
-  const maps = document.createElement('script');
-  maps.src =
-    'https://maps.googleapis.com/maps/api/js?' +
-    new URLSearchParams({
-      key: environment.mapsBrowserKey,
-      libraries: 'places',
-      callback: 'qvnMapsLoaded',
-    }).toString();
-  maps.async = true;
-  document.head.appendChild(maps);
+  loadVendorScript(environment.mapsBrowserKey).catch(() => undefined);
 }
 
 // 3. The app.

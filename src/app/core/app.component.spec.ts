@@ -17,6 +17,7 @@ import { FileStore } from '../platform/file-store/file-store';
 import { FakeFileStore } from '../testing/fake-file-store';
 import { DevicePortFakes } from '../testing/fake-ports';
 import { AppComponent } from './app.component';
+import { PROTECTED_MODAL_IDS } from './http/protected-modals';
 import { StartupState } from './startup-state';
 import { AppActions } from './store';
 import { FakeNetworkStatus, MemoryKeyValueStore } from './testing/session-fakes';
@@ -34,6 +35,7 @@ class Fixture {
   };
   dispatched: Action[] = [];
   modalProps: Record<string, unknown>[] = [];
+  modalIds: (string | undefined)[] = [];
   closeModal = () => undefined as void;
 
   configure(): void {
@@ -61,8 +63,9 @@ class Fixture {
         {
           provide: ModalController,
           useValue: {
-            create: async (options: { componentProps: Record<string, unknown> }) => {
+            create: async (options: { componentProps: Record<string, unknown>; id?: string }) => {
               this.modalProps.push(options.componentProps);
+              this.modalIds.push(options.id);
               const closed = new Promise<void>((resolve) => (this.closeModal = resolve));
               return { present: async () => undefined, onDidDismiss: () => closed };
             },
@@ -164,6 +167,8 @@ describe('AppComponent', () => {
     const started = app.ngOnInit();
     await vi.waitFor(() => expect(f.modalProps).toHaveLength(1));
     expect(f.modalProps[0]['slidesToShow']).toEqual([true, false]);
+    // Only the worker closes them: a refused request leaves them open.
+    expect(f.modalIds).toEqual([PROTECTED_MODAL_IDS.PERMISSION_SLIDES]);
     expect(f.ports.statusBar.calls).toEqual([]);
     expect(f.types()).toEqual([]);
     f.closeModal();

@@ -26,6 +26,7 @@ import { PlainStore } from '../platform/plain-store';
 import { StatusBarPort } from '../platform/status-bar/status-bar-port';
 import { TimeEntryService } from '../services/time-entry.service';
 import { nowText } from '../shared/time';
+import { PROTECTED_MODAL_IDS } from './http/protected-modals';
 import { StartupState } from './startup-state';
 import { AppActions } from './store';
 import { DEFAULT_LANGUAGE, resolveLanguage } from './translation/translation-tables';
@@ -223,6 +224,7 @@ export class AppComponent implements OnInit, OnDestroy {
         component: ModalNavComponent,
         componentProps: { rootPage: PermissionsModalComponent, slidesToShow },
         backdropDismiss: false,
+        id: PROTECTED_MODAL_IDS.PERMISSION_SLIDES,
       });
       await modal.present();
       await modal.onDidDismiss();

@@ -3,6 +3,7 @@ import {
   inject,
   Injector,
   provideEnvironmentInitializer,
+  type Type,
 } from '@angular/core';
 
 import { Router } from '@angular/router';
@@ -50,6 +51,14 @@ export function provideDevHooks(): EnvironmentProviders[] {
     provideEnvironmentInitializer(() => {
       const injector = inject(Injector);
       if (typeof window === 'undefined') return;
+      /** Shows `rootPage` as the root of a modal shell, as the app's own buttons do. */
+      const openInModalShell = async (rootPage: Type<unknown>) => {
+        const modal = await injector.get(ModalController).create({
+          component: ModalNavComponent,
+          componentProps: { rootPage },
+        });
+        await modal.present();
+      };
       window.qvnDev = {
         get cloudAuth() {
           return injector.get(CloudAuth);
@@ -71,29 +80,17 @@ export function provideDevHooks(): EnvironmentProviders[] {
         },
         async openClockIn() {
           const { ClockInComponent } = await import('../modals/clock-in/clock-in.component');
-          const modal = await injector.get(ModalController).create({
-            component: ModalNavComponent,
-            componentProps: { rootPage: ClockInComponent },
-          });
-          await modal.present();
+          await openInModalShell(ClockInComponent);
         },
         async openActiveTimer() {
           const { ActiveTimerDetailModalComponent } =
             await import('../modals/active-timer/active-timer-detail-modal.component');
-          const modal = await injector.get(ModalController).create({
-            component: ModalNavComponent,
-            componentProps: { rootPage: ActiveTimerDetailModalComponent },
-          });
-          await modal.present();
+          await openInModalShell(ActiveTimerDetailModalComponent);
         },
         async openMileageEntry() {
           const { MileageEntryDetailComponent } =
             await import('../modals/mileage-entry-detail/mileage-entry-detail.component');
-          const modal = await injector.get(ModalController).create({
-            component: ModalNavComponent,
-            componentProps: { rootPage: MileageEntryDetailComponent },
-          });
-          await modal.present();
+          await openInModalShell(MileageEntryDetailComponent);
         },
       };
     }),

@@ -106,6 +106,21 @@ describe('NetworkStateService', () => {
     expect(seen).toEqual([false, true]);
   });
 
+  it('reads the port once at start-up, for the app and for the cloud adapter alike', async () => {
+    const getStatus = vi.spyOn(fakes.network, 'getStatus');
+    fakes.network.status = { connected: false, connectionType: 'none' };
+    const started = TestBed.runInInjectionContext(() => new NetworkStateService());
+    await expect(started.read()).resolves.toEqual(fakes.network.status);
+    await vi.waitFor(() => expect(fakes.network.listenerCount).toBe(2));
+    expect(started.online).toBe(false);
+    expect(getStatus).toHaveBeenCalledTimes(1);
+
+    // A later reading asks the port afresh.
+    fakes.network.status = { connected: true, connectionType: 'wifi' };
+    await expect(started.read()).resolves.toEqual(fakes.network.status);
+    expect(getStatus).toHaveBeenCalledTimes(2);
+  });
+
   it('is the network state that the platform gives the cloud adapter', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({ providers: [...providePlatform(), ...fakes.providers()] });

@@ -23,6 +23,8 @@ export class NetworkStateService implements CloudNetworkState {
   /** The device's connectivity as the port last reported it; undefined until it has. */
   private readonly device = signal<boolean | undefined>(undefined);
   private readonly listeners = new Set<(online: boolean) => void>();
+  /** The port reading under way: callers at the same moment (start-up) share one. */
+  private reading?: Promise<NetworkStatus>;
 
   constructor() {
     void this.watchDevice();
@@ -45,7 +47,7 @@ export class NetworkStateService implements CloudNetworkState {
 
   /** Reads the current status from the network port and keeps it; resolves it. */
   async read(): Promise<NetworkStatus> {
-    const status = await this.port.getStatus();
+    const status = await this.readPort();
     this.changeOnline(() => {
       this.device.set(status.connected === true);
       this.current.set({ ...status });
@@ -80,10 +82,15 @@ export class NetworkStateService implements CloudNetworkState {
     const follow = (connected: boolean) => this.changeOnline(() => this.device.set(connected));
     try {
       await this.port.onChange((status) => follow(status.connected === true));
-      if (this.device() === undefined) follow((await this.port.getStatus()).connected === true);
+      if (this.device() === undefined) follow((await this.readPort()).connected === true);
     } catch (error) {
       console.error('*** NETWORK WATCH FAILED: ', error);
     }
+  }
+
+  private readPort(): Promise<NetworkStatus> {
+    this.reading ??= this.port.getStatus().finally(() => (this.reading = undefined));
+    return this.reading;
   }
 
   /** Makes a change and tells the cloud adapter's listeners when `online` changed with it. */

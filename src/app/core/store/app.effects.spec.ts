@@ -19,6 +19,7 @@ import { FakeAppLifecycle } from '../../testing/fake-app-lifecycle';
 import { FakeCloudDatabase } from '../../testing/fake-cloud-database';
 import { FakeDeviceIntegrity } from '../../testing/fake-device-integrity';
 import { AuthService } from '../auth.service';
+import { PROTECTED_MODAL_IDS } from '../http/protected-modals';
 import { DatabaseService } from '../database.service';
 import { LoadingService } from '../loading.service';
 import { SecureStorageService } from '../secure-storage.service';
@@ -43,7 +44,7 @@ class Fakes {
   integrity = new FakeDeviceIntegrity();
   errors = { handleError: vi.fn() };
   dispatched: Action[] = [];
-  modals: { props: Record<string, unknown>; close: () => void }[] = [];
+  modals: { props: Record<string, unknown>; id?: string; close: () => void }[] = [];
   userSnapshot: { exists: boolean } | null = { exists: true };
   user = { walkthroughComplete: true };
   cloud = new FakeCloudDatabase();
@@ -84,10 +85,10 @@ class Fakes {
   };
   log: string[] = [];
   modalController = {
-    create: vi.fn(async (options: { componentProps: Record<string, unknown> }) => {
+    create: vi.fn(async (options: { componentProps: Record<string, unknown>; id?: string }) => {
       let close = () => undefined as void;
       const closed = new Promise<void>((resolve) => (close = resolve));
-      this.modals.push({ props: options.componentProps, close });
+      this.modals.push({ props: options.componentProps, id: options.id, close });
       return { present: async () => undefined, onDidDismiss: () => closed };
     }),
   };
@@ -449,6 +450,8 @@ describe('AppEffects', () => {
       if (locks) {
         await vi.waitFor(() => expect(f.modals.length).toBe(1));
         expect(f.modals[0].props['pin']).toBe('1234');
+        // The same protected lock as at start-up: a refused request does not close it.
+        expect(f.modals[0].id).toBe(PROTECTED_MODAL_IDS.PIN_LOCK);
         expect(f.database.pinEntryActive).toBe(true);
       } else {
         await Promise.resolve();

@@ -297,15 +297,9 @@ export const resume$ = createEffect(
       // Set before anything is awaited, so that a second resume meanwhile opens no second lock.
       database.pinEntryActive = true;
       try {
-        const [{ ModalNavComponent }, { PinEntryModalComponent }] = await Promise.all([
-          import('../modal-nav/modal-nav.component'),
-          import('../../modals/pin-entry/pin-entry-modal.component'),
-        ]);
-        const modal = await modalController.create({
-          component: ModalNavComponent,
-          componentProps: { rootPage: PinEntryModalComponent, pin },
-          backdropDismiss: false,
-        });
+        // The start-up lock's own options: protected, so that only the worker closes it.
+        const { pinLockModalOptions } = await import('../../modals/pin-entry/pin-lock');
+        const modal = await modalController.create(pinLockModalOptions(pin));
         void modal.onDidDismiss().then(() => {
           plainStore.set(StorageKeys.LAST_ACTIVE, nowText()).catch((e) => errors.handleError(e));
           database.pinEntryActive = false;

@@ -9,13 +9,13 @@ import { providePlatform } from '../provide-platform';
 import { NetworkStatusPort } from '../network';
 import { CloudAuth } from './cloud-auth';
 import { CloudDatabase, type CloudDocumentSnapshot } from './cloud-database';
-import type { CloudError } from './cloud-error';
 import { FirebaseCloudAuth } from './firebase-cloud-auth';
 import { FirebaseCloudDatabase } from './firebase-cloud-database';
 import { FirebaseSdkLoader } from './firebase-sdk-loader';
 import { LocalCloudAuth } from './local-cloud-auth';
 import { LocalCloudDatabase } from './local-cloud-database';
 import { provideLocalCloudTesting } from '../../testing/local-cloud-testing';
+import { rejection } from './testing/cloud-test-helpers';
 
 /** Waits for a condition with room for a loaded machine. */
 const waitFor = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 5_000 });
@@ -107,15 +107,6 @@ const DOCS = 'users/u1/documents';
 
 function view(snap: CloudDocumentSnapshot) {
   return { id: snap.id, exists: snap.exists, data: snap.data(), metadata: snap.metadata };
-}
-
-async function rejection(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as CloudError).code;
-  }
-  throw new Error('expected a failure');
 }
 
 let firestoreApi: typeof import('firebase/firestore');

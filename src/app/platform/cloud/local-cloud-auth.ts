@@ -29,16 +29,21 @@ const ERROR_CODES: Record<string, string> = {
   INVALID_LOGIN_CREDENTIALS: 'auth/invalid-credential',
 };
 
+/** The session's own fields when every one of them is there; null otherwise. */
+function asSession(value: Partial<LocalCloudSession> | null | undefined): LocalCloudSession | null {
+  return typeof value?.uid === 'string' &&
+    value.uid !== '' &&
+    typeof value.email === 'string' &&
+    typeof value.idToken === 'string' &&
+    value.idToken !== ''
+    ? { uid: value.uid, email: value.email, idToken: value.idToken }
+    : null;
+}
+
 function readSession(storage: Storage | undefined): LocalCloudSession | null {
   try {
     const raw = storage?.getItem(LOCAL_CLOUD_SESSION_KEY);
-    if (!raw) return null;
-    const value = JSON.parse(raw) as Partial<LocalCloudSession>;
-    return typeof value.uid === 'string' &&
-      typeof value.email === 'string' &&
-      typeof value.idToken === 'string'
-      ? { uid: value.uid, email: value.email, idToken: value.idToken }
-      : null;
+    return raw ? asSession(JSON.parse(raw) as Partial<LocalCloudSession>) : null;
   } catch {
     return null;
   }
@@ -98,11 +103,15 @@ export class LocalCloudAuth extends CloudAuth {
     email: string,
     password: string,
   ): Promise<CloudUserCredential> {
-    return this.start(await this.call<LocalCloudSession>('auth/accounts', { email, password }));
+    return this.start(
+      await this.call<Partial<LocalCloudSession>>('auth/accounts', { email, password }),
+    );
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<CloudUserCredential> {
-    return this.start(await this.call<LocalCloudSession>('auth/sign-in', { email, password }));
+    return this.start(
+      await this.call<Partial<LocalCloudSession>>('auth/sign-in', { email, password }),
+    );
   }
 
   async signOut(): Promise<void> {
@@ -114,8 +123,10 @@ export class LocalCloudAuth extends CloudAuth {
     if (this.session?.idToken === idToken) this.setSession(null);
   }
 
-  private start(session: LocalCloudSession): CloudUserCredential {
-    this.setSession({ uid: session.uid, email: session.email, idToken: session.idToken });
+  private start(answer: Partial<LocalCloudSession>): CloudUserCredential {
+    const session = asSession(answer);
+    if (!session) throw new CloudError('auth/internal-error', 'Cloud sign-in: no session given');
+    this.setSession(session);
     return { user: this.user as CloudUser };
   }
 

@@ -424,7 +424,7 @@ export class LocalCloudDatabase extends CloudDatabase {
   private async drain(uid: string): Promise<void> {
     for (;;) {
       if (!this.maySend(uid)) return;
-      const head = await this.serial(uid, async (replica) => (await replica.mutations())[0]);
+      const head = await this.serial(uid, (replica) => replica.firstMutation());
       if (!head) {
         if (this.flushAgain.delete(uid)) continue;
         return;

@@ -31,7 +31,7 @@ export function joinUrl(base: string, path: string): string {
 
 /**
  * One JSON exchange with the stand-ins. A failed exchange (no network, refused connection, time-out,
- * `signal` aborted) fails with `networkCode`; an answer, whatever its status, resolves with its
+ * `signal` aborted, an answer whose body breaks off) fails with `networkCode`; an answer, whatever its status, resolves with its
  * status and JSON body. A request without an answer after `timeoutMs` is aborted, so that it cannot
  * reach the server later.
  */
@@ -85,7 +85,16 @@ export async function cloudRequest<T>(
           new CloudError(init.networkCode, `The cloud cannot be reached: ${String(error)}`)
         );
       }
-      const text = await response.text().catch(() => '');
+      let text: string;
+      try {
+        text = await response.text();
+      } catch (error) {
+        // An answer that breaks off is no answer: it fails like one that never came.
+        throw (
+          failure ??
+          new CloudError(init.networkCode, `The cloud answer broke off: ${String(error)}`)
+        );
+      }
       let body: unknown = undefined;
       try {
         body = text ? JSON.parse(text) : undefined;

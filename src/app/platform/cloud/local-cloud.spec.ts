@@ -1,6 +1,5 @@
 import type { CloudUser } from './cloud-auth';
 import type { CloudCollectionRef, CloudDocumentSnapshot } from './cloud-database';
-import type { CloudError } from './cloud-error';
 import { LocalCloudAuth, LOCAL_CLOUD_SESSION_KEY } from './local-cloud-auth';
 import { LocalCloudDatabase } from './local-cloud-database';
 import {
@@ -10,6 +9,7 @@ import {
   LocalCloudTestDevice,
   MemoryStorage,
 } from '../../testing/local-cloud-testing';
+import { rejection, serverCopy } from './testing/cloud-test-helpers';
 
 /** Waits for a condition with room for a loaded machine. */
 const waitFor = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 5_000 });
@@ -43,14 +43,6 @@ async function signedInDevice() {
   return { account, phone, docs: phone.db.collection(`users/${account.uid}/documents`) };
 }
 
-/** The document as the server holds it, read past the replica. */
-async function serverCopy(phone: LocalCloudTestDevice, uid: string, id: string) {
-  const response = await fetch(`${cloudTestUrl()}/db/users/${uid}/documents/${id}`, {
-    headers: { authorization: `Bearer ${phone.auth.idToken}` },
-  });
-  return response.status === 404 ? undefined : ((await response.json()) as { data: unknown }).data;
-}
-
 function view(snap: CloudDocumentSnapshot) {
   return {
     exists: snap.exists,
@@ -58,15 +50,6 @@ function view(snap: CloudDocumentSnapshot) {
     pending: snap.metadata.hasPendingWrites,
     fromCache: snap.metadata.fromCache,
   };
-}
-
-async function rejection(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as CloudError).code;
-  }
-  throw new Error('expected a failure');
 }
 
 /** Whether a promise has settled by now (after letting pending work run). */
@@ -123,6 +106,24 @@ describe('LocalCloudAuth against the cloud stand-in', () => {
         : auth.signInWithEmailAndPassword(email, password);
     expect(await rejection(attempt)).toBe(code);
     expect(auth.currentUser).toBeNull();
+  });
+
+  it.each([
+    ['an empty answer', {}],
+    ['an answer without a token', { uid: 'u1', email: 'a@b.co' }],
+    ['an answer without a user id', { email: 'a@b.co', idToken: 't' }],
+  ])('refuses a sign-in given %s, and stays signed out', async (_case, answer) => {
+    const storage = new MemoryStorage();
+    const auth = new LocalCloudAuth({
+      baseUrl: cloudTestUrl(),
+      storage,
+      fetch: async () => new Response(JSON.stringify(answer), { status: 200 }),
+    });
+    expect(await rejection(auth.signInWithEmailAndPassword('a@b.co', 'secret-1'))).toBe(
+      'auth/internal-error',
+    );
+    expect(auth.currentUser).toBeNull();
+    expect(storage.getItem(LOCAL_CLOUD_SESSION_KEY)).toBeNull();
   });
 
   it('reports an unreachable back end as a network failure', async () => {
@@ -274,6 +275,27 @@ describe('LocalCloudDatabase against the cloud stand-in', () => {
     const back = await reload(cutOff, { url: cloudTestUrl() });
     await waitFor(async () =>
       expect(await serverCopy(back, account.uid, 'user')).toEqual({ type: 'User', locale: 'es' }),
+    );
+  });
+
+  it('takes an answer whose body breaks off for an unreachable server', async () => {
+    const { account, phone, docs } = await signedInDevice();
+    await docs.doc('user').set({ type: 'User' });
+    const brokenBody = () =>
+      new ReadableStream<Uint8Array>({ start: (c) => c.error(new TypeError('network error')) });
+    const cut = await reload(phone, {
+      fetch: async (url, init) =>
+        init?.method === 'GET' ? new Response(brokenBody(), { status: 200 }) : fetch(url, init),
+    });
+    const reads = cut.db.collection(`users/${account.uid}/documents`);
+
+    expect(view(await reads.doc('user').get())).toMatchObject({
+      data: { type: 'User' },
+      fromCache: true,
+    });
+    expect(await rejection(reads.doc('user').get({ source: 'server' }))).toBe('unavailable');
+    expect(await rejection(reads.where('type', '==', 'User').get({ source: 'server' }))).toBe(
+      'unavailable',
     );
   });
 

@@ -88,6 +88,12 @@ export class LocalReplica {
     return this.read(MUTATIONS, (store) => store.getAll() as IDBRequest<Mutation[]>);
   }
 
+  /** The oldest pending write, or undefined when the queue is empty; reads that one alone. */
+  async firstMutation(): Promise<Mutation | undefined> {
+    const cursor = await this.read(MUTATIONS, (store) => store.openCursor());
+    return (cursor?.value as Mutation | undefined) ?? undefined;
+  }
+
   async addMutation(mutation: Omit<Mutation, 'seq'>): Promise<number> {
     let seq = 0;
     await this.write([MUTATIONS], (tx) => {

@@ -4,7 +4,6 @@ import { provideMockStore } from '@ngrx/store/testing';
 import { providePlatform } from '../provide-platform';
 
 import type { CloudRefusedWrite } from './cloud-database';
-import type { CloudError } from './cloud-error';
 import { LocalCloudAuth } from './local-cloud-auth';
 import { type FetchFunction, LOCAL_CLOUD_URL } from './local-cloud-http';
 import { localReplicaName } from './local-cloud-database';
@@ -17,6 +16,7 @@ import {
   MemoryStorage,
 } from './testing/local-cloud-testing';
 import { PageWriteLocks } from './write-locks';
+import { rejection, serverCopy } from './testing/cloud-test-helpers';
 
 /** Waits for a condition with room for a loaded machine. */
 const waitFor = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 5_000 });
@@ -106,13 +106,6 @@ async function signedIn(options: ConstructorParameters<typeof LocalCloudTestDevi
   return { account, phone, docs: phone.db.collection(`users/${account.uid}/documents`) };
 }
 
-async function serverCopy(phone: LocalCloudTestDevice, uid: string, id: string) {
-  const response = await fetch(`${cloudTestUrl()}/db/users/${uid}/documents/${id}`, {
-    headers: { authorization: `Bearer ${phone.auth.idToken}` },
-  });
-  return response.status === 404 ? undefined : ((await response.json()) as { data: unknown }).data;
-}
-
 /** What the test back end applied for a user: each write as it was applied, and replays. */
 async function serverWrites(uid: string) {
   const origin = cloudTestUrl().replace(/\/cloud\/?$/, '');
@@ -122,15 +115,6 @@ async function serverWrites(uid: string) {
     replays: number;
   };
   return { applies: applies.map((a) => `${a.op} ${a.id}`), replays };
-}
-
-async function rejection(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as CloudError).code;
-  }
-  throw new Error('expected a failure');
 }
 
 function refusals(phone: LocalCloudTestDevice) {

@@ -186,6 +186,22 @@ describe('loadVendorScript', () => {
     expect(await loading).toBe(api);
   });
 
+  it('adds the script once for callers that come while it loads', async () => {
+    const first = loadVendorScript('k');
+    const second = loadVendorScript('k');
+    expect(document.head.querySelectorAll('script')).toHaveLength(1);
+
+    const callback = new URL(document.head.querySelector('script')!.src).searchParams.get(
+      'callback',
+    )!;
+    const { api } = vendorApi({});
+    (globalThis as { google?: unknown }).google = { maps: api };
+    (globalThis as unknown as Record<string, () => void>)[callback]();
+    expect([await first, await second]).toEqual([api, api]);
+    expect(await loadVendorScript('k')).toBe(api);
+    expect(document.head.querySelectorAll('script')).toHaveLength(1);
+  });
+
   it('rejects when the script cannot be loaded', async () => {
     const loading = loadVendorScript('k');
     const script = document.head.querySelector('script')!;

@@ -47,14 +47,30 @@ function loadedApi(): VendorMapsApi | undefined {
   return maps?.places && maps.DistanceMatrixService ? (maps as VendorMapsApi) : undefined;
 }
 
+/** The script load under way in a page, which every later caller joins. */
+const loading = new WeakMap<Document, Promise<VendorMapsApi>>();
+
 /**
  * Adds the vendor's script to the page with the browser key and the places library, and resolves
- * with its API once the script has called back. A script that fails to load rejects, and the next
- * call tries again.
+ * with its API once the script has called back. A call while the script is loading joins that
+ * load (the vendor's script must be on a page once). A script that fails to load rejects, and the
+ * next call tries again.
  */
 export function loadVendorScript(key: string, doc: Document = document): Promise<VendorMapsApi> {
   const ready = loadedApi();
   if (ready) return Promise.resolve(ready);
+  const underWay = loading.get(doc);
+  if (underWay) return underWay;
+  const load = addVendorScript(key, doc);
+  loading.set(doc, load);
+  const forget = () => {
+    if (loading.get(doc) === load) loading.delete(doc);
+  };
+  load.then(forget, forget);
+  return load;
+}
+
+function addVendorScript(key: string, doc: Document): Promise<VendorMapsApi> {
   return new Promise<VendorMapsApi>((resolve, reject) => {
     const script = doc.createElement('script');
     const query = new URLSearchParams({
