@@ -20,7 +20,7 @@ import { AppLifecycle } from '../../platform/app-state/app-lifecycle';
 import { PlatformInfo } from '../../platform/device';
 import { DeviceIntegrity } from '../../platform/device-integrity/device-integrity';
 import { PlainStore } from '../../platform/plain-store';
-import { GeolocationService } from '../../services/geolocation.service';
+import { GeolocationService, TransitionTypes } from '../../services/geolocation.service';
 import { ServiceCodeService } from '../../services/service-code.service';
 import { nowText } from '../../shared/time';
 import { searchTimezones } from '../../shared/time-zones';
@@ -363,8 +363,8 @@ export const updateGeofence$ = createEffect(
         const running = !!timer.startedAt && !timer.endedAt;
         const calls = ids.map((participantId) =>
           running
-            ? geolocation.addFence({ participantId, transitionType: LEAVING })
-            : lastValueFrom(geolocation.removeFence(participantId, LEAVING), {
+            ? geolocation.addFence({ participantId, transitionType: TransitionTypes.LEAVING })
+            : lastValueFrom(geolocation.removeFence(participantId, TransitionTypes.LEAVING), {
                 defaultValue: undefined,
               }),
         );
@@ -373,9 +373,6 @@ export const updateGeofence$ = createEffect(
     ),
   { functional: true },
 );
-
-/** Geofence transition type of leaving a place. */
-const LEAVING = 2;
 
 /** The timezone search over every "America" zone. */
 export const fetchTimezones$ = createEffect(
