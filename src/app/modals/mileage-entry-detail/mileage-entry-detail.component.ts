@@ -53,6 +53,7 @@ import { TimeEntryService } from '../../services/time-entry.service';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import type { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
 import { nowText, parseTime, startOfDay, toTimeText } from '../../shared/time';
+import { keyboardDone } from '../../shared/keyboard-done';
 import { ActiveParticipantsComponent } from '../active-timer/active-participants.component';
 import { EntryChoiceRowsComponent } from '../entry-editing/entry-choice-rows.component';
 import { EntryDiscardButtonComponent } from '../entry-editing/entry-discard-button.component';
@@ -179,7 +180,6 @@ export type MileageEntryForm = ReturnType<typeof mileageEntryForm>;
  * when the entered miles are twice the estimate or half of it. An approved entry is shown
  * read-only; one sent back for correction can be changed and submitted again.
  */
-import { keyboardDone } from '../../shared/keyboard-done';
 @Component({
   selector: 'mileage-entry-detail',
   imports: [

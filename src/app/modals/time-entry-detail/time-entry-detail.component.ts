@@ -67,6 +67,7 @@ import { TimeEntryService } from '../../services/time-entry.service';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import type { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
 import { calendarDayCount, isSameDay, nowText, parseTime, toTimeText } from '../../shared/time';
+import { keyboardDone } from '../../shared/keyboard-done';
 import {
   HealthScreeningComponent,
   type HealthScreeningParams,
@@ -177,7 +178,6 @@ const TIME_PICKERS: readonly { id: string; control: TimeControl }[] = [
  * list pickers and the screening page, whose choices it reads each time it is shown again.
  * A stopped timer of several participants hands over at once to the per-participant page.
  */
-import { keyboardDone } from '../../shared/keyboard-done';
 @Component({
   selector: 'time-entry-detail',
   imports: [
