@@ -43,7 +43,13 @@ describe('ActiveTimerDetailModalComponent', () => {
   let clockOut: ReturnType<typeof vi.fn>;
   let postEvent: ReturnType<typeof vi.fn>;
 
-  async function open(timer: ActiveTimer | null): Promise<HTMLElement> {
+  /** The page's reads of the code and the participants, where a test makes one fail. */
+  interface Reads {
+    findCode?: () => Promise<unknown>;
+    findParticipants?: (ids: string[]) => Promise<ParticipantData[]>;
+  }
+
+  async function open(timer: ActiveTimer | null, reads: Reads = {}): Promise<HTMLElement> {
     alerts = new FakeAlertController();
     pushed = [];
     modal = { dismiss: vi.fn(async () => true) };
@@ -61,14 +67,18 @@ describe('ActiveTimerDetailModalComponent', () => {
         { provide: DatabaseService, useValue: { postEvent } },
         {
           provide: ServiceCodeService,
-          useValue: { findById: async () => ({ _id: 'sc1', name: 'Personal care' }) },
+          useValue: {
+            findById: reads.findCode ?? (async () => ({ _id: 'sc1', name: 'Personal care' })),
+          },
         },
         {
           provide: ParticipantService,
           // In the service's own order (first name), which the page re-orders by last name.
           useValue: {
-            findByIdentities: async (ids: string[]) =>
-              [people['p2'], people['p1']].filter((p) => ids.includes(p._id!)),
+            findByIdentities:
+              reads.findParticipants ??
+              (async (ids: string[]) =>
+                [people['p2'], people['p1']].filter((p) => ids.includes(p._id!))),
           },
         },
       ],
@@ -111,6 +121,34 @@ describe('ActiveTimerDetailModalComponent', () => {
     expect(note(el, 'participants')).toBe('Zoe Adams, Ann Young');
     expect(note(el, 'service-code')).toBe('Personal care');
     expect(el.querySelector('ion-badge.zone')).toBeNull();
+  });
+
+  it('a failed service code read still lists the participants', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failure = new Error('cache closed');
+    const el = await open(runningTimer({ participantId: ['p2', 'p1'] }), {
+      findCode: async () => {
+        throw failure;
+      },
+    });
+
+    expect(note(el, 'participants')).toBe('Zoe Adams, Ann Young');
+    expect(note(el, 'service-code')).toBe('');
+    expect(errors).toHaveBeenCalledWith('Error loading service code', failure);
+    errors.mockRestore();
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('cache closed'))],
+    ['finds none of them', async () => []],
+  ])('when the participants read %s the row stops loading and stays empty', async (_, find) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const el = await open(runningTimer(), { findParticipants: find });
+
+    expect(el.querySelector('.participants ion-spinner')).toBeNull();
+    expect(note(el, 'participants')).toBe('');
+    expect(note(el, 'service-code')).toBe('Personal care');
+    errors.mockRestore();
   });
 
   it('marks a timer that runs in another zone than the worker’s with the red zone badge', async () => {

@@ -108,10 +108,10 @@ const PROCEED_ROLE = 'proceed';
           <ion-item class="participants">
             <ion-icon slot="start" name="person-outline"></ion-icon>
             <ion-label>{{ 'active_timer.participant' | translate }}</ion-label>
-            @if (participantsList()) {
-              <ion-note slot="end" class="value">{{ participantsList() }}</ion-note>
-            } @else {
+            @if (participantsLoading()) {
               <ion-spinner slot="end" name="crescent"></ion-spinner>
+            } @else {
+              <ion-note slot="end" class="value">{{ participantsList() }}</ion-note>
             }
           </ion-item>
           <ion-item class="service-code">
@@ -146,6 +146,8 @@ export class ActiveTimerDetailModalComponent implements OnInit, NavParamsOwner {
   readonly participants = signal<ParticipantData[]>([]);
   /** The participants' full names joined with ", ". */
   readonly participantsList = signal('');
+  /** The participants are being read: their row shows a spinner. */
+  readonly participantsLoading = signal(true);
 
   constructor() {
     addIcons({ timerOutline, timeOutline, personOutline, medkitOutline });
@@ -157,17 +159,36 @@ export class ActiveTimerDetailModalComponent implements OnInit, NavParamsOwner {
     );
   }
 
-  /** The timer, then its service code and participants. */
+  /** The timer, then its service code and participants (a failed read leaves its row empty). */
   async loadActiveTimer(): Promise<void> {
     const timer = await this.activeTimerService.getActiveTimer();
     this.activeTimer.set(timer);
     if (!timer) {
       return;
     }
-    this.serviceCode.set(await this.serviceCodeService.findById(timer.serviceCodeId));
-    const participants = await timerParticipants(this.participantService, timer);
-    this.participants.set(participants);
-    this.participantsList.set(participants.map((p) => participantName(p)).join(', '));
+    await Promise.all([this.loadServiceCode(timer), this.loadParticipants(timer)]);
+  }
+
+  private async loadServiceCode(timer: ActiveTimer): Promise<void> {
+    try {
+      this.serviceCode.set(
+        (await this.serviceCodeService.findById(timer.serviceCodeId)) ?? undefined,
+      );
+    } catch (error) {
+      console.error('Error loading service code', error);
+    }
+  }
+
+  private async loadParticipants(timer: ActiveTimer): Promise<void> {
+    try {
+      const participants = await timerParticipants(this.participantService, timer);
+      this.participants.set(participants);
+      this.participantsList.set(participants.map((p) => participantName(p)).join(', '));
+    } catch (error) {
+      console.error('Error loading participants', error);
+    } finally {
+      this.participantsLoading.set(false);
+    }
   }
 
   /** Asks first; on "Proceed" stops the timer and continues to the entries. */

@@ -19,7 +19,7 @@ import type { TimeEntryData } from '../../models';
 import { PlatformInfo } from '../../platform/device/platform-info';
 import { Haptics } from '../../platform/haptics/haptics';
 import { nowText } from '../../shared/time';
-import { type SignOffParams, endSignOff } from '../review/sign-off';
+import { type SignOffParams, approvalTitle, endSignOff } from '../review/sign-off';
 import { VerificationModalComponent } from '../verification/verification-modal.component';
 
 /** The PIN alert's input as the page reaches it on screen. */
@@ -122,9 +122,7 @@ export class ApproveTimeEntryModalComponent implements OnInit {
   }
 
   get pageTitle(): string {
-    return this.entries.length > 1
-      ? 'approval.approval_title.plural'
-      : 'approval.approval_title.singular';
+    return approvalTitle(this.entries.length);
   }
 
   get approvedCount(): string {

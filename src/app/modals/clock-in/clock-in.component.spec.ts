@@ -335,6 +335,33 @@ describe('ClockInComponent', () => {
     errors.mockRestore();
   });
 
+  it.each([
+    ['participant', '.participant', 'Error loading participant'],
+    ['service code', '.service-code', 'Error loading service code'],
+  ] as const)(
+    'a failed %s load ends its spinner, shows "Required" and is logged',
+    async (what, row, message) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      configure({ participantId: 'p1', serviceCodeId: 'sc1' });
+      const failure = new Error('cache closed');
+      const service =
+        what === 'participant'
+          ? TestBed.inject(ParticipantService)
+          : TestBed.inject(ServiceCodeService);
+      vi.mocked(service.findById).mockRejectedValue(failure);
+      fixture = TestBed.createComponent(ClockInComponent);
+      page = fixture.componentInstance;
+      page.navParams = new ModalNavParams({ nav: { push: vi.fn() }, modal });
+      fixture.detectChanges();
+      await show();
+
+      expect(fixture.nativeElement.querySelector(`${row} ion-spinner`)).toBeNull();
+      expect(text(row)).toBe('Required');
+      expect(errors).toHaveBeenCalledWith(message, failure);
+      errors.mockRestore();
+    },
+  );
+
   it('reads the user again when the record has no defaults', async () => {
     await open();
     expect(fetchCurrentUser).toHaveBeenCalled();

@@ -45,7 +45,13 @@ import { participantListOptions } from '../../shared/radio-list-modal/record-lis
 import { TimeFormats, formatTime, nowText } from '../../shared/time';
 import { ModalCloseButtonComponent } from '../../components/modal-close-button/modal-close-button.component';
 import { EntryChoiceRowsComponent } from '../entry-editing/entry-choice-rows.component';
-import { participantPicker, serviceCodePicker } from '../entry-editing/entry-editing';
+import {
+  loadChoice,
+  participantPicker,
+  presentAlert,
+  requiredFormAlert,
+  serviceCodePicker,
+} from '../entry-editing/entry-editing';
 
 /** How often the start time is renewed, in milliseconds. */
 export const CLOCK_TICK_MS = 1000;
@@ -251,9 +257,9 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
     additionalParticipants: signal<string[]>([]),
   };
 
-  readonly participant = signal<ParticipantData | undefined>(undefined);
+  readonly participant = signal<ParticipantData | null>(null);
   readonly participantDetailLoading = signal(false);
-  readonly serviceCode = signal<ServiceCode | undefined>(undefined);
+  readonly serviceCode = signal<ServiceCode | null>(null);
   readonly serviceCodeDetailLoading = signal(false);
   readonly serviceCodeAllowance = signal(0);
   readonly additionalParticipantsMessage = signal('');
@@ -361,30 +367,41 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
     this.clock = setInterval(tick, CLOCK_TICK_MS);
   }
 
+  /** Loads the form's participant; a failed load ends the spinner and is logged. */
   async fetchParticipant(): Promise<void> {
     const id = this.form.participantId();
     if (!id) {
-      this.participant.set(undefined);
+      this.participant.set(null);
       return;
     }
-    this.participantDetailLoading.set(true);
-    const participant = await this.participantService.findById(id);
-    this.participant.set(participant);
-    this.participantDetailLoading.set(false);
+    await loadChoice(
+      id,
+      () => this.form.participantId(),
+      (chosen) => this.participantService.findById(chosen),
+      this.participant,
+      this.participantDetailLoading,
+      'participant',
+    );
   }
 
+  /** Loads the form's service code, then applies its allowance; a failure is as above. */
   async fetchServiceCode(): Promise<void> {
     const id = this.form.serviceCodeId();
     if (!id) {
-      this.serviceCode.set(undefined);
+      this.serviceCode.set(null);
       return;
     }
-    this.serviceCodeDetailLoading.set(true);
-    const code = await this.serviceCodeService.findById(id);
-    this.serviceCode.set(code);
-    this.serviceCodeDetailLoading.set(false);
-    if (code) {
-      this.fetchAdditionalParticipants(code);
+    let found: ServiceCode | null | undefined;
+    await loadChoice(
+      id,
+      () => this.form.serviceCodeId(),
+      async (chosen) => (found = await this.serviceCodeService.findById(chosen)),
+      this.serviceCode,
+      this.serviceCodeDetailLoading,
+      'service code',
+    );
+    if (found && this.form.serviceCodeId() === id) {
+      this.fetchAdditionalParticipants(found);
     }
   }
 
@@ -461,10 +478,7 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
     }
     this.submitted.set(true);
     if (!this.valid()) {
-      await this.showAlert(
-        this.translate.instant('errors.required_form.title'),
-        this.translate.instant('errors.required_form.description'),
-      );
+      await presentAlert(this.alertController, requiredFormAlert(this.translate));
       return;
     }
 
@@ -535,13 +549,12 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
     return this.navParams.push(RadioListModalComponent, { options });
   }
 
-  private async showAlert(header: string, subHeader: string): Promise<void> {
-    const alert = await this.alertController.create({
+  private showAlert(header: string, subHeader: string): Promise<void> {
+    return presentAlert(this.alertController, {
       header,
       subHeader,
       buttons: [this.translate.instant('actions.ok')],
     });
-    await alert.present();
   }
 
   private stopClock(): void {

@@ -31,7 +31,6 @@ import type { AlertOptions } from '@ionic/core/components';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
-import { TimeEntrySummaryComponent } from '../../components/time-entry-summary/time-entry-summary.component';
 import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
 import { AuthService } from '../../core/auth.service';
 import { LoadingService } from '../../core/loading.service';
@@ -53,14 +52,14 @@ import { TimeEntryService } from '../../services/time-entry.service';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import type { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
 import { nowText, parseTime, startOfDay, toTimeText } from '../../shared/time';
+import { keyboardDone } from '../../shared/keyboard-done';
 import { ActiveParticipantsComponent } from '../active-timer/active-participants.component';
+import { EntryApprovedViewComponent } from '../entry-editing/entry-approved-view.component';
 import { EntryChoiceRowsComponent } from '../entry-editing/entry-choice-rows.component';
 import { EntryDiscardButtonComponent } from '../entry-editing/entry-discard-button.component';
 import {
   ENTRY_DATE_FORMAT,
-  approverName,
   discardAlert,
-  entryStamp,
   isApprovedEntry,
   isRejectedEntry,
   liveFormValue,
@@ -179,7 +178,6 @@ export type MileageEntryForm = ReturnType<typeof mileageEntryForm>;
  * when the entered miles are twice the estimate or half of it. An approved entry is shown
  * read-only; one sent back for correction can be changed and submitted again.
  */
-import { keyboardDone } from '../../shared/keyboard-done';
 @Component({
   selector: 'mileage-entry-detail',
   imports: [
@@ -203,26 +201,15 @@ import { keyboardDone } from '../../shared/keyboard-done';
     IonFooter,
     TranslatePipe,
     EntryChoiceRowsComponent,
+    EntryApprovedViewComponent,
     EntryDiscardButtonComponent,
     StatusBannerComponent,
-    TimeEntrySummaryComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     ion-footer ion-toolbar {
       --padding-start: 12px;
       --padding-end: 12px;
-    }
-    .heading {
-      margin: 0;
-      padding: 16px 16px 4px;
-      font-size: 1.1rem;
-      font-weight: bold;
-    }
-    .line {
-      margin: 4px 16px;
-      font-size: 0.875rem;
-      color: var(--ion-color-medium);
     }
     ion-input.total-miles {
       text-align: end;
@@ -245,14 +232,6 @@ import { keyboardDone } from '../../shared/keyboard-done';
     ion-textarea.error {
       --placeholder-color: var(--ion-color-danger);
       --placeholder-opacity: 1;
-    }
-    /* The editor shows the summary without its date band, under a thin light line. */
-    .summary {
-      display: block;
-      margin-top: 12px;
-      --qvn-summary-date-display: none;
-      --qvn-summary-rows-border: 1px solid
-        var(--ion-background-color-step-150, var(--ion-color-step-150, #d7d8da));
     }
   `,
   template: `
@@ -279,22 +258,10 @@ import { keyboardDone } from '../../shared/keyboard-done';
         <qvn-status-banner icon="alert" [text]="rejectedText"></qvn-status-banner>
       }
       @if (isApproved && !isRejected) {
-        <div class="approved-view">
-          <h2 class="heading">{{ 'mileage_entry_detail.mileage_details' | translate }}</h2>
-          <p class="line approved-on">
-            {{
-              'time_entry_detail.approved_on'
-                | translate: { time: stamp(mileageEntry?.approvedAt), participant: approvedBy }
-            }}
-          </p>
-          @if (mileageEntry?.receivedByQvnAt; as received) {
-            <p class="line received">
-              {{ 'time_entry_detail.received_qv' | translate: { time: stamp(received) } }}
-            </p>
-          }
-          <qvn-time-entry-summary class="summary" [timeEntry]="mileageEntry">
-          </qvn-time-entry-summary>
-        </div>
+        <qvn-entry-approved-view
+          heading="mileage_entry_detail.mileage_details"
+          [entry]="mileageEntry"
+        />
       } @else {
         <form id="TimeEntryForm" (submit)="$event.preventDefault(); onSubmit()">
           <ion-list lines="full" class="trip">
@@ -512,15 +479,6 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
 
   get rejectedText(): string {
     return rejectedEntryText(this.translate, this.mileageEntry);
-  }
-
-  get approvedBy(): string {
-    return approverName(this.mileageEntry);
-  }
-
-  /** An approval or receipt time: "Tue 3/5/24 5:10 pm". */
-  stamp(value: string | null | undefined): string {
-    return entryStamp(value);
   }
 
   ngOnInit(): void {

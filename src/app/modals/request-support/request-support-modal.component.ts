@@ -36,6 +36,7 @@ import { SupportRequest, UserService } from '../../core/user.service';
 import { PlatformInfo } from '../../platform/device';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
+import { keyboardDone } from '../../shared/keyboard-done';
 
 addIcons({ closeOutline, wifiOutline });
 
@@ -71,6 +72,36 @@ export interface RequestSupportParams {
   helpWith?: string;
 }
 
+/** A radio list of the form: its heading, its control and its choices (translation keys). */
+interface RadioGroup {
+  title: string;
+  control: 'contactType' | 'contactTime';
+  options: readonly { key: string; value: string }[];
+  /** The list's `data-test` mark, if any. */
+  test: string | null;
+}
+
+const CONTACT_TYPE_GROUP: RadioGroup = {
+  title: 'request_support.contact_type.title',
+  control: 'contactType',
+  options: [
+    { key: 'request_support.contact_type.phone', value: CONTACT_TYPES.PHONE },
+    { key: 'request_support.contact_type.email', value: CONTACT_TYPES.EMAIL },
+    { key: 'request_support.contact_type.no_contact', value: CONTACT_TYPES.NO_CONTACT },
+  ],
+  test: null,
+};
+
+const CONTACT_TIME_GROUP: RadioGroup = {
+  title: 'request_support.contact_time.title',
+  control: 'contactTime',
+  options: CONTACT_TIMES.map((value) => ({
+    key: `request_support.contact_time.${value.toLowerCase()}`,
+    value,
+  })),
+  test: 'contact-time',
+};
+
 /** How long an outcome toast stays. */
 const TOAST_DURATION_MS = 3000;
 
@@ -84,7 +115,6 @@ export function contactTimeVisibleFor(contactType: string | null | undefined): b
  * message, sent to the REST API. Requests can only be sent online: offline a notice replaces the
  * form, and what was typed shows again when the network returns.
  */
-import { keyboardDone } from '../../shared/keyboard-done';
 @Component({
   selector: 'request-support-modal',
   imports: [
@@ -148,35 +178,16 @@ import { keyboardDone } from '../../shared/keyboard-done';
             </ion-item>
           </ion-list>
 
-          <ion-list lines="full">
-            <ion-list-header>
-              <ion-label class="ion-text-wrap">{{
-                'request_support.contact_type.title' | translate
-              }}</ion-label>
-            </ion-list-header>
-            <ion-radio-group formControlName="contactType">
-              @for (type of contactTypes; track type.value) {
-                <ion-item>
-                  <ion-radio justify="space-between" [value]="type.value">{{
-                    type.key | translate
-                  }}</ion-radio>
-                </ion-item>
-              }
-            </ion-radio-group>
-          </ion-list>
-
-          @if (contactTimeVisible()) {
-            <ion-list lines="full" data-test="contact-time">
+          @for (group of radioGroups(); track group.control) {
+            <ion-list lines="full" [attr.data-test]="group.test">
               <ion-list-header>
-                <ion-label class="ion-text-wrap">{{
-                  'request_support.contact_time.title' | translate
-                }}</ion-label>
+                <ion-label class="ion-text-wrap">{{ group.title | translate }}</ion-label>
               </ion-list-header>
-              <ion-radio-group formControlName="contactTime">
-                @for (time of contactTimes; track time.value) {
+              <ion-radio-group [formControlName]="group.control">
+                @for (option of group.options; track option.value) {
                   <ion-item>
-                    <ion-radio justify="space-between" [value]="time.value">{{
-                      time.key | translate
+                    <ion-radio justify="space-between" [value]="option.value">{{
+                      option.key | translate
                     }}</ion-radio>
                   </ion-item>
                 }
@@ -282,16 +293,6 @@ export class RequestSupportModalComponent implements NavParamsOwner {
     value,
   }));
 
-  readonly contactTypes = [
-    { key: 'request_support.contact_type.phone', value: CONTACT_TYPES.PHONE },
-    { key: 'request_support.contact_type.email', value: CONTACT_TYPES.EMAIL },
-    { key: 'request_support.contact_type.no_contact', value: CONTACT_TYPES.NO_CONTACT },
-  ];
-  readonly contactTimes = CONTACT_TIMES.map((value) => ({
-    key: `request_support.contact_time.${value.toLowerCase()}`,
-    value,
-  }));
-
   /** The properties the topic list is pushed with. */
   helpWithProps?: { options: RadioListOptions<HelpWithOption> };
 
@@ -322,6 +323,10 @@ export class RequestSupportModalComponent implements NavParamsOwner {
   readonly formValid = computed(() => this.status() === 'VALID');
   /** Shown unless the worker does not want to be contacted (also while no type is chosen). */
   readonly contactTimeVisible = computed(() => contactTimeVisibleFor(this.value().contactType));
+  /** The contact type's radio list, then the contact time's while it is shown. */
+  readonly radioGroups = computed(() =>
+    this.contactTimeVisible() ? [CONTACT_TYPE_GROUP, CONTACT_TIME_GROUP] : [CONTACT_TYPE_GROUP],
+  );
   /** The chosen topic's label, or empty while none is chosen. */
   readonly helpWithLabel = computed(() => {
     const value = this.value().helpWith;

@@ -34,7 +34,7 @@ import type { TimeEntryData } from '../../models';
 import { TimeEntryService } from '../../services/time-entry.service';
 import { REGISTER_SLIDES } from '../../pages/walkthrough/walkthrough.component';
 import { ApproveTimeEntryModalComponent } from '../approve/approve-time-entry-modal.component';
-import { type SignOffParams, endSignOff } from './sign-off';
+import { type SignOffParams, approvalTitle, endSignOff } from './sign-off';
 
 /** Navigation parameters of the review page. */
 export interface ReviewTimeEntryParams {
@@ -233,9 +233,7 @@ export class ReviewTimeEntryComponent implements OnInit, AfterViewInit {
   }
 
   get pageTitle(): string {
-    return this.entryIds.length > 1
-      ? 'approval.approval_title.plural'
-      : 'approval.approval_title.singular';
+    return approvalTitle(this.entryIds.length);
   }
 
   get reviewTitle(): string {

@@ -25,6 +25,11 @@ export interface SignOffProgress extends ApprovalProgress {
   rejected: Set<TimeEntryData>;
 }
 
+/** Translation key of the sign-off pages' title for `count` entries: "Approve Visit(s)". */
+export function approvalTitle(count: number): string {
+  return count > 1 ? 'approval.approval_title.plural' : 'approval.approval_title.singular';
+}
+
 const progressByList = new WeakMap<object, SignOffProgress>();
 
 /** The progress of the sign-off whose approved entries are `entries`. */

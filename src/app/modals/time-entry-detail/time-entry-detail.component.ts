@@ -41,7 +41,6 @@ import type { ActionSheetOptions, AlertOptions } from '@ionic/core/components';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { ModalCloseButtonComponent } from '../../components/modal-close-button/modal-close-button.component';
-import { TimeEntrySummaryComponent } from '../../components/time-entry-summary/time-entry-summary.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import { AuthService } from '../../core/auth.service';
 import { LoadingService } from '../../core/loading.service';
@@ -67,17 +66,17 @@ import { TimeEntryService } from '../../services/time-entry.service';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import type { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
 import { calendarDayCount, isSameDay, nowText, parseTime, toTimeText } from '../../shared/time';
+import { keyboardDone } from '../../shared/keyboard-done';
 import {
   HealthScreeningComponent,
   type HealthScreeningParams,
 } from '../health-screening/health-screening.component';
+import { EntryApprovedViewComponent } from '../entry-editing/entry-approved-view.component';
 import { EntryChoiceRowsComponent } from '../entry-editing/entry-choice-rows.component';
 import { EntryDiscardButtonComponent } from '../entry-editing/entry-discard-button.component';
 import {
   ENTRY_DATE_FORMAT,
-  approverName,
   discardAlert,
-  entryStamp,
   isApprovedEntry,
   isRejectedEntry,
   liveFormValue,
@@ -177,7 +176,6 @@ const TIME_PICKERS: readonly { id: string; control: TimeControl }[] = [
  * list pickers and the screening page, whose choices it reads each time it is shown again.
  * A stopped timer of several participants hands over at once to the per-participant page.
  */
-import { keyboardDone } from '../../shared/keyboard-done';
 @Component({
   selector: 'time-entry-detail',
   imports: [
@@ -203,9 +201,9 @@ import { keyboardDone } from '../../shared/keyboard-done';
     IonFooter,
     TranslatePipe,
     EntryChoiceRowsComponent,
+    EntryApprovedViewComponent,
     EntryDiscardButtonComponent,
     StatusBannerComponent,
-    TimeEntrySummaryComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
@@ -246,12 +244,6 @@ import { keyboardDone } from '../../shared/keyboard-done';
     ion-textarea.error {
       --placeholder-color: var(--ion-color-danger);
     }
-    .summary {
-      display: block;
-      margin-top: 12px;
-      --qvn-summary-date-display: none;
-      --qvn-summary-rows-border: 1px solid var(--ion-color-step-150, #d7d8da);
-    }
   `,
   template: `
     <ion-header>
@@ -282,31 +274,11 @@ import { keyboardDone } from '../../shared/keyboard-done';
         <qvn-status-banner icon="alert" [text]="rejectedText"></qvn-status-banner>
       }
       @if (isApproved && !isRejected) {
-        <div class="approved-view">
-          <div class="heading">
-            <h2>{{ 'time_entry_detail.visit_details' | translate }}</h2>
-          </div>
-          <p class="line approved-on">
-            {{
-              'time_entry_detail.approved_on'
-                | translate
-                  : {
-                      time: stamp(approvedAt),
-                      participant: approvedBy,
-                    }
-            }}
-          </p>
-          @if (entryRecord?.receivedByQvnAt; as received) {
-            <p class="line received">
-              {{ 'time_entry_detail.received_qv' | translate: { time: stamp(received) } }}
-            </p>
-          }
-          <qvn-time-entry-summary
-            class="summary"
-            [timeEntry]="entryRecord"
-            [minuteRound]="minuteRound ?? false"
-          ></qvn-time-entry-summary>
-        </div>
+        <qvn-entry-approved-view
+          heading="time_entry_detail.visit_details"
+          [entry]="entryRecord"
+          [minuteRound]="minuteRound ?? false"
+        />
       } @else {
         <form (submit)="$event.preventDefault(); onSubmit()">
           <div class="heading">
@@ -623,10 +595,6 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
     return wallClock(this.maxDate, this.zone).slice(0, 10);
   }
 
-  /** An approval or receipt stamp: "Tue 3/5/24 5:10 pm". */
-  stamp(value: string | null | undefined): string {
-    return entryStamp(value);
-  }
   /** The captured clock times of a saved entry; a timer has none. */
   get capturedTime(): string | null {
     const entry = this.timeEntry;
@@ -637,13 +605,6 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
     return rejectedEntryText(this.translate, this.entryRecord);
   }
 
-  get approvedAt(): string {
-    return this.entryRecord?.approvedAt ?? '';
-  }
-
-  get approvedBy(): string {
-    return approverName(this.entryRecord);
-  }
   readonly serviceProvidedCount = computed(() => {
     const ids = this.formValue().serviceProvidedIds;
     return Array.isArray(ids) ? ids.length : 0;
