@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { openActiveTimer, openClockIn, signInWithDevHooks } from './support/app';
+import { deleteWorkerDocumentsAddedSince, workerDocumentIds } from './support/cloud';
 import { pickFromList } from './support/screens';
 
 // The time entry editor after a clock-out, in the browser build against the development back
@@ -23,10 +24,18 @@ async function clockInAndOut(page: Page): Promise<void> {
   await page.locator('ion-alert button', { hasText: 'Proceed' }).click();
 }
 
+// The other browser tests share the worker: what a test adds (its entry, its timer) goes again.
+let seeded: string[] | undefined;
+test.afterEach(async ({ page }) => {
+  if (seeded) await deleteWorkerDocumentsAddedSince(page, seeded);
+  seeded = undefined;
+});
+
 test('completes a stopped visit: the agency’s required fields, list pickers and the health screening', async ({
   page,
 }) => {
   await signInWithDevHooks(page);
+  seeded = await workerDocumentIds(page);
   await clockInAndOut(page);
 
   const editor = page.locator('time-entry-detail');
