@@ -11,7 +11,7 @@ import {
 } from '@playwright/test';
 
 import { fillLoginForm, openLoginPage } from './support/app';
-import { BACKEND_URL, cloudWrites, type CloudWrites, restAccessToken } from './support/backend';
+import { BACKEND_URL, cloudSession, cloudWrites, type CloudWrites } from './support/backend';
 // The visit road as a worker walks it in the browser build, against the development back end:
 // sign in, clock in with the floating timer button, clock out, complete and submit the entry, have
 // the participant approve and sign it, also offline. The screens are driven by their visible texts
@@ -47,16 +47,8 @@ class BackendWorker {
   ) {}
 
   static async signIn(request: APIRequestContext): Promise<BackendWorker> {
-    const access_token = await restAccessToken(request);
-    const config = await request.get(`${BACKEND_URL}/api/v1/firebase/configuration`, {
-      headers: { authorization: `Bearer ${access_token}` },
-    });
-    const { email, password } = (await config.json()) as { email: string; password: string };
-    const cloud = await request.post(`${BACKEND_URL}/cloud/auth/sign-in`, {
-      data: { email, password },
-    });
-    const { uid, idToken } = (await cloud.json()) as { uid: string; idToken: string };
-    return new BackendWorker(request, access_token, uid, idToken);
+    const { accessToken, uid, idToken } = await cloudSession(request);
+    return new BackendWorker(request, accessToken, uid, idToken);
   }
 
   private get auth() {
@@ -453,7 +445,7 @@ test.describe('the visit road', () => {
 
   test('a visit across midnight becomes two entries of one split group', async ({ page }) => {
     // The worker clocked in at 10 PM two days ago and out at 2 AM; the entry is still to be
-    // written. (Today's midnight is taken by the mileage trips other tests enter for today.)
+    // written. (Two days ago, away from today, on which other tests enter their trips.)
     const seed = (await worker.documents()).find((d) => d.id === 'time-entry-seed-awaiting')!.data;
     const day = (offset: number) =>
       new Date(Date.now() + offset * 86_400_000).toLocaleDateString('en-CA', {
