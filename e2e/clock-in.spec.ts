@@ -40,7 +40,7 @@ test('clocks a visit in with the browser location and reports it to the back end
   await pickFromList(page, screen.locator('ion-item.service-code'));
   await expect(screen.locator('.service-code ion-note')).not.toHaveText('Required');
 
-  await screen.locator('ion-button.clock-in').click();
+  await screen.getByRole('button', { name: 'Clock In' }).click();
   await expect(screen).toHaveCount(0);
 
   const events = await recordedEvents(request);

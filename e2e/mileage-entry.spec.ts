@@ -68,7 +68,9 @@ test('enters a trip: places from the stand-in, miles from its estimate, saved fo
       [{ field: 'startingLocation', op: '==', value: start }],
       'server',
     );
-    return found.docs.map((doc) => doc.data()).filter((data) => !data?.['_id']?.includes('seed'));
+    return found.docs
+      .map((doc) => doc.data())
+      .filter((data) => !String(data?.['_id']).includes('seed'));
   }, BELMONT);
   expect(stored).toHaveLength(1);
   expect(stored[0]).toMatchObject({

@@ -2,8 +2,6 @@ import { expect, type Page, test } from '@playwright/test';
 
 import {
   notePresentedModals,
-  openActiveTimer,
-  openClockIn,
   openInApp,
   signInWithDevHooks,
   waitForModalPresented,
@@ -16,7 +14,7 @@ import {
   workerDocument,
   workerDocumentIds,
 } from './support/cloud';
-import { pickFromList } from './support/screens';
+import { clockInAndOut } from './support/screens';
 
 // The end of a visit in the browser build against the development back end: the stopped visit
 // is submitted with "Review with Participant", the participant approves it on the review page,
@@ -38,6 +36,8 @@ test('a stopped visit is reviewed, approved with the PIN and signed by the parti
   page,
 }) => {
   await signInWithDevHooks(page);
+  // Release notes seen: the dashboard under the closing screens opens no other modal.
+  await updateWorkerDocument(page, 'CURRENT_USER', { latestAppVersion: '2.0.3' });
   // The approved entry joins the seed data that the other browser tests share: removed afterwards.
   const seeded = await workerDocumentIds(page);
   try {
@@ -48,16 +48,7 @@ test('a stopped visit is reviewed, approved with the PIN and signed by the parti
 });
 
 async function signOffVisit(page: Page): Promise<void> {
-  await openClockIn(page);
-  const clockIn = page.locator('clock-in');
-  await pickFromList(page, clockIn.locator('ion-item.participant'), 'Maria Lopez');
-  await pickFromList(page, clockIn.locator('ion-item.service-code'));
-  await expect(clockIn.locator('.service-code ion-note')).not.toHaveText('Required');
-  await clockIn.locator('ion-button.clock-in').click();
-  await expect(clockIn).toHaveCount(0);
-  await openActiveTimer(page);
-  await page.locator('ion-button.clock-out').click();
-  await page.locator('ion-alert button', { hasText: 'Proceed' }).click();
+  await clockInAndOut(page, 'Maria Lopez');
 
   const editor = page.locator('time-entry-detail');
   await expect(editor.locator('.participant ion-note')).toHaveText('Maria Lopez');
