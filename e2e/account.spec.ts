@@ -1,7 +1,7 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
 import { publishNetwork, signInWithDevHooks, waitForDevHooks } from './support/app';
-import { BACKEND_URL, cloudWrites, restAccessToken, supportRequests } from './support/backend';
+import { BACKEND_URL, cloudSession, cloudWrites, supportRequests } from './support/backend';
 import { updateWorkerDocument, workerDocument } from './support/cloud';
 import { pickFromList } from './support/screens';
 
@@ -41,20 +41,12 @@ const account = (page: Page) => page.locator('page-account');
  * the user document, so that the other browser tests on this back end find it as it was.
  */
 async function restoreWorker(request: APIRequestContext, fields: Record<string, unknown>) {
-  const authorization = { Authorization: `Bearer ${await restAccessToken(request)}` };
+  const { accessToken, uid, idToken } = await cloudSession(request);
   const profile = await request.put(`${BACKEND_URL}/api/v1/users/me`, {
-    headers: authorization,
+    headers: { Authorization: `Bearer ${accessToken}` },
     data: fields,
   });
   expect(profile.status()).toBe(200);
-  const config = await request.get(`${BACKEND_URL}/api/v1/firebase/configuration`, {
-    headers: authorization,
-  });
-  const { email, password } = (await config.json()) as { email: string; password: string };
-  const signIn = await request.post(`${BACKEND_URL}/cloud/auth/sign-in`, {
-    data: { email, password },
-  });
-  const { uid, idToken } = (await signIn.json()) as { uid: string; idToken: string };
   const written = await request.patch(
     `${BACKEND_URL}/cloud/db/users/${uid}/documents/CURRENT_USER`,
     {

@@ -2,7 +2,11 @@ import { expect, test } from '@playwright/test';
 
 import { openClockIn, signInWithDevHooks } from './support/app';
 import { recordedEvents } from './support/backend';
-import { workerDocument } from './support/cloud';
+import {
+  deleteWorkerDocumentsAddedSince,
+  workerDocument,
+  workerDocumentIds,
+} from './support/cloud';
 import { pickFromList } from './support/screens';
 
 // Clock-in in the browser build against the development back end: the demo worker signs in
@@ -12,11 +16,19 @@ import { pickFromList } from './support/screens';
 
 const LOCATION = { latitude: 41.8781, longitude: -87.6298 };
 
+// The other browser tests share the worker: what a test adds (its entry, its timer) goes again.
+let seeded: string[] | undefined;
+test.afterEach(async ({ page }) => {
+  if (seeded) await deleteWorkerDocumentsAddedSince(page, seeded);
+  seeded = undefined;
+});
+
 test('clocks a visit in with the browser location and reports it to the back end', async ({
   page,
   request,
 }) => {
   await signInWithDevHooks(page);
+  seeded = await workerDocumentIds(page);
   await openClockIn(page);
 
   const screen = page.locator('clock-in');
@@ -28,7 +40,7 @@ test('clocks a visit in with the browser location and reports it to the back end
   await pickFromList(page, screen.locator('ion-item.service-code'));
   await expect(screen.locator('.service-code ion-note')).not.toHaveText('Required');
 
-  await screen.locator('ion-button.clock-in').click();
+  await screen.getByRole('button', { name: 'Clock In' }).click();
   await expect(screen).toHaveCount(0);
 
   const events = await recordedEvents(request);

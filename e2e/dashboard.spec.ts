@@ -1,11 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import {
+  notePresentedModals,
   openApp,
   openInApp,
   signInToCloud,
   signInWithDevHooks,
   switchableNetwork,
+  waitForModalPresented,
 } from './support/app';
 import { newCloudAccount } from './support/backend';
 import {
@@ -74,13 +76,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test.use({ colorScheme });
 
     test('shows the release notes once and the entries to review', async ({ page }) => {
+      await notePresentedModals(page);
       await signIn(page);
       await openDashboard(page);
 
       const notes = page.locator('release-notes-modal');
       await expect(notes.locator('h1')).toHaveText('Timesheets have been updated!');
       await expect(notes.locator('a')).toHaveText('Learn More');
-      await page.waitForTimeout(400); // the modal's entrance animation, for the picture only
+      await waitForModalPresented(notes);
       await shot(page, `release-notes-${colorScheme}`);
       await notes.locator('ion-button').click();
       await expect(notes).toHaveCount(0);

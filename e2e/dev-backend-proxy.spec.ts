@@ -1,12 +1,14 @@
 import { expect, test } from '@playwright/test';
 
+import { loginRequest } from './support/backend';
+
 // The browser build reaches the development back end through the dev server's proxy: the REST API
 // under "/<environment>/api/v1" and the cloud stand-ins under "/cloud".
 test('a demo worker signs in through the dev server and reads its own user document', async ({
   request,
 }) => {
   const login = await request.post('/development/api/v1/authentication/login', {
-    data: { username: 'demo.worker', password: 'Demo-pass-1', recaptcha: null, terms: true },
+    data: loginRequest(),
   });
   expect(login.status()).toBe(200);
   const { access_token } = (await login.json()) as { access_token: string };

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { openMileageEntry, signInWithDevHooks } from './support/app';
+import { deleteWorkerDocumentsAddedSince, workerDocumentIds } from './support/cloud';
 import { pickFromList } from './support/screens';
 
 // A mileage trip entered by hand in the browser build against the development back end: without a
@@ -22,10 +23,18 @@ async function choosePlace(page: Page, item: string, text: string, address: stri
   await expect(search).toHaveCount(0);
 }
 
+// The other browser tests share the worker: what a test adds (its entry, its timer) goes again.
+let seeded: string[] | undefined;
+test.afterEach(async ({ page }) => {
+  if (seeded) await deleteWorkerDocumentsAddedSince(page, seeded);
+  seeded = undefined;
+});
+
 test('enters a trip: places from the stand-in, miles from its estimate, saved for review later', async ({
   page,
 }) => {
   await signInWithDevHooks(page);
+  seeded = await workerDocumentIds(page);
   await openMileageEntry(page);
   const editor = page.locator('mileage-entry-detail');
   await expect(editor.locator('ion-title')).toHaveText('Mileage Entry');
@@ -59,7 +68,9 @@ test('enters a trip: places from the stand-in, miles from its estimate, saved fo
       [{ field: 'startingLocation', op: '==', value: start }],
       'server',
     );
-    return found.docs.map((doc) => doc.data()).filter((data) => !data?.['_id']?.includes('seed'));
+    return found.docs
+      .map((doc) => doc.data())
+      .filter((data) => !String(data?.['_id']).includes('seed'));
   }, BELMONT);
   expect(stored).toHaveLength(1);
   expect(stored[0]).toMatchObject({

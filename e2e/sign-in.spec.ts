@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { fillLoginForm, openLoginPage } from './support/app';
+import { DEMO_WORKER, NEW_WORKER } from './support/backend';
 
 // The sign-in road against the development back end (state in memory, fresh for every run).
 
@@ -13,7 +14,7 @@ test('a first-time worker signs in, goes through the walkthrough and reaches the
   page,
 }) => {
   await openLoginPage(page);
-  await fillLoginForm(page, { username: 'new.worker', password: 'Demo-pass-2' });
+  await fillLoginForm(page, NEW_WORKER);
   await page.getByRole('button', { name: 'Sign In' }).click();
   // The cloud account is created, the back end prepares the data, the lists load.
   await expect(page).toHaveURL(/\/walkthrough$/, { timeout: 30_000 });
@@ -30,7 +31,7 @@ test('a wrong password shows the attempts left, and at two the captcha', async (
   await openLoginPage(page);
   const captcha = page.getByRole('checkbox', { name: "I'm not a robot" });
   for (const left of [4, 3]) {
-    await fillLoginForm(page, { username: 'demo.worker', password: 'not-the-password' });
+    await fillLoginForm(page, { ...DEMO_WORKER, password: 'not-the-password' });
     await page.getByRole('button', { name: 'Sign In' }).click();
     const alert = page.getByRole('alertdialog');
     await expect(alert.getByText('Invalid Username/Password Combination')).toBeVisible();
@@ -46,7 +47,7 @@ test('a wrong password shows the attempts left, and at two the captcha', async (
   await expect(captcha).toBeVisible();
 
   // The captcha must be answered before anything is sent.
-  await page.getByRole('textbox', { name: 'Password' }).fill('Demo-pass-1');
+  await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_WORKER.password);
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expect(
     page.getByRole('alertdialog').getByText('Please check the box to continue.'),
@@ -75,7 +76,7 @@ test('offline, Sign In shows the offline alert and sends nothing', async ({ page
     await closeAlert(page);
     expect(offline).toBe(1);
   }).toPass({ timeout: 20_000 });
-  await fillLoginForm(page, { username: 'new.worker', password: 'Demo-pass-2' });
+  await fillLoginForm(page, NEW_WORKER);
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expect(
     page

@@ -1,33 +1,24 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import type { DevHooks } from '../src/app/core/dev-hooks';
-import { setWorkerDocument, workerDocument } from './support/cloud';
-
-declare global {
-  interface Window {
-    qvnDev?: DevHooks;
-  }
-}
+import {
+  notePresentedModals,
+  openInApp,
+  signInWithDevHooks,
+  waitForModalPresented,
+} from './support/app';
+import {
+  deleteWorkerDocuments,
+  deleteWorkerDocumentsAddedSince,
+  setWorkerDocument,
+  updateWorkerDocument,
+  workerDocument,
+  workerDocumentIds,
+} from './support/cloud';
+import { clockInAndOut } from './support/screens';
 
 // The end of a visit in the browser build against the development back end: the stopped visit
 // is submitted with "Review with Participant", the participant approves it on the review page,
 // confirms with the PIN and signs; the entry is then stored approved.
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => !!window.qvnDev);
-  await page.evaluate(async () => {
-    const hooks = window.qvnDev!;
-    await hooks.networkState.read();
-    await hooks.authService.login({
-      username: 'demo.worker',
-      password: 'Demo-pass-1',
-      recaptcha: null,
-      terms: true,
-    });
-    await hooks.authService.fetchCurrentUser();
-  });
-}
 
 async function shoot(page: Page, name: string): Promise<void> {
   // Each picture once the page transition has ended.
@@ -44,19 +35,20 @@ async function shoot(page: Page, name: string): Promise<void> {
 test('a stopped visit is reviewed, approved with the PIN and signed by the participant', async ({
   page,
 }) => {
-  await signIn(page);
-  await page.evaluate(() => window.qvnDev!.openClockIn());
-  const clockIn = page.locator('clock-in');
-  await clockIn.locator('ion-item.participant').click();
-  await page.locator('radio-list-modal ion-radio', { hasText: 'Maria Lopez' }).click();
-  await clockIn.locator('ion-item.service-code').click();
-  await page.locator('radio-list-modal ion-radio').first().click();
-  await expect(clockIn.locator('.service-code ion-note')).not.toHaveText('Required');
-  await clockIn.locator('ion-button.clock-in').click();
-  await expect(clockIn).toHaveCount(0);
-  await page.evaluate(() => window.qvnDev!.openActiveTimer());
-  await page.locator('ion-button.clock-out').click();
-  await page.locator('ion-alert button', { hasText: 'Proceed' }).click();
+  await signInWithDevHooks(page);
+  // Release notes seen: the dashboard under the closing screens opens no other modal.
+  await updateWorkerDocument(page, 'CURRENT_USER', { latestAppVersion: '2.0.3' });
+  // The approved entry joins the seed data that the other browser tests share: removed afterwards.
+  const seeded = await workerDocumentIds(page);
+  try {
+    await signOffVisit(page);
+  } finally {
+    await deleteWorkerDocumentsAddedSince(page, seeded);
+  }
+});
+
+async function signOffVisit(page: Page): Promise<void> {
+  await clockInAndOut(page, 'Maria Lopez');
 
   const editor = page.locator('time-entry-detail');
   await expect(editor.locator('.participant ion-note')).toHaveText('Maria Lopez');
@@ -112,12 +104,13 @@ test('a stopped visit is reviewed, approved with the PIN and signed by the parti
   await expect(verification).toHaveCount(0, { timeout: 20_000 });
 
   await expect(page.locator('ion-modal')).toHaveCount(0);
-});
+}
 
 test('an entry sent back for correction: the banner, a resubmission and a review answered Needs Correction', async ({
   page,
 }) => {
-  await signIn(page);
+  await notePresentedModals(page);
+  await signInWithDevHooks(page);
   // The seeded sent-back entry is shared with the other browser tests: put it back afterwards.
   const seeded = await workerDocument(page, SENT_BACK_ID);
   expect(seeded?.['rejectionNote']).toBe('The visit ended at 3:00 PM, not 3:30 PM.');
@@ -131,16 +124,9 @@ test('an entry sent back for correction: the banner, a resubmission and a review
 const SENT_BACK_ID = 'time-entry-seed-rejected';
 
 async function reviewSentBackEntry(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const hooks = window.qvnDev!;
-    const uid = hooks.cloudAuth.currentUser!.uid;
-    await hooks.cloudDatabase.updateDocument(`users/${uid}/documents`, 'CURRENT_USER', {
-      latestAppVersion: '2.0.3',
-    });
-    await hooks.cloudDatabase.deleteDocument(`users/${uid}/documents`, 'ACTIVE_TIMER');
-    history.pushState({}, '', '/tabs/dashboard');
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  });
+  await updateWorkerDocument(page, 'CURRENT_USER', { latestAppVersion: '2.0.3' });
+  await deleteWorkerDocuments(page, 'ACTIVE_TIMER');
+  await openInApp(page, '/tabs/dashboard');
   const dashboard = page.locator('page-dashboard');
   await expect(dashboard.locator('ion-title')).toHaveText('Dashboard');
   await dashboard
@@ -153,7 +139,7 @@ async function reviewSentBackEntry(page: Page): Promise<void> {
     'Needs Correction: The visit ended at 3:00 PM, not 3:30 PM.',
   );
   await expect(editor.locator('ion-button.discard-button')).toHaveText('Discard Time Entry');
-  await page.waitForTimeout(500); // the modal's entrance animation, for the picture only
+  await waitForModalPresented(editor);
   await shoot(page, 'editor-needs-correction');
 
   await editor.locator('ion-button.submit').click();

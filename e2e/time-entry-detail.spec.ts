@@ -1,33 +1,27 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { openActiveTimer, openClockIn, signInWithDevHooks } from './support/app';
-import { pickFromList } from './support/screens';
+import { signInWithDevHooks } from './support/app';
+import { deleteWorkerDocumentsAddedSince, workerDocumentIds } from './support/cloud';
+import { clockInAndOut } from './support/screens';
 
 // The time entry editor after a clock-out, in the browser build against the development back
 // end: the demo worker signs in through the development build's `window.qvnDev` (the login and
 // tab screens are not there yet), clocks a visit in, opens the running timer, clocks out and
 // completes the entry in the editor, whose participant and agency come from the back end.
 
-async function clockInAndOut(page: Page): Promise<void> {
-  await openClockIn(page);
-  const clockIn = page.locator('clock-in');
-  await pickFromList(page, clockIn.locator('ion-item.participant'), 'Robert Brown');
-  await expect(clockIn.locator('.participant ion-note')).toHaveText('Robert Brown');
-  await pickFromList(page, clockIn.locator('ion-item.service-code'));
-  await expect(clockIn.locator('.service-code ion-note')).not.toHaveText('Required');
-  await clockIn.locator('ion-button.clock-in').click();
-  await expect(clockIn).toHaveCount(0);
-
-  await openActiveTimer(page);
-  await page.locator('ion-button.clock-out').click();
-  await page.locator('ion-alert button', { hasText: 'Proceed' }).click();
-}
+// The other browser tests share the worker: what a test adds (its entry, its timer) goes again.
+let seeded: string[] | undefined;
+test.afterEach(async ({ page }) => {
+  if (seeded) await deleteWorkerDocumentsAddedSince(page, seeded);
+  seeded = undefined;
+});
 
 test('completes a stopped visit: the agency’s required fields, list pickers and the health screening', async ({
   page,
 }) => {
   await signInWithDevHooks(page);
-  await clockInAndOut(page);
+  seeded = await workerDocumentIds(page);
+  await clockInAndOut(page, 'Robert Brown');
 
   const editor = page.locator('time-entry-detail');
   await expect(editor.locator('ion-title')).toHaveText('Time Entry');

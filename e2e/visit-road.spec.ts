@@ -10,13 +10,14 @@ import {
   test,
 } from '@playwright/test';
 
+import { fillLoginForm, openLoginPage } from './support/app';
+import { BACKEND_URL, cloudSession, cloudWrites, type CloudWrites } from './support/backend';
 // The visit road as a worker walks it in the browser build, against the development back end:
 // sign in, clock in with the floating timer button, clock out, complete and submit the entry, have
 // the participant approve and sign it, also offline. The screens are driven by their visible texts
 // and roles; what happened is read on the back end's side (its REST and cloud routes, and the
 // count of document writes it applied).
 
-const backend = `http://127.0.0.1:${Number(process.env.E2E_BACKEND_PORT || 3310)}`;
 const LOCATION = { latitude: 41.8781, longitude: -87.6298 };
 /** The app's version, whose release notes a worker is offered once. */
 const APP_VERSION = (
@@ -24,7 +25,6 @@ const APP_VERSION = (
     version: string;
   }
 ).version;
-const WORKER = { username: 'demo.worker', password: 'Demo-pass-1' };
 /** The seeded participant with a verification PIN. */
 const PIN_PARTICIPANT = { name: 'Maria Lopez', pin: '2468' };
 /** A clock time as the screens show it ("8:07 AM"). */
@@ -47,19 +47,8 @@ class BackendWorker {
   ) {}
 
   static async signIn(request: APIRequestContext): Promise<BackendWorker> {
-    const login = await request.post(`${backend}/api/v1/authentication/login`, {
-      data: { ...WORKER, recaptcha: null, terms: true },
-    });
-    const { access_token } = (await login.json()) as { access_token: string };
-    const config = await request.get(`${backend}/api/v1/firebase/configuration`, {
-      headers: { authorization: `Bearer ${access_token}` },
-    });
-    const { email, password } = (await config.json()) as { email: string; password: string };
-    const cloud = await request.post(`${backend}/cloud/auth/sign-in`, {
-      data: { email, password },
-    });
-    const { uid, idToken } = (await cloud.json()) as { uid: string; idToken: string };
-    return new BackendWorker(request, access_token, uid, idToken);
+    const { accessToken, uid, idToken } = await cloudSession(request);
+    return new BackendWorker(request, accessToken, uid, idToken);
   }
 
   private get auth() {
@@ -67,7 +56,7 @@ class BackendWorker {
   }
 
   async documents(): Promise<CloudDoc[]> {
-    const answer = await this.request.get(`${backend}/cloud/db/users/${this.uid}/documents`, {
+    const answer = await this.request.get(`${BACKEND_URL}/cloud/db/users/${this.uid}/documents`, {
       headers: this.auth,
     });
     return ((await answer.json()) as { docs: CloudDoc[] }).docs;
@@ -85,25 +74,31 @@ class BackendWorker {
   }
 
   async put(id: string, data: Record<string, unknown>): Promise<void> {
-    const answer = await this.request.put(`${backend}/cloud/db/users/${this.uid}/documents/${id}`, {
-      headers: this.auth,
-      data,
-    });
+    const answer = await this.request.put(
+      `${BACKEND_URL}/cloud/db/users/${this.uid}/documents/${id}`,
+      {
+        headers: this.auth,
+        data,
+      },
+    );
     expect(answer.status()).toBe(200);
   }
 
   async remove(id: string): Promise<void> {
-    await this.request.delete(`${backend}/cloud/db/users/${this.uid}/documents/${id}`, {
+    await this.request.delete(`${BACKEND_URL}/cloud/db/users/${this.uid}/documents/${id}`, {
       headers: this.auth,
     });
   }
 
+  /** Deletes the documents that are not among `kept`: those a test added to the seed data. */
+  async removeAddedSince(kept: CloudDoc[]): Promise<void> {
+    const keptIds = new Set(kept.map((d) => d.id));
+    for (const { id } of await this.documents()) if (!keptIds.has(id)) await this.remove(id);
+  }
+
   /** The document writes the back end applied for the worker (each once, however often sent). */
-  async applies(): Promise<{ writeId: string | null; id: string; op: string }[]> {
-    const answer = await this.request.get(`${backend}/stand-ins/cloud-writes?uid=${this.uid}`);
-    return (
-      (await answer.json()) as { applies: { writeId: string | null; id: string; op: string }[] }
-    ).applies;
+  async applies(): Promise<CloudWrites['applies']> {
+    return (await cloudWrites(this.request, this.uid)).applies;
   }
 
   /** Reads an uploaded file (a signature image) as the worker. */
@@ -128,14 +123,8 @@ async function signIn(page: Page, worker: BackendWorker): Promise<void> {
   // This version's release notes show once per worker; an earlier test may have seen them.
   const user = (await worker.documents()).find((d) => d.id === 'CURRENT_USER')?.data;
   const notesDue = user?.['latestAppVersion'] !== APP_VERSION;
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByTestId('app-mask')).toHaveCount(0);
-  await page.getByRole('textbox', { name: 'Username' }).fill(WORKER.username);
-  await page.getByRole('textbox', { name: 'Password' }).fill(WORKER.password);
-  const terms = page.getByRole('checkbox', { name: 'I agree to the terms and conditions' });
-  await terms.click({ position: { x: 10, y: 10 } });
-  await expect(terms).toHaveAttribute('aria-checked', 'true');
+  await openLoginPage(page);
+  await fillLoginForm(page);
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expect(page).toHaveURL(/\/tabs\/dashboard$/, { timeout: 30_000 });
   if (notesDue) await page.getByRole('button', { name: 'Got It!' }).click();
@@ -296,11 +285,18 @@ async function keepAppFiles(context: BrowserContext, appOrigin: string) {
 
 test.describe('the visit road', () => {
   let worker: BackendWorker;
+  let seeded: CloudDoc[];
 
   test.beforeEach(async ({ request }) => {
     worker = await BackendWorker.signIn(request);
     // A new day: no timer left running by an earlier test.
     await worker.remove('ACTIVE_TIMER');
+    seeded = await worker.documents();
+  });
+
+  // The other browser tests share the worker: the entries and the timer a test added go again.
+  test.afterEach(async () => {
+    await worker.removeAddedSince(seeded);
   });
 
   test('signs in, clocks a visit in and out with the timer button, completes the entry', async ({
@@ -449,7 +445,7 @@ test.describe('the visit road', () => {
 
   test('a visit across midnight becomes two entries of one split group', async ({ page }) => {
     // The worker clocked in at 10 PM two days ago and out at 2 AM; the entry is still to be
-    // written. (Today's midnight is taken by the mileage trips other tests enter for today.)
+    // written. (Two days ago, away from today, on which other tests enter their trips.)
     const seed = (await worker.documents()).find((d) => d.id === 'time-entry-seed-awaiting')!.data;
     const day = (offset: number) =>
       new Date(Date.now() + offset * 86_400_000).toLocaleDateString('en-CA', {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { BackendOptions } from './options';
+import { DEFAULT_OPTIONS, type BackendOptions } from './options';
 import { buildServer } from './server';
 
 /** A clock the tests move by hand. */
@@ -22,8 +22,9 @@ export async function testBackend(options: Partial<BackendOptions> = {}): Promis
   return { app, clock };
 }
 
-export const DEMO = { username: 'demo.worker', password: 'Demo-pass-1' };
-export const NEW = { username: 'new.worker', password: 'Demo-pass-2' };
+/** The sign-ins of the two seeded workers, as the back end has them by default. */
+export const DEMO = DEFAULT_OPTIONS.demoWorker;
+export const NEW = DEFAULT_OPTIONS.newWorker;
 
 export async function signIn(
   app: FastifyInstance,

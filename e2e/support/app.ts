@@ -1,4 +1,4 @@
-import { type BrowserContext, expect, type Page } from '@playwright/test';
+import { type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
 
 import { DEMO_WORKER, loginRequest, type Worker } from './backend';
 
@@ -112,6 +112,32 @@ export async function signInToCloud(
       window.qvnDev!.cloudAuth.signInWithEmailAndPassword(email, password).then(() => undefined),
     { email: account.email, password: account.password },
   );
+}
+
+type PresentedModals = { e2ePresentedModals?: WeakSet<EventTarget> };
+
+/**
+ * Makes the page note each modal once Ionic has presented it (its entrance animation has ended),
+ * for `waitForModalPresented`; call before the page opens.
+ */
+export async function notePresentedModals(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const presented = new WeakSet<EventTarget>();
+    (window as unknown as PresentedModals).e2ePresentedModals = presented;
+    document.addEventListener('ionModalDidPresent', (event) => presented.add(event.target!), true);
+  });
+}
+
+/** Waits until the modal that holds `content` has been presented (see `notePresentedModals`). */
+export async function waitForModalPresented(content: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      content.evaluate((element) => {
+        const modal = element.closest('ion-modal');
+        return !!modal && !!(window as unknown as PresentedModals).e2ePresentedModals?.has(modal);
+      }),
+    )
+    .toBe(true);
 }
 
 /** Navigates inside the running app, as a link of the app would, without reloading it. */

@@ -1,5 +1,7 @@
 import { type APIRequestContext, expect } from '@playwright/test';
 
+import { DEFAULT_OPTIONS } from '../../dev-backend/src/options';
+
 // The development back end as the browser tests reach it from outside the app: its REST API and
 // test records directly on its own port, the cloud stand-ins through the dev server's proxy (the
 // `request` fixture's base URL).
@@ -14,7 +16,10 @@ export interface Worker {
 }
 
 /** The seeded demo worker (Dana Whitfield), whose cloud account exists from the start. */
-export const DEMO_WORKER: Worker = { username: 'demo.worker', password: 'Demo-pass-1' };
+export const DEMO_WORKER: Worker = DEFAULT_OPTIONS.demoWorker;
+
+/** The seeded worker signing in for the first time (Sam Ortega): no cloud account yet. */
+export const NEW_WORKER: Worker = DEFAULT_OPTIONS.newWorker;
 
 /** The REST sign-in of `worker` as the login page sends it: no captcha, the terms agreed. */
 export function loginRequest(worker: Worker = DEMO_WORKER) {
@@ -31,6 +36,32 @@ export async function restAccessToken(
   });
   expect(login.status()).toBe(200);
   return ((await login.json()) as { access_token: string }).access_token;
+}
+
+/** A worker's sessions as the app gets them: the REST token, then the cloud account it is given. */
+export interface CloudSession {
+  accessToken: string;
+  uid: string;
+  idToken: string;
+}
+
+/** Signs `worker` in to the REST API and then to the cloud account the back end gives it. */
+export async function cloudSession(
+  request: APIRequestContext,
+  worker: Worker = DEMO_WORKER,
+): Promise<CloudSession> {
+  const accessToken = await restAccessToken(request, worker);
+  const config = await request.get(`${BACKEND_URL}/api/v1/firebase/configuration`, {
+    headers: { authorization: `Bearer ${accessToken}` },
+  });
+  expect(config.status()).toBe(200);
+  const { email, password } = (await config.json()) as { email: string; password: string };
+  const signIn = await request.post(`${BACKEND_URL}/cloud/auth/sign-in`, {
+    data: { email, password },
+  });
+  expect(signIn.status()).toBe(200);
+  const { uid, idToken } = (await signIn.json()) as { uid: string; idToken: string };
+  return { accessToken, uid, idToken };
 }
 
 /** One event the back end received from the app (clock-in, clock-out, ...). */

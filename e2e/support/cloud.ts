@@ -65,6 +65,25 @@ export async function deleteWorkerDocuments(page: Page, ...ids: string[]): Promi
   }, ids);
 }
 
+/** The ids of the signed-in worker's documents as the server holds them. */
+export function workerDocumentIds(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const hooks = window.qvnDev!;
+    const path = `users/${hooks.cloudAuth.currentUser!.uid}/documents`;
+    const found = await hooks.cloudDatabase.queryDocuments(path, [], 'server');
+    return found.docs.map((doc) => doc.id);
+  });
+}
+
+/**
+ * Deletes the signed-in worker's documents that are not among `kept` (read before with
+ * `workerDocumentIds`): the entries and the timer a test added to the shared seed data.
+ */
+export async function deleteWorkerDocumentsAddedSince(page: Page, kept: string[]): Promise<void> {
+  const added = (await workerDocumentIds(page)).filter((id) => !kept.includes(id));
+  await deleteWorkerDocuments(page, ...added);
+}
+
 /** Reads all the signed-in worker's documents, so that they are in the local replica. */
 export async function loadWorkerDocuments(page: Page): Promise<void> {
   await page.evaluate(async () => {

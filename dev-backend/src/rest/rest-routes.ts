@@ -40,15 +40,24 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** Takes the worker of the request's bearer token as the request's, or answers 401. */
+async function identifyWorker(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  context: BackendContext,
+): Promise<FastifyReply | undefined> {
+  const worker = authenticate(request, context);
+  if (!worker) return refuseUnauthenticated(reply);
+  request.worker = worker;
+  return undefined;
+}
+
 async function restApi(api: FastifyInstance, context: BackendContext): Promise<void> {
   const { options, state, store, records, workers } = context;
   useJsonBodies(api);
 
   api.addHook('onRequest', async (request, reply) => {
-    if (request.routeOptions.config.public) return;
-    const worker = authenticate(request, context);
-    if (!worker) return refuseUnauthenticated(reply);
-    request.worker = worker;
+    if (!request.routeOptions.config.public) return identifyWorker(request, reply, context);
   });
 
   api.post('/authentication/login', { config: { public: true } }, async (request, reply) => {
@@ -162,11 +171,7 @@ async function restApi(api: FastifyInstance, context: BackendContext): Promise<v
 
 /** Reading what the back end received, for tests: each worker sees its own. */
 async function testRoutes(scope: FastifyInstance, context: BackendContext): Promise<void> {
-  scope.addHook('onRequest', async (request, reply) => {
-    const worker = authenticate(request, context);
-    if (!worker) return refuseUnauthenticated(reply);
-    request.worker = worker;
-  });
+  scope.addHook('onRequest', async (request, reply) => identifyWorker(request, reply, context));
   scope.get('/events', async (request) => ({
     events: context.state.events(workerOf(request).seed.id),
   }));

@@ -1,6 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { DefaultEntrySettingsData } from '../../../src/app/models/default-entry-settings';
+import type { NotificationSettingsData } from '../../../src/app/models/notification-settings';
 import { checkedJson } from '../storage/json-limits';
 import { Journal, type JournalOp, type JournalPart, Transaction } from '../storage/journal';
 
@@ -10,13 +12,8 @@ export interface WorkerProfile {
   latestAppVersion?: string;
   timezone?: string;
   locale?: string;
-  notifications?: { runningTimer?: boolean; timeEntryAlert?: boolean };
-  defaultEntrySettings?: {
-    expectedDuration?: number | null;
-    participantId?: string | null;
-    serviceCodeId?: string | null;
-    additionalParticipants?: string[] | null;
-  } | null;
+  notifications?: NotificationSettingsData;
+  defaultEntrySettings?: DefaultEntrySettingsData | null;
 }
 
 export interface WorkerState {

@@ -44,7 +44,11 @@ describe('place predictions stand-in', () => {
     expect(many.predictions).toHaveLength(5);
     expect(many.predictions[0].description).toBe('2145 W Belmont Ave, Chicago, IL, USA');
 
-    for (const query of [{ input: '742 Evergreen Terrace' }, { input: 'chicago', country: 'ca' }]) {
+    const unknown: Record<string, string>[] = [
+      { input: '742 Evergreen Terrace' },
+      { input: 'chicago', country: 'ca' },
+    ];
+    for (const query of unknown) {
       expect((await get('place-predictions', query)).json()).toEqual({
         status: 'ZERO_RESULTS',
         predictions: [],
