@@ -7,6 +7,7 @@ import { settings as uploadSettings } from '../uploads/upload-routes';
 import { InvalidField, applyProfileUpdate } from './profile';
 import { signIn } from './sign-in';
 import type { Worker } from './workers';
+import { CLOCK_EVENT_TYPES, type ClockEventType } from '../../../src/app/models/clock-event';
 
 /** The REST API answers under each of these prefixes (the browser build adds the environment). */
 export const API_PREFIXES = [
@@ -16,7 +17,7 @@ export const API_PREFIXES = [
   '/next/api/v1',
 ];
 
-const CLOCK_EVENTS = new Set(['CLOCK_IN', 'CLOCK_OUT']);
+const CLOCK_EVENTS: ReadonlySet<string> = new Set(CLOCK_EVENT_TYPES);
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -114,7 +115,7 @@ async function restApi(api: FastifyInstance, context: BackendContext): Promise<v
     if (!isObject(event)) return bad(reply, 'INVALID_EVENT', 'event must be an object');
     const record = state.addEvent({
       workerId: workerOf(request).seed.id,
-      eventType: eventType as 'CLOCK_IN' | 'CLOCK_OUT',
+      eventType: eventType as ClockEventType,
       event,
       receivedAt: utcText(options.now()),
     });

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { ClockEventType } from '../../../src/app/models/clock-event';
 import type { DefaultEntrySettingsData } from '../../../src/app/models/default-entry-settings';
 import type { NotificationSettingsData } from '../../../src/app/models/notification-settings';
 import { checkedJson } from '../storage/json-limits';
@@ -30,7 +31,7 @@ export interface WorkerState {
 export interface ClockEventRecord {
   id: number;
   workerId: string;
-  eventType: 'CLOCK_IN' | 'CLOCK_OUT';
+  eventType: ClockEventType;
   event: Record<string, unknown>;
   receivedAt: string;
 }

@@ -24,16 +24,7 @@ import { ObjectHelpers } from './cipher';
 import { LoadingService } from './loading.service';
 import { NetworkStateService } from './network-state.service';
 import { SecureStorageService } from './secure-storage.service';
-
-/** The kinds of clock event that the REST API takes. */
-export type ClockEventType = 'CLOCK_IN' | 'CLOCK_OUT';
-
-/** Body of POST "/api/v1/events". */
-export interface ClockEvent {
-  eventType: ClockEventType;
-  /** The timer record as plain JSON data. */
-  event: Record<string, unknown>;
-}
+import type { ClockEvent, ClockEventType } from '../models/clock-event';
 
 /** A record that can be written as one document of the worker's collection. */
 export interface StoredRecord {
