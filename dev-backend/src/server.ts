@@ -87,6 +87,7 @@ export async function buildServer(partial: Partial<BackendOptions> = {}): Promis
     store,
     tokenSecret: options.tokenSecret,
     reservedEmail: (email) => workers.reservedCloudEmail(email),
+    now: () => options.now().getTime(),
   });
   await registerRestRoutes(app, context);
   await registerUploadRoutes(app, context);
