@@ -1,10 +1,15 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { checkedJson } from '../storage/json-limits';
-import { Journal, type JournalOp, type JournalPart, Transaction } from '../storage/journal';
+import {
+  Journal,
+  type JournalOp,
+  type JournalPart,
+  Transaction,
+  importLegacyFile,
+} from '../storage/journal';
 
 /** One document of a worker's collection "users/{uid}/documents". */
 export type CloudDocument = Record<string, unknown>;
@@ -274,8 +279,7 @@ export class CloudStore implements JournalPart {
   }
 
   importLegacy(dataDir: string): void {
-    const file = join(dataDir, 'cloud.json');
-    if (existsSync(file)) this.restore(JSON.parse(readFileSync(file, 'utf8')));
+    importLegacyFile(join(dataDir, 'cloud.json'), (data) => this.restore(data));
   }
 
   apply(op: JournalOp): void {

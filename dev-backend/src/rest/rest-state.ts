@@ -1,11 +1,16 @@
-import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { ClockEventType } from '../../../src/app/models/clock-event';
 import type { DefaultEntrySettingsData } from '../../../src/app/models/default-entry-settings';
 import type { NotificationSettingsData } from '../../../src/app/models/notification-settings';
 import { checkedJson } from '../storage/json-limits';
-import { Journal, type JournalOp, type JournalPart, Transaction } from '../storage/journal';
+import {
+  Journal,
+  type JournalOp,
+  type JournalPart,
+  Transaction,
+  importLegacyFile,
+} from '../storage/journal';
 
 /** What the back end keeps about a worker besides the seeds: the profile the app updates. */
 export interface WorkerProfile {
@@ -160,8 +165,7 @@ export class RestState implements JournalPart {
   }
 
   importLegacy(dataDir: string): void {
-    const file = join(dataDir, 'rest.json');
-    if (existsSync(file)) this.restore(JSON.parse(readFileSync(file, 'utf8')));
+    importLegacyFile(join(dataDir, 'rest.json'), (data) => this.restore(data));
   }
 
   apply(op: JournalOp): void {
