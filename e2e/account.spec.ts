@@ -24,8 +24,11 @@ function signIn(page: Page): Promise<string> {
 }
 
 /** The applied updates of the worker's user document, as the cloud stand-in counts them. */
-async function userDocumentUpdates(request: APIRequestContext, uid: string): Promise<number> {
-  const { applies } = await cloudWrites(request, uid);
+async function userDocumentUpdates(
+  request: APIRequestContext,
+  user: { uid: string; idToken: string },
+): Promise<number> {
+  const { applies } = await cloudWrites(request, user);
   return applies.filter((write) => write.id === 'CURRENT_USER').length;
 }
 
@@ -95,7 +98,9 @@ test('the demo worker switches to Spanish, changes a switch, asks for support an
   await expect(account(page).locator('.full-name')).toHaveText('Dana Whitfield');
 
   // A switch: drawing the page saved nothing; one change by the worker saves once.
-  const updatesBefore = await userDocumentUpdates(request, uid);
+  const cloudUser = await cloudSession(request);
+  expect(cloudUser.uid).toBe(uid);
+  const updatesBefore = await userDocumentUpdates(request, cloudUser);
   const runningTimer = account(page).locator('[data-test="running-timer"]');
   const wasOn = (await runningTimer.getAttribute('aria-checked')) === 'true';
   await runningTimer.click();
@@ -103,7 +108,7 @@ test('the demo worker switches to Spanish, changes a switch, asks for support an
     .poll(async () => (await serverUser(page))?.['notifications'])
     .toMatchObject({ runningTimer: !wasOn });
   // A read shows the app's own write before the server has applied it: wait for the server.
-  await expect.poll(() => userDocumentUpdates(request, uid)).toBe(updatesBefore + 1);
+  await expect.poll(() => userDocumentUpdates(request, cloudUser)).toBe(updatesBefore + 1);
 
   // Sync with the back end: the item then tells when the accepted sync was.
   await account(page).locator('[data-test="sync"]').click();
@@ -142,7 +147,7 @@ test('the demo worker switches to Spanish, changes a switch, asks for support an
     message: 'Necesito ayuda con mi horario.',
   });
   // Nothing else saved the user in the meantime.
-  expect(await userDocumentUpdates(request, uid)).toBe(updatesBefore + 1);
+  expect(await userDocumentUpdates(request, cloudUser)).toBe(updatesBefore + 1);
 
   // Sign-out: the login page, with the secure and the plain store empty.
   await account(page).locator('[data-test="sign-out"]').click();

@@ -96,13 +96,13 @@ test('writes made offline and kept over a reload reach the server once each, in 
   await queueWrites(page, account.uid, writes);
   await page.reload();
   await waitForDevHooks(page);
-  expect((await cloudWrites(request, account.uid)).applies).toEqual([]);
+  expect((await cloudWrites(request, account)).applies).toEqual([]);
 
   await setOffline(false);
   await expect
-    .poll(async () => (await cloudWrites(request, account.uid)).applies.length, AFTER_START)
+    .poll(async () => (await cloudWrites(request, account)).applies.length, AFTER_START)
     .toBe(writes.length);
-  expectAppliedOnce(await cloudWrites(request, account.uid), writes);
+  expectAppliedOnce(await cloudWrites(request, account), writes);
   expect(await cloudDocument(request, account, 'doc-0')).toBeUndefined();
   for (const id of ['doc-1', 'doc-2', 'doc-3', 'doc-4'])
     expect(await cloudDocument(request, account, id)).toEqual({ n: 4 });
@@ -133,16 +133,16 @@ test('reloads while the queue drains apply every write exactly once', async ({
   await setOffline(false);
   for (const reached of [10, 30, 55, 80]) {
     await expect
-      .poll(async () => (await cloudWrites(request, account.uid)).applies.length)
+      .poll(async () => (await cloudWrites(request, account)).applies.length)
       .toBeGreaterThanOrEqual(reached);
     await page.reload(); // nothing touches the database after it: the app start resumes the queue
   }
   await expect
-    .poll(async () => (await cloudWrites(request, account.uid)).applies.length, {
+    .poll(async () => (await cloudWrites(request, account)).applies.length, {
       timeout: 30_000,
     })
     .toBe(writes.length);
-  expectAppliedOnce(await cloudWrites(request, account.uid), writes);
+  expectAppliedOnce(await cloudWrites(request, account), writes);
   for (let d = 0; d < 10; d++)
     expect(await cloudDocument(request, account, `doc-${d}`)).toEqual({ n: 10 });
 });
@@ -166,10 +166,7 @@ test('a write refused for good is reported after a reload and the writes around 
   await setOffline(false);
   await expect.poll(() => refusals(page), AFTER_START).toEqual(['set huge invalid-argument']);
   await expect
-    .poll(
-      async () => (await cloudWrites(request, account.uid)).applies.map((a) => a.id),
-      AFTER_START,
-    )
+    .poll(async () => (await cloudWrites(request, account)).applies.map((a) => a.id), AFTER_START)
     .toEqual(['good-1', 'good-2']);
   expect(await cloudDocument(request, account, 'huge')).toBeUndefined();
 
@@ -220,7 +217,7 @@ test('two tabs writing offline send through one sender and both see their writes
       .toEqual(refused);
     expect((await writeOutcomes(tab)).length).toBe(tab === tabA ? 25 : 26);
   }
-  const server = await cloudWrites(request, account.uid);
+  const server = await cloudWrites(request, account);
   expectAppliedOnce(server, writes);
   expect(server.replays).toBe(0);
   for (let d = 0; d < 5; d++)

@@ -98,7 +98,7 @@ class BackendWorker {
 
   /** The document writes the back end applied for the worker (each once, however often sent). */
   async applies(): Promise<CloudWrites['applies']> {
-    return (await cloudWrites(this.request, this.uid)).applies;
+    return (await cloudWrites(this.request, { uid: this.uid, idToken: this.idToken })).applies;
   }
 
   /** Reads an uploaded file (a signature image) as the worker. */

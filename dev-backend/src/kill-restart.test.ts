@@ -76,7 +76,11 @@ describe('the back end as a process', () => {
     ).json();
     expect(listed.docs).toHaveLength(40);
     expect((await put(base, 7)).status).toBe(200);
-    const writes = await (await fetch(`${base}/stand-ins/cloud-writes?uid=${account.uid}`)).json();
+    const writes = await (
+      await fetch(`${base}/stand-ins/cloud-writes?uid=${account.uid}`, {
+        headers: { authorization: `Bearer ${account.idToken}` },
+      })
+    ).json();
     expect(writes).toMatchObject({ replays: 1 });
     expect(writes.applies).toHaveLength(40);
     await killed(child as ChildProcess);

@@ -63,6 +63,7 @@ export async function buildServer(partial: Partial<BackendOptions> = {}): Promis
   };
   app.decorate('backend', context);
   app.addHook('onClose', async () => journal.close());
+  records.adoptEntryNumbersOfEarlierVersion();
   for (const worker of workers.all()) records.seedAtStart(worker);
 
   useJsonBodies(app);
@@ -87,6 +88,7 @@ export async function buildServer(partial: Partial<BackendOptions> = {}): Promis
     store,
     tokenSecret: options.tokenSecret,
     reservedEmail: (email) => workers.reservedCloudEmail(email),
+    now: () => options.now().getTime(),
   });
   await registerRestRoutes(app, context);
   await registerUploadRoutes(app, context);

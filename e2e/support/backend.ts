@@ -109,9 +109,17 @@ export interface CloudWrites {
   replays: number;
 }
 
-/** The writes the cloud stand-in has applied to the documents of cloud user `uid`, in order. */
-export async function cloudWrites(request: APIRequestContext, uid: string): Promise<CloudWrites> {
-  const answer = await request.get(`/stand-ins/cloud-writes?uid=${uid}`);
+/**
+ * The writes the cloud stand-in has applied to the documents of cloud user `uid`, in order. The
+ * back end shows them only to the user's own id token.
+ */
+export async function cloudWrites(
+  request: APIRequestContext,
+  user: { uid: string; idToken: string },
+): Promise<CloudWrites> {
+  const answer = await request.get(`/stand-ins/cloud-writes?uid=${user.uid}`, {
+    headers: { authorization: `Bearer ${user.idToken}` },
+  });
   expect(answer.status()).toBe(200);
   return (await answer.json()) as CloudWrites;
 }

@@ -15,8 +15,10 @@ import {
   type CloudStore,
   type DocumentChange,
   type WriteOp,
-  verifyPassword,
+  hashPasswordAsync,
+  verifyPasswordAsync,
 } from './cloud-store';
+import { SignInThrottle } from './sign-in-throttle';
 
 export interface CloudRoutesOptions {
   store: CloudStore;
@@ -34,6 +36,8 @@ export interface CloudRoutesOptions {
   reservedEmail?: (
     email: string,
   ) => { workerId: string; password: string } | 'reserved' | undefined;
+  /** Clock of the sign-in waits after wrong passwords, ms since the epoch; `Date.now` unless told. */
+  now?: () => number;
 }
 
 /** Header with which a client names a document write, so that a replay of it is applied once. */
@@ -42,7 +46,21 @@ const WRITE_ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 
 const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 const MIN_PASSWORD_LENGTH = 6;
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Longest e-mail address taken (the longest a mail path carries). */
+export const MAX_EMAIL_LENGTH = 254;
+
+/**
+ * Whether `text` is an e-mail address: at most `MAX_EMAIL_LENGTH` characters, no white space, one
+ * "@" between a local part and a domain with a dot inside it. Read in one pass, so that no text of
+ * any length takes longer than its reading.
+ */
+export function isEmailAddress(text: string): boolean {
+  if (text.length === 0 || text.length > MAX_EMAIL_LENGTH || /\s/.test(text)) return false;
+  const at = text.indexOf('@');
+  if (at <= 0 || text.indexOf('@', at + 1) >= 0) return false;
+  const domain = text.slice(at + 1);
+  return domain.slice(1, -1).includes('.');
+}
 
 // ---- id tokens: "<payload>.<signature>", payload = base64url JSON {uid, exp} ----
 // The signing key is derived from the token secret for this use only, so that no other token
@@ -94,7 +112,8 @@ function isValidSegment(segment: string | undefined): segment is string {
     segment !== '.' &&
     segment !== '..' &&
     !segment.includes('/') &&
-    !/^__.*__$/.test(segment)
+    // Reserved ids "__…__" (any characters between, line breaks too).
+    !(segment.length >= 4 && segment.startsWith('__') && segment.endsWith('__'))
   );
 }
 
@@ -173,6 +192,7 @@ export function registerCloudRoutes(app: FastifyInstance, options: CloudRoutesOp
   const tokenTtlMs = options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS;
   const keepAliveMs = options.keepAliveMs ?? 15_000;
   if (!tokenSecret) throw new Error('registerCloudRoutes needs a token secret');
+  const throttle = new SignInThrottle(options.now);
 
   const session = (uid: string, email: string) => ({
     uid,
@@ -191,7 +211,7 @@ export function registerCloudRoutes(app: FastifyInstance, options: CloudRoutesOp
       // ---- sign-in ----
       cloud.post('/auth/accounts', async (request, reply) => {
         const { email, password } = (request.body ?? {}) as Record<string, unknown>;
-        if (typeof email !== 'string' || !EMAIL_PATTERN.test(email.trim()))
+        if (typeof email !== 'string' || !isEmailAddress(email.trim()))
           return fail(reply, 400, 'INVALID_EMAIL');
         if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH)
           return fail(reply, 400, 'WEAK_PASSWORD');
@@ -199,7 +219,10 @@ export function registerCloudRoutes(app: FastifyInstance, options: CloudRoutesOp
         const reserved = options.reservedEmail?.(email.trim().toLowerCase());
         if (reserved === 'reserved' || (reserved && !sameText(password, reserved.password)))
           return fail(reply, 400, 'EMAIL_RESERVED');
-        const account = store.createAccount(email, password, reserved?.workerId);
+        const passwordHash = await hashPasswordAsync(password);
+        // Another request may have taken the address while the password was hashed.
+        if (store.findAccountByEmail(email)) return fail(reply, 400, 'EMAIL_EXISTS');
+        const account = store.addAccount(email, passwordHash, reserved?.workerId);
         return session(account.uid, account.email);
       });
 
@@ -209,14 +232,22 @@ export function registerCloudRoutes(app: FastifyInstance, options: CloudRoutesOp
           typeof email === 'string' && typeof password === 'string'
             ? store.findAccountByEmail(email)
             : undefined;
-        if (!account || !verifyPassword(password as string, account.passwordHash))
-          return fail(reply, 400, 'INVALID_LOGIN_CREDENTIALS');
+        if (!account) return fail(reply, 400, 'INVALID_LOGIN_CREDENTIALS');
+        const outcome = await throttle.attempt(account.uid, () =>
+          verifyPasswordAsync(password as string, account.passwordHash),
+        );
+        if ('retryAfterMs' in outcome)
+          return reply
+            .header('retry-after', String(Math.ceil(outcome.retryAfterMs / 1000)))
+            .code(429)
+            .send({ error: 'TOO_MANY_ATTEMPTS_TRY_LATER' });
+        if (!outcome.ok) return fail(reply, 400, 'INVALID_LOGIN_CREDENTIALS');
         return session(account.uid, account.email);
       });
 
       cloud.post('/auth/sign-in-methods', async (request, reply) => {
         const { email } = (request.body ?? {}) as Record<string, unknown>;
-        if (typeof email !== 'string' || !EMAIL_PATTERN.test(email.trim()))
+        if (typeof email !== 'string' || !isEmailAddress(email.trim()))
           return fail(reply, 400, 'INVALID_EMAIL');
         return { methods: store.findAccountByEmail(email) ? ['password'] : [] };
       });
@@ -373,11 +404,16 @@ export function registerCloudRoutes(app: FastifyInstance, options: CloudRoutesOp
   );
 
   // ---- for tests: what the document routes applied (this route exists only here) ----
+  // Only to the user's own id token, like the documents themselves.
   app.register(
     async (standIns) => {
       standIns.get('/cloud-writes', async (request, reply) => {
         const { uid } = request.query as Record<string, unknown>;
+        const token = bearerToken(request.headers.authorization);
+        const tokenUid = token ? verifyIdToken(token, tokenSecret) : undefined;
+        if (!tokenUid) return fail(reply, 401, 'UNAUTHENTICATED');
         if (typeof uid !== 'string' || !uid) return fail(reply, 400, 'INVALID_ARGUMENT');
+        if (uid !== tokenUid) return fail(reply, 403, 'PERMISSION_DENIED');
         return store.cloudWrites(uid);
       });
     },

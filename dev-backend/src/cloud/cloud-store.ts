@@ -1,10 +1,15 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { checkedJson } from '../storage/json-limits';
-import { Journal, type JournalOp, type JournalPart, Transaction } from '../storage/journal';
+import {
+  Journal,
+  type JournalOp,
+  type JournalPart,
+  Transaction,
+  importLegacyFile,
+} from '../storage/journal';
 
 /** One document of a worker's collection "users/{uid}/documents". */
 export type CloudDocument = Record<string, unknown>;
@@ -65,6 +70,27 @@ export function verifyPassword(password: string, stored: string): boolean {
   return timingSafeEqual(actual, expected);
 }
 
+function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key))),
+  );
+}
+
+/** `hashPassword` off the event loop, for requests: other clients are answered meanwhile. */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return `${salt.toString('hex')}:${(await scryptAsync(password, salt, 32)).toString('hex')}`;
+}
+
+/** `verifyPassword` off the event loop, for requests: other clients are answered meanwhile. */
+export async function verifyPasswordAsync(password: string, stored: string): Promise<boolean> {
+  const [saltHex, hashHex] = stored.split(':');
+  if (!saltHex || !hashHex) return false;
+  const expected = Buffer.from(hashHex, 'hex');
+  const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length);
+  return timingSafeEqual(actual, expected);
+}
+
 const docKey = (uid: string, id: string) => `doc\u0000${uid}\u0000${id}`;
 
 /**
@@ -103,12 +129,17 @@ export class CloudStore implements JournalPart {
 
   // ---- accounts ----
   createAccount(email: string, password: string, issuedFor?: string): CloudAccount {
+    return this.addAccount(email, hashPassword(password), issuedFor);
+  }
+
+  /** `createAccount` with the password hashed already (`hashPasswordAsync`). */
+  addAccount(email: string, passwordHash: string, issuedFor?: string): CloudAccount {
     const key = email.trim().toLowerCase();
     if (this.findAccountByEmail(key)) throw new Error('EMAIL_EXISTS');
     const account: CloudAccount = {
       uid: randomBytes(14).toString('base64url'),
       email: key,
-      passwordHash: hashPassword(password),
+      passwordHash,
       ...(issuedFor ? { issuedFor } : {}),
     };
     this.commitOne({ k: 'account', account });
@@ -248,8 +279,7 @@ export class CloudStore implements JournalPart {
   }
 
   importLegacy(dataDir: string): void {
-    const file = join(dataDir, 'cloud.json');
-    if (existsSync(file)) this.restore(JSON.parse(readFileSync(file, 'utf8')));
+    importLegacyFile(join(dataDir, 'cloud.json'), (data) => this.restore(data));
   }
 
   apply(op: JournalOp): void {

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { JOURNAL_FILE, Journal } from '../storage/journal';
 import { MAX_JSON_BYTES, MAX_JSON_DEPTH } from '../storage/json-limits';
-import { registerCloudRoutes } from './cloud-routes';
+import { issueIdToken, registerCloudRoutes } from './cloud-routes';
 import { CloudStore, WRITE_ID_RETENTION_MS } from './cloud-store';
 
 const SECRET = 'test-secret';
@@ -71,8 +71,12 @@ function send(
   });
 }
 
-async function cloudWrites(uid: string) {
-  const res = await app.inject({ method: 'GET', url: `/stand-ins/cloud-writes?uid=${uid}` });
+async function cloudWrites(who: { uid: string; idToken: string }) {
+  const res = await app.inject({
+    method: 'GET',
+    url: `/stand-ins/cloud-writes?uid=${who.uid}`,
+    headers: { authorization: `Bearer ${who.idToken}` },
+  });
   expect(res.statusCode).toBe(200);
   return res.json<{
     applies: { writeId: string | null; id: string; op: string; at: string }[];
@@ -111,7 +115,7 @@ describe('write ids', () => {
     expect((await send('DELETE', me, 'a', undefined, 'w-3')).json()).toEqual({ id: 'a' });
     expect(store.getDocument(me.uid, 'a')).toEqual({ x: 10 });
 
-    const writes = await cloudWrites(me.uid);
+    const writes = await cloudWrites(me);
     expect(writes.applies.map(({ writeId, id, op }) => [writeId, id, op])).toEqual([
       ['w-1', 'a', 'set'],
       ['w-2', 'a', 'update'],
@@ -131,7 +135,7 @@ describe('write ids', () => {
     const replay = await send('PATCH', me, 'b', { y: 1 }, 'w-404');
     expect([replay.statusCode, replay.json()]).toEqual([404, { error: 'NOT_FOUND' }]);
     expect(store.getDocument(me.uid, 'b')).toEqual({ x: 1 });
-    expect(await cloudWrites(me.uid)).toMatchObject({ replays: 1 });
+    expect(await cloudWrites(me)).toMatchObject({ replays: 1 });
   });
 
   it('keeps write ids apart per user', async () => {
@@ -140,8 +144,11 @@ describe('write ids', () => {
     await send('PUT', one, 'a', { who: 1 }, 'same-id');
     await send('PUT', two, 'a', { who: 2 }, 'same-id');
     expect(store.getDocument(two.uid, 'a')).toEqual({ who: 2 });
-    expect((await cloudWrites(two.uid)).applies).toHaveLength(1);
-    expect(await cloudWrites('nobody')).toEqual({ applies: [], replays: 0 });
+    expect((await cloudWrites(two)).applies).toHaveLength(1);
+    expect(await cloudWrites({ uid: 'nobody', idToken: issueIdToken('nobody', SECRET) })).toEqual({
+      applies: [],
+      replays: 0,
+    });
   });
 
   it.each([
@@ -178,7 +185,7 @@ describe('write ids', () => {
     const replay = await send('PUT', me, 'a', { x: 1 }, 'kept-1');
     expect(replay.json()).toEqual({ id: 'a' });
     expect(store.getDocument(me.uid, 'a')).toEqual({ x: 2 });
-    expect((await cloudWrites(me.uid)).applies.map((w) => w.writeId)).toEqual(['kept-1', null]);
+    expect((await cloudWrites(me)).applies.map((w) => w.writeId)).toEqual(['kept-1', null]);
   });
 
   it('keeps write ids for at least seven days, also through a compaction', async () => {
@@ -241,7 +248,7 @@ describe('document limits', () => {
       const res = await send(method, me, 'a', body(), 'limit-1');
       expect([res.statusCode, res.json()]).toEqual([status, { error }]);
       expect(store.getDocument(me.uid, 'a')).toEqual({ s: 'z'.repeat(200) });
-      expect((await cloudWrites(me.uid)).applies).toHaveLength(1);
+      expect((await cloudWrites(me)).applies).toHaveLength(1);
       expect(store.writeAnswer(me.uid, 'limit-1')).toBeUndefined();
     },
   );
@@ -285,7 +292,11 @@ describe('document routes', () => {
   });
 
   it('answer the write record only with a uid', async () => {
-    const res = await app.inject({ method: 'GET', url: '/stand-ins/cloud-writes' });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/stand-ins/cloud-writes',
+      headers: { authorization: `Bearer ${issueIdToken('someone', SECRET)}` },
+    });
     expect([res.statusCode, res.json()]).toEqual([400, { error: 'INVALID_ARGUMENT' }]);
   });
 });

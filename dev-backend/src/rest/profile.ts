@@ -24,15 +24,32 @@ function optional<T>(
   return value;
 }
 
+/**
+ * Bounds of the profile fields, a good deal above what the app writes: a version such as "2.0.3",
+ * a zone name, record ids, the further participants a service code allows (one or a few), and an
+ * expected duration from the clock-in list (15 minutes to 24 hours, in seconds).
+ */
+export const PROFILE_LIMITS = {
+  versionLength: 32,
+  zoneLength: 64,
+  idLength: 128,
+  additionalParticipants: 20,
+  expectedDurationSeconds: 24 * 60 * 60,
+} as const;
+
 const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
-const isString = (value: unknown): value is string => typeof value === 'string';
-const isNullableString = (value: unknown): value is string | null =>
-  value === null || typeof value === 'string';
+const textOf =
+  (maxLength: number) =>
+  (value: unknown): value is string =>
+    typeof value === 'string' && value.length <= maxLength;
+const isId = textOf(PROFILE_LIMITS.idLength);
+const isNullableId = (value: unknown): value is string | null => value === null || isId(value);
 
 /**
  * Applies the fields of a PUT /api/v1/users/me body that the back end keeps (walkthrough flag, last
  * release notes version, zone, language, notification switches, clock-in defaults); every other field
- * of the user record is ignored. A kept field of the wrong type refuses the whole update.
+ * of the user record is ignored. A kept field of the wrong type or beyond `PROFILE_LIMITS` refuses
+ * the whole update.
  */
 export function applyProfileUpdate(profile: WorkerProfile, body: unknown): WorkerProfile {
   if (!isObject(body)) throw new InvalidField('body');
@@ -40,14 +57,14 @@ export function applyProfileUpdate(profile: WorkerProfile, body: unknown): Worke
 
   const walkthroughComplete = optional(body, 'walkthroughComplete', isBoolean);
   if (walkthroughComplete !== undefined) next.walkthroughComplete = walkthroughComplete;
-  const latestAppVersion = optional(body, 'latestAppVersion', isString);
+  const latestAppVersion = optional(body, 'latestAppVersion', textOf(PROFILE_LIMITS.versionLength));
   if (latestAppVersion !== undefined) next.latestAppVersion = latestAppVersion;
-  const timezone = optional(body, 'timezone', isString);
+  const timezone = optional(body, 'timezone', textOf(PROFILE_LIMITS.zoneLength));
   if (timezone !== undefined) {
     if (!IANAZone.isValidZone(timezone)) throw new InvalidField('timezone');
     next.timezone = timezone;
   }
-  const locale = optional(body, 'locale', isString);
+  const locale = optional(body, 'locale', textOf(2));
   if (locale !== undefined) {
     if (locale !== 'en' && locale !== 'es') throw new InvalidField('locale');
     next.locale = locale;
@@ -75,18 +92,25 @@ export function applyProfileUpdate(profile: WorkerProfile, body: unknown): Worke
     if (
       expectedDuration !== undefined &&
       expectedDuration !== null &&
-      (typeof expectedDuration !== 'number' || !Number.isFinite(expectedDuration))
+      (typeof expectedDuration !== 'number' ||
+        !Number.isFinite(expectedDuration) ||
+        expectedDuration < 0 ||
+        expectedDuration > PROFILE_LIMITS.expectedDurationSeconds)
     )
       throw new InvalidField('defaultEntrySettings.expectedDuration');
     const additional = defaults['additionalParticipants'];
     if (
       additional !== undefined &&
       additional !== null &&
-      !(Array.isArray(additional) && additional.every(isString))
+      !(
+        Array.isArray(additional) &&
+        additional.length <= PROFILE_LIMITS.additionalParticipants &&
+        additional.every(isId)
+      )
     )
       throw new InvalidField('defaultEntrySettings.additionalParticipants');
     for (const field of ['participantId', 'serviceCodeId']) {
-      if (defaults[field] !== undefined && !isNullableString(defaults[field]))
+      if (defaults[field] !== undefined && !isNullableId(defaults[field]))
         throw new InvalidField(`defaultEntrySettings.${field}`);
     }
     next.defaultEntrySettings = {

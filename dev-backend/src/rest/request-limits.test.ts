@@ -106,6 +106,61 @@ describe('request bodies', () => {
   });
 });
 
+describe('body texts and values', () => {
+  const event = (value: string) => `{"eventType":"CLOCK_IN","event":{"note":${value}}}`;
+
+  it.each([
+    [
+      'another charset',
+      'application/json; charset=latin1',
+      Buffer.from(event('"caf\u00e9"'), 'latin1'),
+      415,
+      'UNSUPPORTED_MEDIA_TYPE',
+      /UTF-8/,
+    ],
+    [
+      'bytes that are not UTF-8',
+      'application/json',
+      Buffer.concat([Buffer.from(event('"caf')), Buffer.from([0xe9]), Buffer.from('"}}')]),
+      400,
+      'INVALID_ENCODING',
+      /not valid UTF-8/,
+    ],
+    ['a number too large', 'application/json', event('1e400'), 400, 'NUMBER_TOO_LARGE', /"note"/],
+    ['a number too small', 'application/json', event('-1e400'), 400, 'NUMBER_TOO_LARGE', /large/],
+    [
+      'a "__proto__" key',
+      'application/json',
+      event('{"__proto__":{"admin":true}}'),
+      400,
+      'FORBIDDEN_KEY',
+      /"__proto__"/,
+    ],
+  ])('refuses %s, says so and keeps nothing', async (_case, type, payload, status, error, says) => {
+    const token = await signIn(app, DEMO);
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/v1/events',
+      headers: { ...bearer(token), 'content-type': type },
+      payload,
+    });
+    expect([response.statusCode, response.json().error]).toEqual([status, error]);
+    expect(response.json().message).toMatch(says);
+    expect(app.backend.state.events()).toEqual([]);
+  });
+
+  it('takes UTF-8 named in any spelling, and a body without a charset', async () => {
+    const token = await signIn(app, DEMO);
+    for (const type of [
+      'application/json; charset="UTF-8"',
+      'application/json;charset=utf8',
+      'application/json',
+    ])
+      expect((await post('/events', token, event('"café ✓"'), type)).statusCode).toBe(200);
+    expect(app.backend.state.events().map((e) => e.event['note'])).toEqual(Array(3).fill('café ✓'));
+  });
+});
+
 describe('a save that fails', () => {
   it('leaves events, support requests, profiles and sign-in counts as they were', async () => {
     const token = await signIn(app, DEMO);

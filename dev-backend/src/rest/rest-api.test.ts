@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentIds } from '../records/document-ids';
+import { MAX_JSON_BYTES } from '../storage/json-limits';
 import { FieldCipher } from '../records/field-cipher';
 import { buildServer } from '../server';
 import { DEMO, NEW, bearer, signIn, testBackend, type TestBackend } from '../test-helpers';
@@ -245,12 +246,23 @@ describe('REST API', () => {
     });
   });
 
-  it.each([
-    [{ walkthroughComplete: 'yes' }],
-    [{ timezone: 'Mars/Olympus' }],
-    [{ locale: 'fr' }],
-    [{ defaultEntrySettings: { additionalParticipants: 'p1' } }],
-  ])('refuses the profile update %j and keeps the profile', async (payload) => {
+  it.each(
+    [
+      [{ walkthroughComplete: 'yes' }],
+      [{ timezone: 'Mars/Olympus' }],
+      [{ locale: 'fr' }],
+      [{ defaultEntrySettings: { additionalParticipants: 'p1' } }],
+      // Beyond anything the app writes: a large profile would block the sign-in count.
+      [{ latestAppVersion: 'x'.repeat(MAX_JSON_BYTES - 4096) }],
+      [{ latestAppVersion: '2.0.3-'.padEnd(33, 'x') }],
+      [{ timezone: `America/${'x'.repeat(60)}` }],
+      [{ defaultEntrySettings: { participantId: 'p'.repeat(129) } }],
+      [{ defaultEntrySettings: { additionalParticipants: Array(21).fill('participant-x') } }],
+      [{ defaultEntrySettings: { additionalParticipants: ['p'.repeat(129)] } }],
+      [{ defaultEntrySettings: { expectedDuration: 24 * 60 * 60 + 1 } }],
+      [{ defaultEntrySettings: { expectedDuration: -900 } }],
+    ].map(([payload]) => [JSON.stringify(payload).slice(0, 80), payload]),
+  )('refuses the profile update %s and keeps the profile', async (_name, payload) => {
     const token = await signIn(app, DEMO);
     const response = await call(app, 'PUT', '/users/me', token, payload);
     expect(response.statusCode).toBe(400);
@@ -259,6 +271,7 @@ describe('REST API', () => {
       locale: 'en',
       timezone: 'America/Chicago',
     });
+    expect(response.json().error).toBe('INVALID_FIELD');
   });
 
   describe('sync of the worker with an existing cloud account', () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_JSON_BYTES } from '../storage/json-limits';
 import { DEMO, testBackend, type TestBackend } from '../test-helpers';
 
 const CAPTCHA = 'dev-captcha-ok';
@@ -84,6 +85,23 @@ describe('POST /api/v1/authentication/login', () => {
     for (const password of ['a', 'b', 'c']) await attempt(password);
     expect((await attempt(DEMO.password, CAPTCHA)).statusCode).toBe(200);
     expect((await attempt('d')).json().message.attemptsRemaining).toBe(4);
+  });
+
+  it('counts every wrong password and locks after five, whatever else the state holds', async () => {
+    // A profile just below the size limit (as a data folder of an earlier version may hold it).
+    const worker = backend.app.backend.workers.byId('worker-1001');
+    const base = JSON.stringify({ ...worker?.state, profile: { latestAppVersion: '' } }).length;
+    backend.app.backend.state.updateWorker('worker-1001', (draft) => {
+      draft.profile = { latestAppVersion: 'x'.repeat(MAX_JSON_BYTES - base - 8) };
+    });
+    const answers = [];
+    for (const password of ['a', 'b', 'c']) answers.push(await attempt(password));
+    for (const password of ['d', 'e', DEMO.password])
+      answers.push(await attempt(password, CAPTCHA));
+    expect(answers.map((response) => response.statusCode)).toEqual([401, 401, 401, 401, 423, 423]);
+    expect(answers[4]?.json()).toEqual({
+      message: { code: 'ACCOUNT_LOCKED', retryAt: '2026-03-11T15:15:00Z' },
+    });
   });
 
   it('counts attempts per worker', async () => {

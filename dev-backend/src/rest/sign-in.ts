@@ -53,19 +53,13 @@ export function signIn(
     const left = remaining - 1;
     const lockedUntil =
       left <= 0 ? utcText(new Date(now.getTime() + options.lockMinutes * 60_000)) : undefined;
-    state.updateWorker(worker.seed.id, (draft) => {
-      draft.failedAttempts = failedAttempts + 1;
-      draft.lockedUntil = lockedUntil;
-    });
+    state.recordSignInAttempts(worker.seed.id, failedAttempts + 1, lockedUntil);
     if (lockedUntil) return refusal(423, 'ACCOUNT_LOCKED', { retryAt: lockedUntil });
     return refusal(401, 'INVALID_PASSWORD', { attemptsRemaining: left });
   }
 
   if (kept.failedAttempts !== 0 || kept.lockedUntil !== undefined)
-    state.updateWorker(worker.seed.id, (draft) => {
-      draft.failedAttempts = 0;
-      draft.lockedUntil = undefined;
-    });
+    state.recordSignInAttempts(worker.seed.id, 0, undefined);
   return {
     status: 200,
     body: {

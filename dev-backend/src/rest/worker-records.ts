@@ -127,8 +127,11 @@ export class WorkerRecords {
     }
     if (!this.state.worker(worker.seed.id, tx)?.entriesSeeded) {
       for (const doc of timeEntryRecords(worker.seed, now, this.options.zone)) {
-        if (!this.store.getDocument(uid, doc['_id'] as string, tx))
-          this.store.setDocument(uid, doc['_id'] as string, doc, tx);
+        const id = doc['_id'] as string;
+        if (this.store.getDocument(uid, id, tx)) continue;
+        const seeded = doc['timesheetEntryId'] as number;
+        const number = this.state.giveEntryNumber(uid, id, tx, seeded);
+        this.store.setDocument(uid, id, { ...doc, timesheetEntryId: number }, tx);
       }
       this.state.updateWorker(worker.seed.id, (draft) => (draft.entriesSeeded = true), tx);
     }
@@ -151,15 +154,18 @@ export class WorkerRecords {
     const updatedAt = utcText(this.options.now());
     let received = 0;
     for (const { id, data } of this.store.listDocuments(uid, tx)) {
-      if (data['type'] !== RecordType.TimeEntry || !this.needsReceipt(data)) continue;
+      if (data['type'] !== RecordType.TimeEntry) continue;
+      // The entry number is the back end's own: one it gave this entry, else a new one; a number
+      // the app sent (copied from another entry, or made up) is replaced.
+      const given = this.state.entryNumber(uid, id, tx);
+      if (!this.needsReceipt(data) && given !== undefined && data['timesheetEntryId'] === given)
+        continue;
       this.store.updateDocument(
         uid,
         id,
         {
           receivedByQvnAt: updatedAt,
-          timesheetEntryId: hasValue(data['timesheetEntryId'])
-            ? data['timesheetEntryId']
-            : this.state.nextNumber(tx),
+          timesheetEntryId: given ?? this.state.giveEntryNumber(uid, id, tx),
           _rev: nextRev(data['_rev']),
         },
         tx,
@@ -180,6 +186,38 @@ export class WorkerRecords {
     );
     this.journal.commit(tx);
     return { updatedAt, receivedTimeEntries: received };
+  }
+
+  /**
+   * Data of an earlier version did not keep which entry numbers the back end gave: at start, the
+   * numbers of the time entries it had received in the workers' collections are taken as given, in
+   * one step, each by the entry received first that holds it. An entry whose number another holds
+   * gets a new one at its worker's next sync.
+   */
+  adoptEntryNumbersOfEarlierVersion(): void {
+    if (!this.state.entryNumbersOfEarlierVersion) return;
+    const received: { uid: string; id: string; number: number; at: number }[] = [];
+    for (const worker of this.workers.all()) {
+      const uid = worker.state.cloudUid;
+      if (!uid) continue;
+      for (const { id, data } of this.store.listDocuments(uid)) {
+        const number = data['timesheetEntryId'];
+        const at = Date.parse(String(data['receivedByQvnAt']));
+        if (
+          data['type'] === RecordType.TimeEntry &&
+          Number.isFinite(at) &&
+          typeof number === 'number' &&
+          Number.isSafeInteger(number) &&
+          number > 0
+        )
+          received.push({ uid, id, number, at });
+      }
+    }
+    const tx = new Transaction();
+    for (const { uid, id, number } of received.sort((a, b) => a.at - b.at))
+      this.state.adoptEntryNumber(uid, id, number, tx);
+    this.state.entryNumbersAdopted(tx);
+    this.journal.commit(tx);
   }
 
   /** Links the worker to its cloud user (staged in `tx`), when it is not linked to it yet. */

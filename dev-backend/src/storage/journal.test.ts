@@ -1,5 +1,6 @@
 import {
   appendFileSync,
+  chmodSync,
   existsSync,
   mkdtempSync,
   readFileSync,
@@ -12,6 +13,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { CloudStore } from '../cloud/cloud-store';
+import { RestState } from '../rest/rest-state';
 import { JOURNAL_FILE, Journal, Transaction } from './journal';
 
 let dataDir: string;
@@ -88,6 +90,57 @@ describe('the journal', () => {
     expect(() => openStore()).toThrow(/damaged at line 2/);
   });
 
+  /** The journal's bytes with the byte at `index` (from the start of line `line`) replaced. */
+  function damage(line: number, index: number, byte: number): Buffer {
+    const bytes = readFileSync(file());
+    let start = 0;
+    for (let i = 1; i < line; i++) start = bytes.indexOf(0x0a, start) + 1;
+    bytes[start + index] = byte;
+    writeFileSync(file(), bytes);
+    return bytes;
+  }
+
+  it.each([
+    ['a changed byte in the last line', 3, 1, 0x23],
+    ['a byte that is not UTF-8 in a text of the last line', 3, 35, 0xff],
+  ])(
+    'refuses to start on %s, which a crash cannot leave, and leaves the file as it is',
+    (_case, line, index, byte) => {
+      const first = openStore();
+      first.store.setDocument('u', 'a', { text: 'first' });
+      first.store.setDocument('u', 'b', { text: 'second' });
+      first.journal.close();
+      const damaged = damage(line, index, byte);
+
+      expect(() => openStore()).toThrow(`The journal ${file()} is damaged at line ${line}`);
+      expect(readFileSync(file()).equals(damaged)).toBe(true);
+    },
+  );
+
+  it('refuses a freshly compacted journal whose one line is damaged, keeping the file', () => {
+    const first = openStore();
+    fill(first.store, 1000);
+    first.journal.compact();
+    first.journal.close();
+    expect(text().split('\n')).toHaveLength(2);
+    const damaged = damage(1, 1, 0x23);
+
+    expect(() => openStore()).toThrow(`The journal ${file()} is damaged at line 1`);
+    expect(readFileSync(file()).equals(damaged)).toBe(true);
+  });
+
+  it.each([
+    ['a line that is no object', 'null'],
+    ['a change without a kind', '{"ops":[{"uid":"u"}]}'],
+    ['a line with neither snapshot nor changes', '{"x":1}'],
+  ])('refuses %s, naming file and line', (_case, line) => {
+    const first = openStore();
+    first.store.setDocument('u', 'a', { n: 1 });
+    first.journal.close();
+    appendFileSync(file(), `${line}\n`);
+    expect(() => openStore()).toThrow(`The journal ${file()} is damaged at line 3`);
+  });
+
   it('changes nothing, in memory or on disk, when a change cannot be written', () => {
     const { journal, store } = openStore();
     store.setDocument('u', 'a', { n: 1 });
@@ -114,6 +167,27 @@ describe('the journal', () => {
     expect(second.store.listDocuments('u')).toHaveLength(10);
     expect(second.store.getDocument('u', 'd9')).toMatchObject({ n: 199 });
   });
+
+  it('makes a data folder that exists owner-only', () => {
+    chmodSync(dataDir, 0o755);
+    openStore();
+    expect(statSync(dataDir).mode & 0o777).toBe(0o700);
+    expect(statSync(file()).mode & 0o777).toBe(0o600);
+  });
+
+  it.each(['cloud.json', 'rest.json'])(
+    'names the file of an earlier version that cannot be read (%s)',
+    (name) => {
+      writeFileSync(join(dataDir, name), '{"accounts": [');
+      const journal = new Journal(dataDir);
+      new CloudStore(journal);
+      new RestState(journal);
+      expect(() => journal.open()).toThrow(
+        `The file ${join(dataDir, name)} of an earlier version cannot be read`,
+      );
+      expect(existsSync(file())).toBe(false);
+    },
+  );
 
   it('starts from the files of an earlier version when there is no journal yet', () => {
     writeFileSync(

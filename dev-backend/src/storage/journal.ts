@@ -1,4 +1,5 @@
 import {
+  chmodSync,
   closeSync,
   existsSync,
   fchmodSync,
@@ -9,6 +10,7 @@ import {
   openSync,
   readFileSync,
   renameSync,
+  unlinkSync,
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
@@ -90,6 +92,8 @@ export class Journal {
   private fd?: number;
   private bytes = 0;
   private snapshotBytes = 0;
+  /** After a compaction failed, the next is tried once the journal has grown a step further. */
+  private retryCompactionAt = 0;
   private opened = false;
   private readonly compactAfterBytes: number;
   private readonly now: () => number;
@@ -114,50 +118,64 @@ export class Journal {
     this.parts.push(part);
   }
 
-  /** Reads the kept data into the parts (or, without a journal, the files of an earlier version). */
+  /**
+   * Reads the kept data into the parts (or, without a journal, the files of an earlier version).
+   * Only a last line without its newline is taken as cut off by a crash (a line and its newline are
+   * written at once) and dropped; any other line that cannot be read refuses the start with the
+   * file and line named, and the file is left as it is.
+   */
   open(): void {
     if (this.opened) return;
     this.opened = true;
     if (!this.file || !this.dataDir) return;
     mkdirSync(this.dataDir, { recursive: true, mode: DIR_MODE });
+    // A folder made earlier (or by hand) is made owner-only too.
+    chmodSync(this.dataDir, DIR_MODE);
     if (!existsSync(this.file)) {
       for (const part of this.parts) part.importLegacy?.(this.dataDir);
       this.compact();
       return;
     }
-    const text = readFileSync(this.file, 'utf8');
+    const data = readFileSync(this.file);
     let offset = 0;
     let lineNumber = 0;
-    let goodBytes = 0;
-    while (offset < text.length) {
-      const end = text.indexOf('\n', offset);
+    while (offset < data.length) {
+      const end = data.indexOf(0x0a, offset);
       if (end < 0) break; // a torn last line: it was never answered
-      const line = text.slice(offset, end);
       lineNumber++;
-      let entry: { snapshot?: Record<string, unknown>; ops?: JournalOp[] };
+      const line = data.subarray(offset, end);
+      const entry = readLine(line);
+      if (!entry) throw new Error(`The journal ${this.file} is damaged at line ${lineNumber}`);
+      if (lineNumber === 1 && !isRecord(entry.snapshot))
+        throw new Error(`The journal ${this.file} starts without a snapshot`);
       try {
-        entry = JSON.parse(line) as typeof entry;
-      } catch {
-        if (text.indexOf('\n', end + 1) < 0 && end + 1 >= text.length) break;
-        throw new Error(`The journal ${this.file} is damaged at line ${lineNumber}`);
-      }
-      if (lineNumber === 1) {
-        if (!entry.snapshot) throw new Error(`The journal ${this.file} starts without a snapshot`);
-        for (const part of this.parts) part.restore(entry.snapshot[part.name]);
-        this.snapshotBytes = Buffer.byteLength(line) + 1;
-      } else {
-        for (const op of entry.ops ?? []) for (const part of this.parts) part.apply(op);
+        if (lineNumber === 1) {
+          const snapshot = entry.snapshot as Record<string, unknown>;
+          for (const part of this.parts) part.restore(snapshot[part.name]);
+          this.snapshotBytes = line.length + 1;
+        } else {
+          for (const op of entry.ops ?? []) for (const part of this.parts) part.apply(op);
+        }
+      } catch (error) {
+        throw new Error(
+          `The journal ${this.file} is damaged at line ${lineNumber}: ${(error as Error).message}`,
+        );
       }
       offset = end + 1;
-      goodBytes += Buffer.byteLength(line) + 1;
     }
-    if (lineNumber === 0) throw new Error(`The journal ${this.file} is empty`);
+    if (lineNumber === 0)
+      throw new Error(
+        data.length === 0
+          ? `The journal ${this.file} is empty`
+          : `The journal ${this.file} is damaged at line 1: it has no line break`,
+      );
     this.fd = openSync(this.file, 'r+', FILE_MODE);
-    if (goodBytes < Buffer.byteLength(text)) {
-      ftruncateSync(this.fd, goodBytes);
+    fchmodSync(this.fd, FILE_MODE);
+    if (offset < data.length) {
+      ftruncateSync(this.fd, offset);
       fsyncSync(this.fd);
     }
-    this.bytes = goodBytes;
+    this.bytes = offset;
   }
 
   /**
@@ -175,13 +193,17 @@ export class Journal {
     if (
       this.fd !== undefined &&
       this.bytes >= this.compactAfterBytes &&
-      this.bytes >= 2 * this.snapshotBytes
+      this.bytes >= 2 * this.snapshotBytes &&
+      this.bytes >= this.retryCompactionAt
     ) {
-      // The change is kept already; a compaction that fails leaves the journal as it was and is
-      // tried again at the next change.
+      // The change is kept already; a compaction that fails (a full disk) leaves the journal as it
+      // was, removes what it wrote aside and is tried again once the journal has grown by another
+      // `compactAfterBytes`, not at every change.
       try {
         this.compact();
+        this.retryCompactionAt = 0;
       } catch (error) {
+        this.retryCompactionAt = this.bytes + this.compactAfterBytes;
         this.onCompactionError(error);
       }
     }
@@ -195,21 +217,23 @@ export class Journal {
     const snapshot = Object.fromEntries(this.parts.map((part) => [part.name, part.snapshot()]));
     const line = `${JSON.stringify({ snapshot })}\n`;
     const temporary = `${this.file}.tmp`;
-    const fd = openSync(temporary, 'w', FILE_MODE);
+    let next: number | undefined;
     try {
-      fchmodSync(fd, FILE_MODE);
-      writeAll(fd, line);
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-    // The new file is opened before it replaces the journal, so that the journal stays usable
-    // whichever step fails.
-    const next = openSync(temporary, 'r+');
-    try {
+      const fd = openSync(temporary, 'w', FILE_MODE);
+      try {
+        fchmodSync(fd, FILE_MODE);
+        writeAll(fd, line);
+        fsyncSync(fd);
+      } finally {
+        closeSync(fd);
+      }
+      // The new file is opened before it replaces the journal, so that the journal stays usable
+      // whichever step fails.
+      next = openSync(temporary, 'r+');
       renameSync(temporary, this.file);
     } catch (error) {
-      closeSync(next);
+      if (next !== undefined) closeSync(next);
+      removeQuietly(temporary);
       throw error;
     }
     syncDirectory(this.dataDir);
@@ -245,10 +269,65 @@ export class Journal {
   }
 }
 
+/**
+ * Reads a data file of an earlier version of the back end into `restore`, when it exists; a file
+ * that cannot be read refuses the start with the file named.
+ */
+export function importLegacyFile(file: string, restore: (data: unknown) => void): void {
+  if (!existsSync(file)) return;
+  try {
+    restore(JSON.parse(readFileSync(file, 'utf8')));
+  } catch (error) {
+    throw new Error(
+      `The file ${file} of an earlier version cannot be read: ${(error as Error).message}`,
+    );
+  }
+}
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * One journal line as written: UTF-8 JSON of an object with a snapshot or a list of changes, each
+ * an object with a kind. Undefined for anything else (a damaged line).
+ */
+function readLine(
+  line: Buffer,
+): { snapshot?: Record<string, unknown>; ops?: JournalOp[] } | undefined {
+  let entry: unknown;
+  try {
+    entry = JSON.parse(UTF8.decode(line));
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(entry)) return undefined;
+  const { snapshot, ops } = entry;
+  if (snapshot !== undefined && !isRecord(snapshot)) return undefined;
+  if (
+    ops !== undefined &&
+    !(Array.isArray(ops) && ops.every((op) => isRecord(op) && typeof op['k'] === 'string'))
+  )
+    return undefined;
+  if (snapshot === undefined && ops === undefined) return undefined;
+  return entry as { snapshot?: Record<string, unknown>; ops?: JournalOp[] };
+}
+
 function writeAll(fd: number, text: string): void {
   const buffer = Buffer.from(text);
   let written = 0;
   while (written < buffer.length) written += writeSync(fd, buffer, written);
+}
+
+/** Removes a file that may not exist; a failure is left to the next start. */
+function removeQuietly(file: string): void {
+  try {
+    unlinkSync(file);
+  } catch {
+    /* not there, or removed at the next compaction */
+  }
 }
 
 function syncDirectory(dir: string): void {

@@ -71,28 +71,69 @@ export function checkedJson(value: unknown, what = 'document'): string {
   return text;
 }
 
+/** Refusal of a body that is not JSON in UTF-8: 415, as any other content type. */
+function unsupportedMediaType(message: string): Error {
+  return Object.assign(new Error(message), { statusCode: 415, code: 'UNSUPPORTED_MEDIA_TYPE' });
+}
+
+/** The `charset` parameter of a content type, in lower case without quotes; undefined without. */
+export function charsetOf(contentType: string | undefined): string | undefined {
+  for (const parameter of (contentType ?? '').split(';').slice(1)) {
+    const equals = parameter.indexOf('=');
+    if (equals < 0 || parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
+    let value = parameter.slice(equals + 1).trim();
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"'))
+      value = value.slice(1, -1);
+    return value.toLowerCase();
+  }
+  return undefined;
+}
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The value of a JSON body: UTF-8 text (a `charset` other than UTF-8 gets 415, bytes that are not
+ * UTF-8 get 400), within `MAX_JSON_DEPTH`, with no number too large to keep (`1e400`) and no key
+ * that would reach an object's prototype when merged. An empty body counts as `{}`. Refusals are
+ * JsonRefused errors (or a 415 error) that say what is refused.
+ */
+export function parseJsonBody(body: Buffer, contentType?: string): unknown {
+  const charset = charsetOf(contentType);
+  if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8')
+    throw unsupportedMediaType(`Only UTF-8 JSON bodies are taken here, not ${charset}`);
+  let text: string;
+  try {
+    text = UTF8.decode(body);
+  } catch {
+    throw new JsonRefused(400, 'INVALID_ENCODING', 'The body is not valid UTF-8');
+  }
+  if (text.trim() === '') return {};
+  if (textNestsDeeperThan(text, MAX_JSON_DEPTH))
+    throw new JsonRefused(400, 'TOO_DEEP', `The body is nested deeper than ${MAX_JSON_DEPTH}`);
+  try {
+    return JSON.parse(text, checkValue);
+  } catch (error) {
+    if (error instanceof JsonRefused) throw error;
+    throw new JsonRefused(400, 'INVALID_JSON', 'The body is not valid JSON');
+  }
+}
+
 /**
  * The body parsers of a scope: JSON only (an empty JSON body counts as `{}`, as some clients send
- * with POST/PUT), at most `MAX_JSON_BYTES` and `MAX_JSON_DEPTH` deep. A body of any other content
- * type is answered with 415, unless it is empty (then the request has no body).
+ * with POST/PUT), in UTF-8, at most `MAX_JSON_BYTES` and `MAX_JSON_DEPTH` deep (`parseJsonBody`). A
+ * body of any other content type is answered with 415, unless it is empty (then the request has no
+ * body).
  */
 export function useJsonBodies(scope: FastifyInstance): void {
   scope.removeAllContentTypeParsers();
   scope.addContentTypeParser(
     'application/json',
-    { parseAs: 'string', bodyLimit: MAX_JSON_BYTES },
-    (_request, body, done) => {
-      const text = body as string;
-      if (text.trim() === '') return done(null, {});
-      if (textNestsDeeperThan(text, MAX_JSON_DEPTH))
-        return done(
-          new JsonRefused(400, 'TOO_DEEP', `The body is nested deeper than ${MAX_JSON_DEPTH}`),
-          undefined,
-        );
+    { parseAs: 'buffer', bodyLimit: MAX_JSON_BYTES },
+    (request, body, done) => {
       try {
-        done(null, JSON.parse(text, refusePrototypeKeys));
-      } catch {
-        done(new JsonRefused(400, 'INVALID_JSON', 'The body is not valid JSON'), undefined);
+        done(null, parseJsonBody(body as Buffer, request.headers['content-type']));
+      } catch (error) {
+        done(error as Error, undefined);
       }
     },
   );
@@ -101,21 +142,34 @@ export function useJsonBodies(scope: FastifyInstance): void {
     { parseAs: 'buffer', bodyLimit: MAX_JSON_BYTES },
     (_r, body, done) => {
       if ((body as Buffer).length === 0) return done(null, undefined);
-      const error = Object.assign(new Error('Only JSON bodies are taken here'), {
-        statusCode: 415,
-        code: 'UNSUPPORTED_MEDIA_TYPE',
-      });
-      done(error, undefined);
+      done(unsupportedMediaType('Only JSON bodies are taken here'), undefined);
     },
   );
 }
 
-/** Bodies with keys that would reach an object's prototype when merged are refused. */
-function refusePrototypeKeys(key: string, value: unknown): unknown {
-  if (
-    key === '__proto__' ||
-    (key === 'constructor' && value !== null && typeof value === 'object' && 'prototype' in value)
-  )
-    throw new Error('prototype key');
+/**
+ * Refuses numbers that do not fit a double (JSON text such as `1e400`, which would be kept as
+ * null) and keys that would reach an object's prototype when merged.
+ */
+function checkValue(key: string, value: unknown): unknown {
+  if (typeof value === 'number' && !Number.isFinite(value))
+    throw new JsonRefused(
+      400,
+      'NUMBER_TOO_LARGE',
+      `The body holds a number too large to keep${key ? ` at "${shortKey(key)}"` : ''}`,
+    );
+  if (key === '__proto__')
+    throw new JsonRefused(400, 'FORBIDDEN_KEY', 'The key "__proto__" is not taken');
+  if (key === 'constructor' && value !== null && typeof value === 'object' && 'prototype' in value)
+    throw new JsonRefused(
+      400,
+      'FORBIDDEN_KEY',
+      'A "constructor" object with a "prototype" key is not taken',
+    );
   return value;
+}
+
+/** A key as a refusal names it: at most 64 characters. */
+function shortKey(key: string): string {
+  return key.length > 64 ? `${key.slice(0, 64)}…` : key;
 }

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import { isSafeKey } from './upload-policy';
 
@@ -9,6 +9,8 @@ export class ObjectStore {
 
   constructor(dataDir?: string) {
     if (dataDir) this.root = resolve(dataDir, 'uploads');
+    // A folder made earlier (or by hand) is made owner-only, as new ones are.
+    if (this.root && existsSync(this.root)) chmodSync(this.root, 0o700);
   }
 
   put(key: string, body: Buffer): void {

@@ -60,6 +60,8 @@ export interface CloudTestAccount {
   uid: string;
   email: string;
   password: string;
+  /** The id token of the account's creation (the back end's write record asks for it). */
+  idToken: string;
 }
 
 /** Creates a new account with a unique e-mail on the test back end (without signing in). */
@@ -72,8 +74,8 @@ export async function createCloudTestAccount(url = cloudTestUrl()): Promise<Clou
     body: JSON.stringify({ email, password }),
   });
   if (!response.ok) throw new Error(`Creating a test account failed: ${response.status}`);
-  const { uid } = (await response.json()) as { uid: string };
-  return { uid, email, password };
+  const { uid, idToken } = (await response.json()) as { uid: string; idToken: string };
+  return { uid, email, password, idToken };
 }
 
 export interface LocalCloudTestDeviceOptions {

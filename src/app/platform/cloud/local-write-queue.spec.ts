@@ -107,9 +107,11 @@ async function signedIn(options: ConstructorParameters<typeof LocalCloudTestDevi
 }
 
 /** What the test back end applied for a user: each write as it was applied, and replays. */
-async function serverWrites(uid: string) {
+async function serverWrites({ uid, idToken }: { uid: string; idToken: string }) {
   const origin = cloudTestUrl().replace(/\/cloud\/?$/, '');
-  const response = await fetch(`${origin}/stand-ins/cloud-writes?uid=${uid}`);
+  const response = await fetch(`${origin}/stand-ins/cloud-writes?uid=${uid}`, {
+    headers: { authorization: `Bearer ${idToken}` },
+  });
   const { applies, replays } = (await response.json()) as {
     applies: { writeId: string | null; id: string; op: string }[];
     replays: number;
@@ -193,7 +195,7 @@ describe('the write queue of the local cloud database', () => {
     expect(timedOut.writeId).toMatch(/^[A-Za-z0-9_-]{1,128}$/);
     expect(new Set(log.sent.map((w) => w.writeId)).size).toBe(3);
     expect(await serverCopy(phone, account.uid, 'counter')).toEqual({ n: 3 });
-    expect(await serverWrites(account.uid)).toEqual({
+    expect(await serverWrites(account)).toEqual({
       applies: ['set counter', 'update counter', 'update counter'],
       replays: 1,
     });
@@ -219,7 +221,7 @@ describe('the write queue of the local cloud database', () => {
       expect(await serverCopy(reloaded, account.uid, 'counter')).toEqual({ n: 2 }),
     );
     release();
-    expect(await serverWrites(account.uid)).toEqual({
+    expect(await serverWrites(account)).toEqual({
       applies: ['set counter', 'update counter'],
       replays: 1,
     });
@@ -286,7 +288,7 @@ describe('the write queue of the local cloud database', () => {
     expect(log.sent).toHaveLength(13);
     expect(new Set(log.sent.map((w) => w.writeId)).size).toBe(13);
     expect(await serverCopy(tabA, account.uid, 'shared')).toEqual({ n: 6 });
-    const { applies, replays } = await serverWrites(account.uid);
+    const { applies, replays } = await serverWrites(account);
     expect(applies).toHaveLength(12); // the refused write is not applied
     expect(replays).toBe(0);
   });
@@ -350,7 +352,7 @@ describe('writes queued by an older version of the app', () => {
     expect(log.sent[0].writeId).toMatch(/^[A-Za-z0-9]{40}$/);
     expect(log.sent[1].writeId).toBe(log.sent[0].writeId);
     await waitFor(async () =>
-      expect(await serverWrites(account.uid)).toEqual({ applies: ['set old'], replays: 1 }),
+      expect(await serverWrites(account)).toEqual({ applies: ['set old'], replays: 1 }),
     );
   });
 });
