@@ -1,6 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { openInApp, signInWithDevHooks, switchableNetwork } from './support/app';
+import {
+  signInWithDevHooks,
+  switchableNetwork,
+  waitForDevHooks,
+  waitForStartUp,
+} from './support/app';
 import { cloudWrites } from './support/backend';
 import {
   deleteWorkerDocuments,
@@ -37,11 +42,15 @@ async function offlineEntry(page: Page, id: string): Promise<Record<string, unkn
   };
 }
 
-/** Goes to the dashboard (through another tab, so that it reads what the test wrote). */
-async function openDashboard(page: Page): Promise<void> {
-  await openInApp(page, '/tabs/account');
-  await expect(page.locator('page-account')).toBeVisible();
-  await openInApp(page, '/tabs/dashboard');
+/**
+ * Starts the app again while offline, as a worker reopening it: the dashboard reads the entries
+ * from the local replica, the write queue with them.
+ */
+async function reopenDashboard(page: Page): Promise<void> {
+  await page.reload();
+  await waitForDevHooks(page);
+  await waitForStartUp(page);
+  await expect(page).toHaveURL(/\/tabs\/dashboard$/, { timeout: 20_000 });
   await expect(page.locator('page-dashboard ion-title')).toHaveText('Dashboard');
 }
 
@@ -56,11 +65,11 @@ test('an entry written offline leaves Need to Sync once the server has it, witho
   await setOffline(true, { readNow: true });
   const id = `e2e-synced-${Date.now()}`;
   await queueWrites(page, uid, [{ id, op: 'set', data: await offlineEntry(page, id) }]);
-  await openDashboard(page);
+  await reopenDashboard(page);
 
   const dashboard = page.locator('page-dashboard');
   const needsSync = dashboard.locator('.needs-sync-section');
-  await expect(needsSync.locator('qvn-time-entry-card')).toHaveCount(1);
+  await expect(needsSync.locator('qvn-time-entry-card')).toHaveCount(1, { timeout: 20_000 });
   const reviewCards = dashboard.locator('.needs-review-section qvn-time-entry-card');
   const reviewBefore = await reviewCards.count();
 
@@ -82,11 +91,9 @@ test('an entry the cloud refuses for good is named in an alert and no longer lis
   context,
   request,
 }) => {
-  const setOffline = await switchableNetwork(context);
-  const uid = await signIn(page);
-  await loadWorkerDocuments(page);
   const id = `e2e-refused-${Date.now()}`;
-  // The cloud refuses this document's write (as its rules would), and only this one.
+  // The cloud refuses this document's write (as its rules would), and only this one. Registered
+  // before the network switch, which therefore cuts it off while offline.
   let refusedAnswers = 0;
   await context.route(`**/cloud/db/users/*/documents/${id}`, (route) => {
     if (route.request().method() !== 'PUT') return route.fallback();
@@ -97,14 +104,17 @@ test('an entry the cloud refuses for good is named in an alert and no longer lis
       body: JSON.stringify({ error: 'PERMISSION_DENIED' }),
     });
   });
+  const setOffline = await switchableNetwork(context);
+  const uid = await signIn(page);
+  await loadWorkerDocuments(page);
   await setOffline(true, { readNow: true });
   const entry = await offlineEntry(page, id);
   await queueWrites(page, uid, [{ id, op: 'set', data: entry }]);
-  await openDashboard(page);
+  await reopenDashboard(page);
 
   const dashboard = page.locator('page-dashboard');
   const card = dashboard.locator('.needs-sync-section qvn-time-entry-card');
-  await expect(card).toHaveCount(1);
+  await expect(card).toHaveCount(1, { timeout: 20_000 });
   const participant = (await card.locator('.name').textContent())!.trim();
   expect(participant).not.toBe('');
   const reviewCards = dashboard.locator('.needs-review-section qvn-time-entry-card');

@@ -226,3 +226,35 @@ test('two tabs writing offline send through one sender and both see their writes
   for (let d = 0; d < 5; d++)
     expect(await cloudDocument(request, account, `doc-${d}`)).toEqual({ n: 10 });
 });
+
+test('every tab follows another tab signing out and signing in as another worker', async ({
+  context,
+  request,
+}) => {
+  const [first, second] = [
+    await newCloudAccount(request, 'queue'),
+    await newCloudAccount(request, 'queue'),
+  ];
+  const [tabA, tabB] = [await context.newPage(), await context.newPage()];
+  const uidIn = (tab: Page) =>
+    tab.evaluate(() => window.qvnDev?.cloudAuth.currentUser?.uid ?? null);
+  await openApp(tabA);
+  await signIn(tabA, first);
+  await openApp(tabB); // signed in from the shared session
+  expect(await uidIn(tabB)).toBe(first.uid);
+
+  // Tab A signs out as the app does: tab B starts again, signed out too.
+  await tabA.evaluate(() => window.qvnDev!.authService.logout());
+  await expect(tabB).toHaveURL(/\/login$/, AFTER_START);
+  await expect.poll(() => uidIn(tabB), AFTER_START).toBeNull();
+
+  // Tab A signs the second worker in: tab B follows, and its writes go to that worker.
+  await signIn(tabA, second);
+  await expect.poll(() => uidIn(tabB), AFTER_START).toBe(second.uid);
+  await waitForDevHooks(tabB);
+  await queueWrites(tabB, second.uid, [{ id: 'from-b', op: 'set', data: { n: 1 } }]);
+  await expect
+    .poll(async () => (await cloudWrites(request, second.uid)).applies.map((a) => a.id))
+    .toEqual(['from-b']);
+  expect((await cloudWrites(request, first.uid)).applies).toEqual([]);
+});
