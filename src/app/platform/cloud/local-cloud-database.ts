@@ -388,6 +388,10 @@ export class LocalCloudDatabase extends CloudDatabase {
     try {
       uid = this.requireUid();
       this.documentUrl(collection, id);
+      // Only the signed-in user's own collection is written (and queued in its replica): a write
+      // for the user another tab has signed out is refused at once.
+      if (COLLECTION_PATTERN.exec(collection)?.[1] !== uid)
+        throw new CloudError('permission-denied', 'Missing or insufficient permissions.');
       copy = data === undefined ? undefined : storable(data);
     } catch (error) {
       return Promise.reject(toCloudError(error));

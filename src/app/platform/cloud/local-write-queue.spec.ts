@@ -310,7 +310,7 @@ describe('the write queue of the local cloud database', () => {
     await tabB.db.collection(`users/${second.uid}/documents`).doc('mine').set({ n: 4 });
     expect(await serverCopy(tabB, second.uid, 'mine')).toEqual({ n: 4 });
     expect(followed).toEqual([null, second.uid]);
-    expect(await serverCopy(tabA, first.uid, 'after-sign-out')).toBeUndefined();
+    expect((await serverWrites(first.uid)).applies).toEqual(['set before']);
   });
 
   it('aborts a request that gets no answer in time; its late copy is not applied again', async () => {
