@@ -223,3 +223,80 @@ test('two tabs writing offline send through one sender and both see their writes
   for (let d = 0; d < 5; d++)
     expect(await cloudDocument(request, account, `doc-${d}`)).toEqual({ n: 10 });
 });
+
+test('every tab follows another tab signing out and signing in as another worker', async ({
+  context,
+  request,
+}) => {
+  const [first, second] = [
+    await newCloudAccount(request, 'queue'),
+    await newCloudAccount(request, 'queue'),
+  ];
+  const [tabA, tabB] = [await context.newPage(), await context.newPage()];
+  const uidIn = (tab: Page) =>
+    tab.evaluate(() => window.qvnDev?.cloudAuth.currentUser?.uid ?? null);
+  await openApp(tabA);
+  await signIn(tabA, first);
+  await openApp(tabB); // signed in from the shared session
+  expect(await uidIn(tabB)).toBe(first.uid);
+
+  // Tab A signs out as the app does: tab B starts again, signed out too.
+  await tabA.evaluate(() => window.qvnDev!.authService.logout());
+  await expect(tabB).toHaveURL(/\/login$/, AFTER_START);
+  await expect.poll(() => uidIn(tabB), AFTER_START).toBeNull();
+
+  // Tab A signs the second worker in: tab B follows, and its writes go to that worker.
+  await signIn(tabA, second);
+  await expect.poll(() => uidIn(tabB), AFTER_START).toBe(second.uid);
+  await waitForDevHooks(tabB);
+  await queueWrites(tabB, second.uid, [{ id: 'from-b', op: 'set', data: { n: 1 } }]);
+  await expect
+    .poll(async () => (await cloudWrites(request, second.uid)).applies.map((a) => a.id))
+    .toEqual(['from-b']);
+  expect((await cloudWrites(request, first.uid)).applies).toEqual([]);
+});
+
+test('a queued write answered 401 keeps the worker signed in to the cloud and its queue for the next sign-in', async ({
+  page,
+  context,
+  request,
+}) => {
+  const { setOffline, account } = await signedInWithSwitch(page, request);
+  await setOffline(true);
+  await queueWrites(page, account.uid, [{ id: 'first', op: 'set', data: { n: 1 } }]);
+  // The cloud refuses the session once, as it does an expired token.
+  let refusedOnce = false;
+  await context.route('**/cloud/db/**', (route) => {
+    if (refusedOnce || route.request().method() !== 'PUT') return route.fallback();
+    refusedOnce = true;
+    return route.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: 'UNAUTHENTICATED' }),
+    });
+  });
+  await setOffline(false);
+  await expect.poll(() => refusedOnce, AFTER_START).toBe(true);
+
+  // As after a refused REST token: the worker's secrets are gone, the cloud user stays and the
+  // app goes on writing into the queue.
+  await expect
+    .poll(() => page.evaluate(() => window.qvnDev!.secureStorage.get('access_token')))
+    .toBeNull();
+  expect(await page.evaluate(() => window.qvnDev!.cloudAuth.currentUser?.uid)).toBe(account.uid);
+  await queueWrites(page, account.uid, [{ id: 'second', op: 'set', data: { n: 2 } }]);
+  expect((await writeOutcomes(page)).map((o) => `${o.id} ${o.state}`)).toEqual([
+    'first pending',
+    'second pending',
+  ]);
+  expect((await cloudWrites(request, account.uid)).applies).toEqual([]);
+
+  // The worker's next sign-in sends the queue, each write once.
+  await signInToCloud(page, account);
+  await expect
+    .poll(async () => (await cloudWrites(request, account.uid)).applies.map((a) => a.id))
+    .toEqual(['first', 'second']);
+  await expect
+    .poll(async () => (await writeOutcomes(page)).map((o) => o.state))
+    .toEqual(['ok', 'ok']);
+});

@@ -15,6 +15,7 @@ import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
 import { provideDevHooks } from './dev-hooks';
 import { provideApiHttp } from './http/provide-api-http';
+import { provideCloudWatches } from './provide-cloud-watches';
 import { AppEffects } from './store/app.effects';
 import { provideAppStore } from './store/provide-app-store';
 import { provideAppTranslations } from './translation/app-translations';
@@ -31,6 +32,7 @@ export const appConfig: ApplicationConfig = {
     provideApiHttp(),
     provideAppTranslations(),
     ...providePlatform(),
+    provideCloudWatches(),
     ...provideDevHooks(),
     ...provideAnalytics(),
   ],

@@ -68,6 +68,21 @@ describe('DatabaseService', () => {
       expect(answer.docs.map((d) => d.id)).toEqual(['p1']);
     });
 
+    it('settledDocumentIds gives the ids of the worker’s own documents whose writes settled', () => {
+      setUp();
+      const ids: string[] = [];
+      database.settledDocumentIds().subscribe((id) => ids.push(id));
+      const settledWrites = fakes.cloudDatabase.settled;
+      settledWrites.next({ path: 'users/uid-1/documents/entry-1', op: 'set' });
+      settledWrites.next({ path: 'users/other/documents/entry-2', op: 'set' });
+      settledWrites.next({
+        path: 'users/uid-1/documents/entry-3',
+        op: 'update',
+        error: new CloudError('permission-denied', 'denied'),
+      });
+      expect(ids).toEqual(['entry-1', 'entry-3']);
+    });
+
     it('queryDocuments fails at once without a signed-in cloud user', () => {
       setUp({ signedIn: false });
       expect(() => database.queryDocuments((c) => c.where('type', '==', 'User'))).toThrow(

@@ -5,7 +5,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom, map, type Observable } from 'rxjs';
 
 import { StorageKeys } from '../models';
 import { CloudAuth } from '../platform/cloud/cloud-auth';
@@ -75,6 +75,21 @@ export class DatabaseService {
    */
   queryDocuments(query: (collection: CloudCollectionRef) => CloudQuery): CloudQuery {
     return query(this.requireCollection());
+  }
+
+  /**
+   * The id of a document of the signed-in worker's collection each time one of its writes has
+   * settled (the server accepted or refused it): it no longer holds that write as pending.
+   */
+  settledDocumentIds(): Observable<string> {
+    return this.cloudDatabase.settledWrites$.pipe(
+      map(({ path }) => {
+        const uid = this.cloudAuth.currentUser?.uid;
+        const collection = uid ? `${userDocumentsPath(uid)}/` : undefined;
+        return collection && path.startsWith(collection) ? path.slice(collection.length) : '';
+      }),
+      filter((id) => !!id && !id.includes('/')),
+    );
   }
 
   /** Where reads look: the server (falling back to the replica) online, the replica offline. */

@@ -3,6 +3,7 @@
 // already seen, the device ports of the browser build and the translations.
 import type { Provider } from '@angular/core';
 import { provideMockStore } from '@ngrx/store/testing';
+import { NEVER } from 'rxjs';
 
 import { AuthService } from '../core/auth.service';
 import { DatabaseService } from '../core/database.service';
@@ -40,7 +41,11 @@ export function dashboardStandIns(): Provider[] {
     },
     {
       provide: DatabaseService,
-      useValue: { databaseRefresh: async () => ({}), fetchLastDatabaseSync: async () => null },
+      useValue: {
+        databaseRefresh: async () => ({}),
+        fetchLastDatabaseSync: async () => null,
+        settledDocumentIds: () => NEVER,
+      },
     },
     { provide: ActiveTimerService, useValue: { getActiveTimer: async () => null } },
     {

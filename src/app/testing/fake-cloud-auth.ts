@@ -22,6 +22,8 @@ export class FakeCloudAuth extends CloudAuth {
   readonly failures: Partial<Record<'methods' | 'create' | 'signIn' | 'signOut', Error>> = {};
   private user: CloudUser | null = null;
   private readonly listeners = new Set<(user: CloudUser | null) => void>();
+  private readonly refusedListeners = new Set<() => void>();
+  private readonly elsewhereListeners = new Set<(user: CloudUser | null) => void>();
   private nextUid = 0;
   ready: Promise<void> = Promise.resolve();
   readyCalls = 0;
@@ -92,6 +94,27 @@ export class FakeCloudAuth extends CloudAuth {
     this.takeFailure('signOut');
     this.signOuts += 1;
     this.setUser(null);
+  }
+
+  onSessionRefused(next: () => void): CloudUnsubscribe {
+    this.refusedListeners.add(next);
+    return () => this.refusedListeners.delete(next);
+  }
+
+  onSessionChangedElsewhere(next: (user: CloudUser | null) => void): CloudUnsubscribe {
+    this.elsewhereListeners.add(next);
+    return () => this.elsewhereListeners.delete(next);
+  }
+
+  /** The cloud refuses the session's token: the user stays, the listeners are told. */
+  refuseSession(): void {
+    for (const listener of [...this.refusedListeners]) listener();
+  }
+
+  /** Another tab signed out (null) or in as `user`: this page follows, the listeners are told. */
+  changeSessionElsewhere(user: CloudUser | null): void {
+    this.setUser(user);
+    for (const listener of [...this.elsewhereListeners]) listener(user);
   }
 
   private takeFailure(name: keyof FakeCloudAuth['failures']): void {

@@ -5,6 +5,7 @@ import { Subject } from 'rxjs';
 import {
   CloudDatabase,
   type CloudRefusedWrite,
+  type CloudSettledWrite,
   type CloudDocumentSnapshot,
   type CloudGetSource,
   type CloudQuerySnapshot,
@@ -68,6 +69,9 @@ export class FakeCloudDatabase extends CloudDatabase {
   /** Refused writes; tests may also push ones of their own. */
   readonly refused = new Subject<CloudRefusedWrite>();
   readonly refusedWrites$ = this.refused.asObservable();
+  /** Settled writes: accepted ones as they reach the server (held ones when released). */
+  readonly settled = new Subject<CloudSettledWrite>();
+  readonly settledWrites$ = this.settled.asObservable();
   /** Reads for which this gives true fail with "unavailable". */
   failWhen: (read: FakeRead) => boolean = () => false;
   private held: (() => void)[] = [];
@@ -174,7 +178,13 @@ export class FakeCloudDatabase extends CloudDatabase {
     const failure = this.failWrite;
     this.failWrite = undefined;
     if (failure) {
-      this.refused.next({ path: write.path, op: write.kind, error: failure });
+      this.refused.next({
+        path: write.path,
+        op: write.kind,
+        error: failure,
+        ...(write.data ? { data: structuredClone(write.data) } : {}),
+      });
+      this.settled.next({ path: write.path, op: write.kind, error: failure });
       return Promise.reject(failure);
     }
     const current = this.server.get(write.path);
@@ -203,8 +213,17 @@ export class FakeCloudDatabase extends CloudDatabase {
     } else {
       apply();
     }
-    if (!this.holdWrites) return Promise.resolve();
+    const settled = () => this.settled.next({ path: write.path, op: write.kind });
+    if (!this.holdWrites) {
+      settled();
+      return Promise.resolve();
+    }
     this.pending.add(write.path);
-    return new Promise((resolve) => this.held.push(resolve));
+    return new Promise((resolve) =>
+      this.held.push(() => {
+        settled();
+        resolve();
+      }),
+    );
   }
 }

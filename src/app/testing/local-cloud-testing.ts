@@ -9,7 +9,7 @@ import { inject as injectProvided } from 'vitest';
 import { CloudAuth } from '../platform/cloud/cloud-auth';
 import { CloudDatabase } from '../platform/cloud/cloud-database';
 import { CloudNetworkState } from '../platform/cloud/cloud-network';
-import { LocalCloudAuth } from '../platform/cloud/local-cloud-auth';
+import { LocalCloudAuth, type StorageEventSource } from '../platform/cloud/local-cloud-auth';
 import { LocalCloudDatabase } from '../platform/cloud/local-cloud-database';
 import { type FetchFunction, joinUrl, LOCAL_CLOUD_URL } from '../platform/cloud/local-cloud-http';
 import { FakeCloudNetworkState } from './fake-cloud-network-state';
@@ -88,6 +88,39 @@ export interface LocalCloudTestDeviceOptions {
   requestTimeoutMs?: number;
   /** Stands between the adapters and the test back end (e.g. to answer some requests itself). */
   fetch?: FetchFunction;
+  /** Where the other tabs' changes of the storage are heard (see `SharedTabStorage`). */
+  storageEvents?: StorageEventSource;
+}
+
+/**
+ * One browser's localStorage shared by several tabs: a change made through one tab's `Storage`
+ * reaches the other tabs as a "storage" event, as the browser tells them.
+ */
+export class SharedTabStorage {
+  private readonly items = new MemoryStorage();
+  private readonly tabs = new Set<EventTarget>();
+
+  /** The storage of one more tab, with the events that tab hears. */
+  tab(): { storage: Storage; storageEvents: StorageEventSource } {
+    const events = new EventTarget();
+    this.tabs.add(events);
+    const items = this.items;
+    const tell = (key: string | null) => {
+      for (const other of this.tabs)
+        if (other !== events) other.dispatchEvent(new StorageEvent('storage', { key }));
+    };
+    const storage: Storage = {
+      get length() {
+        return items.length;
+      },
+      clear: () => (items.clear(), tell(null)),
+      getItem: (key) => items.getItem(key),
+      key: (index) => items.key(index),
+      removeItem: (key) => (items.removeItem(key), tell(key)),
+      setItem: (key, value) => (items.setItem(key, value), tell(key)),
+    };
+    return { storage, storageEvents: events as unknown as StorageEventSource };
+  }
 }
 
 /**
@@ -105,7 +138,11 @@ export class LocalCloudTestDevice {
     this.storage = options.storage ?? new MemoryStorage();
     this.network = options.network ?? new FakeCloudNetworkState();
     const baseUrl = options.url ?? cloudTestUrl();
-    this.auth = new LocalCloudAuth({ baseUrl, storage: this.storage });
+    this.auth = new LocalCloudAuth({
+      baseUrl,
+      storage: this.storage,
+      storageEvents: options.storageEvents,
+    });
     this.db = new LocalCloudDatabase({
       auth: this.auth,
       baseUrl,
@@ -118,6 +155,7 @@ export class LocalCloudTestDevice {
 
   /** The page is closed and opened again: new adapters over the same storage and IndexedDB. */
   async reload(changes: Partial<LocalCloudTestDeviceOptions> = {}): Promise<LocalCloudTestDevice> {
+    this.auth.dispose();
     await this.db.dispose();
     return new LocalCloudTestDevice({
       ...this.options,
@@ -128,6 +166,7 @@ export class LocalCloudTestDevice {
   }
 
   dispose(): Promise<void> {
+    this.auth.dispose();
     return this.db.dispose();
   }
 }

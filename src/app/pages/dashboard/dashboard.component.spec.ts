@@ -2,10 +2,12 @@ import { ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController, Platform, provideIonicAngular } from '@ionic/angular';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { Subject } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
 import { AuthService } from '../../core/auth.service';
+import { CacheService } from '../../core/cache.service';
 import { DatabaseService } from '../../core/database.service';
 import { ModalNavComponent } from '../../core/modal-nav/modal-nav.component';
 import { APP_FEATURE_KEY, AppActions, initialAppState, type AppState } from '../../core/store';
@@ -102,6 +104,8 @@ class Fakes {
   getHasMileageCodes = vi.fn(async () => this.mileage);
   setHasMileageCodes = vi.fn(async () => undefined);
   databaseRefresh = vi.fn(async (): Promise<unknown> => ({}));
+  /** Ids of documents whose writes settle. */
+  settled = new Subject<string>();
   fetchCurrentUser = vi.fn(async () => this.user);
   update = vi.fn(async (_user: User) => undefined);
   auth = { authUser: undefined as User | undefined, fetchCurrentUser: this.fetchCurrentUser };
@@ -126,7 +130,13 @@ describe('DashboardComponent', () => {
           provide: AnalyticsTracker,
           useValue: { trackPage: (name: string) => fakes.pages.push(name) },
         },
-        { provide: DatabaseService, useValue: { databaseRefresh: fakes.databaseRefresh } },
+        {
+          provide: DatabaseService,
+          useValue: {
+            databaseRefresh: fakes.databaseRefresh,
+            settledDocumentIds: () => fakes.settled,
+          },
+        },
         { provide: AuthService, useValue: fakes.auth },
         {
           provide: UserService,
@@ -371,6 +381,36 @@ describe('DashboardComponent', () => {
       setState({ modalStatus: false });
       await settle();
       expect(fakes.getActiveTimer).toHaveBeenCalledTimes(5);
+    });
+
+    it('moves an entry on from Need to Sync once its pending writes settle', async () => {
+      const synced = entry('l1', 'p2', '2026-03-08T15:00:00Z');
+      fakes.lists = {
+        localTimeEntries: [synced, entry('l2', 'p1', '2026-03-09T15:00:00Z')],
+        needsReviewTimeEntries: [],
+      };
+      configure();
+      const resets = vi.spyOn(TestBed.inject(CacheService), 'resetTimeEntries');
+      const el = await enter();
+      expect(el.querySelectorAll('.needs-sync-section qvn-time-entry-card')).toHaveLength(2);
+
+      // Writes of documents not listed there change nothing.
+      fakes.settled.next('ACTIVE_TIMER');
+      fakes.settled.next('r9');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(fakes.fetchPage).toHaveBeenCalledTimes(1);
+
+      fakes.lists = {
+        localTimeEntries: [fakes.lists.localTimeEntries[1]],
+        needsReviewTimeEntries: [synced],
+      };
+      fakes.settled.next('l1');
+      fakes.settled.next('l1'); // the writes of one save: read once
+      await vi.waitFor(() => expect(fakes.fetchPage).toHaveBeenCalledTimes(2));
+      await settle();
+      expect(resets).toHaveBeenCalledTimes(1);
+      expect(el.querySelectorAll('.needs-sync-section qvn-time-entry-card')).toHaveLength(1);
+      expect(el.querySelectorAll('.needs-review-section qvn-time-entry-card')).toHaveLength(1);
     });
 
     it('on entering records the page view, hides the splash 500 ms after ready, light bar on iOS', async () => {

@@ -22,7 +22,7 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { syncOutline, timerOutline } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
+import { debounceTime, filter, type Subscription } from 'rxjs';
 
 import { ActiveTimerCardComponent } from '../../components/active-timer-card/active-timer-card.component';
 import { OfflineBannerComponent } from '../../components/offline-banner/offline-banner.component';
@@ -30,6 +30,7 @@ import { TimeEntryCardComponent } from '../../components/time-entry-card/time-en
 import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
 import { APP_SETTINGS } from '../../core/app-settings.token';
 import { AuthService } from '../../core/auth.service';
+import { CacheService } from '../../core/cache.service';
 import { DatabaseService } from '../../core/database.service';
 import { ModalNavComponent } from '../../core/modal-nav/modal-nav.component';
 import {
@@ -59,6 +60,12 @@ addIcons({ syncOutline, timerOutline });
 export const REFRESHER_TIMEOUT_MS = 2000;
 /** Milliseconds between the platform being ready and the splash screen being hidden. */
 export const SPLASH_HIDE_DELAY_MS = 500;
+
+/**
+ * Milliseconds for which settling writes are gathered before the lists are read again: the
+ * writes of one save settle one after another.
+ */
+export const SETTLED_WRITES_RELOAD_MS = 200;
 
 /** The page view recorded each time the dashboard has been shown. */
 const PAGE_NAME = 'Dashboard';
@@ -344,6 +351,7 @@ export class DashboardComponent {
   private readonly timeEntrySortPipe = inject(TimeEntrySortPipe);
   private readonly settings = inject(APP_SETTINGS);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly cacheService = inject(CacheService);
 
   readonly activeTimer = signal<ActiveTimer | null>(null);
   readonly activeTimerLoading = signal(false);
@@ -393,7 +401,19 @@ export class DashboardComponent {
           return '';
         },
       );
+    // An entry listed under "Need to Sync" moves on once its pending writes have settled.
+    const settled = this.databaseService
+      .settledDocumentIds()
+      .pipe(
+        filter((id) => this.localTimeEntries().some((entry) => entry._id === id)),
+        debounceTime(SETTLED_WRITES_RELOAD_MS),
+      )
+      .subscribe(() => {
+        this.cacheService.resetTimeEntries();
+        void this.loadTimeEntries();
+      });
     inject(DestroyRef).onDestroy(() => {
+      settled.unsubscribe();
       this.endSelections();
       this.closeRefresher();
       clearTimeout(this.splashTimeout);

@@ -44,4 +44,17 @@ export abstract class CloudAuth {
   ): Promise<CloudUserCredential>;
 
   abstract signOut(): Promise<void>;
+
+  /**
+   * Calls `next` when the cloud refused the signed-in user's session (an expired or revoked
+   * token) on a request of this page. The user stays signed in, so that its queued writes wait for
+   * its next sign-in; the app handles it as it does a refused REST token.
+   */
+  abstract onSessionRefused(next: () => void): CloudUnsubscribe;
+
+  /**
+   * Calls `next` with the new user (or null) when another tab of the app signed out, or in as
+   * another user: the sign-in is shared by the tabs, and this page then holds another session.
+   */
+  abstract onSessionChangedElsewhere(next: (user: CloudUser | null) => void): CloudUnsubscribe;
 }

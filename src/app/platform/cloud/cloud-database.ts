@@ -44,13 +44,26 @@ export type CloudUnsubscribe = () => void;
 
 export type CloudWriteOp = 'set' | 'update' | 'delete';
 
-/** A write that the cloud refused for good: it is not in the replica any more. */
+/**
+ * A write that the cloud refused for good: it is not in the replica any more, which holds the
+ * document as the server does again.
+ */
 export interface CloudRefusedWrite {
   /** "collection/path/id" of the document. */
   readonly path: string;
   readonly op: CloudWriteOp;
   /** Why, e.g. "permission-denied", "not-found", "invalid-argument" (too large, malformed). */
   readonly error: CloudError;
+  /** The data the write carried (a full write or an update), so the app can name what was lost. */
+  readonly data?: CloudData;
+}
+
+/** A write of the app that the server accepted (no `error`) or refused for good. */
+export interface CloudSettledWrite {
+  /** "collection/path/id" of the document. */
+  readonly path: string;
+  readonly op: CloudWriteOp;
+  readonly error?: CloudError;
 }
 
 export interface CloudSnapshotObserver {
@@ -131,6 +144,13 @@ export abstract class CloudDatabase {
    * waits is reported here as well as by the rejection of its promise.
    */
   abstract readonly refusedWrites$: Observable<CloudRefusedWrite>;
+
+  /**
+   * Every write of the app that the server accepted or refused, also those queued before a reload
+   * or in another tab where the adapter can tell: once it has settled, the document no longer
+   * holds that write as pending.
+   */
+  abstract readonly settledWrites$: Observable<CloudSettledWrite>;
 
   collection(path: string): CloudCollectionRef {
     checkSegments(path, true, 'collection');

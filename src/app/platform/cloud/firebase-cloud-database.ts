@@ -8,6 +8,7 @@ import {
   type CloudGetSource,
   type CloudQuerySnapshot,
   type CloudRefusedWrite,
+  type CloudSettledWrite,
   type CloudSnapshotMetadata,
   type CloudSnapshotObserver,
   type CloudUnsubscribe,
@@ -30,6 +31,15 @@ function toSnapshot(snap: DocumentSnapshot): CloudDocumentSnapshot {
   };
 }
 
+/** A copy of write data where it can be made (the SDK's own field values may not copy). */
+function copyOf(data: CloudData): CloudData {
+  try {
+    return structuredClone(data);
+  } catch {
+    return { ...data };
+  }
+}
+
 /**
  * The cloud document database through the cloud SDK's database part (loaded on first use) with its persistent local
  * replica. Change streams include metadata changes, so that `hasPendingWrites` and `fromCache`
@@ -39,6 +49,8 @@ function toSnapshot(snap: DocumentSnapshot): CloudDocumentSnapshot {
 export class FirebaseCloudDatabase extends CloudDatabase {
   private readonly refused = new Subject<CloudRefusedWrite>();
   readonly refusedWrites$: Observable<CloudRefusedWrite> = this.refused.asObservable();
+  private readonly settled = new Subject<CloudSettledWrite>();
+  readonly settledWrites$: Observable<CloudSettledWrite> = this.settled.asObservable();
 
   constructor(private readonly sdk: FirebaseSdkLoader) {
     super();
@@ -95,19 +107,19 @@ export class FirebaseCloudDatabase extends CloudDatabase {
   }
 
   setDocument(collection: string, id: string, data: CloudData): Promise<void> {
-    return this.write(collection, id, 'set', ({ firestore, firestoreApi: f }) =>
+    return this.write(collection, id, 'set', data, ({ firestore, firestoreApi: f }) =>
       f.setDoc(f.doc(firestore, collection, id), data),
     );
   }
 
   updateDocument(collection: string, id: string, data: CloudData): Promise<void> {
-    return this.write(collection, id, 'update', ({ firestore, firestoreApi: f }) =>
+    return this.write(collection, id, 'update', data, ({ firestore, firestoreApi: f }) =>
       f.updateDoc(f.doc(firestore, collection, id), data),
     );
   }
 
   deleteDocument(collection: string, id: string): Promise<void> {
-    return this.write(collection, id, 'delete', ({ firestore, firestoreApi: f }) =>
+    return this.write(collection, id, 'delete', undefined, ({ firestore, firestoreApi: f }) =>
       f.deleteDoc(f.doc(firestore, collection, id)),
     );
   }
@@ -116,15 +128,22 @@ export class FirebaseCloudDatabase extends CloudDatabase {
     collection: string,
     id: string,
     op: CloudWriteOp,
+    data: CloudData | undefined,
     work: (sdk: FirebaseDatabaseSdk) => Promise<void>,
   ): Promise<void> {
+    const path = `${collection}/${id}`;
+    // The caller's object may change while the write waits: what it carried is kept now.
+    const carried = data === undefined ? undefined : copyOf(data);
     try {
       await this.call(work);
     } catch (error) {
       const refused = toCloudError(error);
-      this.refused.next({ path: `${collection}/${id}`, op, error: refused });
+      // The SDK has taken the write back out of its replica.
+      this.refused.next({ path, op, error: refused, ...(carried ? { data: carried } : {}) });
+      this.settled.next({ path, op, error: refused });
       throw refused;
     }
+    this.settled.next({ path, op });
   }
 
   watchDocument(collection: string, id: string, observer: CloudSnapshotObserver): CloudUnsubscribe {

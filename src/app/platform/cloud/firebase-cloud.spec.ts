@@ -255,6 +255,27 @@ describe('FirebaseCloudDatabase', () => {
     ]);
   });
 
+  it('tells what a refused write carried, and every settled write on settledWrites$', async () => {
+    const carried: unknown[] = [];
+    const settled: string[] = [];
+    db.refusedWrites$.subscribe(({ op, data }) => carried.push({ op, data }));
+    db.settledWrites$.subscribe(({ path, op, error }) =>
+      settled.push(`${op} ${path.split('/').pop()} ${error?.code ?? 'ok'}`),
+    );
+    vi.mocked(firestoreApi.setDoc).mockRejectedValueOnce(
+      Object.assign(new Error('denied'), { code: 'permission-denied' }),
+    );
+    const data = { type: 'TimeEntry', startedAt: '2026-03-05T14:30:00Z' };
+
+    expect(await rejection(db.collection(DOCS).doc('entry').set(data))).toBe('permission-denied');
+    data.startedAt = 'changed afterwards';
+    await db.collection(DOCS).doc('ok').update({ n: 1 });
+    expect(carried).toEqual([
+      { op: 'set', data: { type: 'TimeEntry', startedAt: '2026-03-05T14:30:00Z' } },
+    ]);
+    expect(settled).toEqual(['set entry permission-denied', 'update ok ok']);
+  });
+
   it('watches a document with metadata changes and stops the SDK listener', async () => {
     const stopSdk = vi.fn();
     vi.mocked(firestoreApi.onSnapshot).mockReturnValueOnce(stopSdk);
@@ -329,6 +350,24 @@ describe('FirebaseCloudAuth', () => {
     sdk.authListeners.forEach((listener) => listener(null));
     expect(auth.currentUser).toEqual({ uid: 'u1', email: 'w@example.com' });
     expect(states).toEqual([{ uid: 'u1', email: 'w@example.com' }, null]);
+  });
+
+  it("tells a change of user that none of this page's calls made: another tab's", async () => {
+    const elsewhere: unknown[] = [];
+    auth.onSessionChangedElsewhere((user) => elsewhere.push(user?.uid ?? null));
+    await auth.authStateReady();
+    const tell = (user: { uid: string; email: string } | null) =>
+      sdk.authListeners.forEach((listener) => listener(user));
+    tell({ uid: 'u1', email: 'w@example.com' }); // the remembered sign-in
+    // The page's own sign-out, reported while it runs and again after.
+    vi.mocked(authApi.signOut).mockImplementationOnce(async () => tell(null));
+    await auth.signOut();
+    tell(null);
+    expect(elsewhere).toEqual([]);
+
+    tell({ uid: 'u2', email: 'other@example.com' }); // another tab signed in
+    tell(null); // and out again
+    expect(elsewhere).toEqual(['u2', null]);
   });
 
   it('creates, signs in and out through the SDK, with its error codes', async () => {

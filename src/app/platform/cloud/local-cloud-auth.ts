@@ -20,6 +20,25 @@ export interface LocalCloudAuthOptions {
   storage?: Storage;
   fetch?: FetchFunction;
   requestTimeoutMs?: number;
+  /**
+   * Where the other tabs' changes of `storage` are heard ("storage" events); the window when the
+   * storage is the page's localStorage, none otherwise (null: none).
+   */
+  storageEvents?: StorageEventSource | null;
+}
+
+/** The part of a window that tells of other tabs' changes to the shared storage. */
+export interface StorageEventSource {
+  addEventListener(type: 'storage', listener: (event: StorageEvent) => void): void;
+  removeEventListener(type: 'storage', listener: (event: StorageEvent) => void): void;
+}
+
+function defaultStorageEvents(storage: Storage | undefined): StorageEventSource | undefined {
+  return typeof window !== 'undefined' &&
+    typeof localStorage !== 'undefined' &&
+    storage === localStorage
+    ? window
+    : undefined;
 }
 
 const ERROR_CODES: Record<string, string> = {
@@ -51,7 +70,12 @@ function readSession(storage: Storage | undefined): LocalCloudSession | null {
 
 /**
  * The cloud sign-in against the development back end's stand-in. The session (uid, e-mail, id
- * token) is kept in localStorage, so a reload stays signed in.
+ * token) is kept in localStorage, so a reload stays signed in, and every tab of the app follows
+ * it: a sign-out or a sign-in in one tab is the session of all.
+ *
+ * A session whose token the back end refuses stays signed in, marked refused
+ * (`sessionAccepted` false): its user's queued writes wait for the next sign-in, and
+ * `onSessionRefused` tells the app.
  */
 export class LocalCloudAuth extends CloudAuth {
   private readonly baseUrl: string;
@@ -61,6 +85,15 @@ export class LocalCloudAuth extends CloudAuth {
   private session: LocalCloudSession | null;
   private user: CloudUser | null;
   private readonly listeners = new Set<(user: CloudUser | null) => void>();
+  private readonly refusedListeners = new Set<() => void>();
+  private readonly elsewhereListeners = new Set<(user: CloudUser | null) => void>();
+  private readonly sessionListeners = new Set<() => void>();
+  /** The token the back end refused, while it is the session's. */
+  private refusedToken?: string;
+  private readonly storageEvents: StorageEventSource | undefined;
+  private readonly onStorage = (event: StorageEvent) => {
+    if (event.key === LOCAL_CLOUD_SESSION_KEY || event.key === null) this.sessionStoredElsewhere();
+  };
 
   constructor(options: LocalCloudAuthOptions) {
     super();
@@ -71,6 +104,16 @@ export class LocalCloudAuth extends CloudAuth {
     this.timeoutMs = options.requestTimeoutMs ?? 10_000;
     this.session = readSession(this.storage);
     this.user = this.session ? { uid: this.session.uid, email: this.session.email } : null;
+    this.storageEvents =
+      options.storageEvents === null
+        ? undefined
+        : (options.storageEvents ?? defaultStorageEvents(this.storage));
+    this.storageEvents?.addEventListener('storage', this.onStorage);
+  }
+
+  /** Stops following the other tabs (page unload, tests). */
+  dispose(): void {
+    this.storageEvents?.removeEventListener('storage', this.onStorage);
   }
 
   get currentUser(): CloudUser | null {
@@ -80,6 +123,11 @@ export class LocalCloudAuth extends CloudAuth {
   /** The id token of the signed-in user, for the document database stand-in. */
   get idToken(): string | undefined {
     return this.session?.idToken;
+  }
+
+  /** A user is signed in and the back end has not refused its token. */
+  get sessionAccepted(): boolean {
+    return !!this.session && this.session.idToken !== this.refusedToken;
   }
 
   authStateReady(): Promise<void> {
@@ -118,26 +166,68 @@ export class LocalCloudAuth extends CloudAuth {
     this.setSession(null);
   }
 
-  /** Ends a session that the back end no longer accepts (expired or unknown token). */
+  onSessionRefused(next: () => void): CloudUnsubscribe {
+    this.refusedListeners.add(next);
+    return () => this.refusedListeners.delete(next);
+  }
+
+  onSessionChangedElsewhere(next: (user: CloudUser | null) => void): CloudUnsubscribe {
+    this.elsewhereListeners.add(next);
+    return () => this.elsewhereListeners.delete(next);
+  }
+
+  /**
+   * For the document database: calls `next` after every change of the session (sign-in,
+   * sign-out, a new token, also from another tab) and when its token is refused.
+   */
+  onSessionChange(next: () => void): CloudUnsubscribe {
+    this.sessionListeners.add(next);
+    return () => this.sessionListeners.delete(next);
+  }
+
+  /**
+   * The back end refused this token (expired or unknown): the session is marked refused and the
+   * app is told once; the user stays signed in until the app signs out or in again.
+   */
   sessionRefused(idToken: string): void {
-    if (this.session?.idToken === idToken) this.setSession(null);
+    if (this.session?.idToken !== idToken || this.refusedToken === idToken) return;
+    this.refusedToken = idToken;
+    for (const listener of [...this.sessionListeners]) listener();
+    for (const listener of [...this.refusedListeners]) listener();
   }
 
   private start(answer: Partial<LocalCloudSession>): CloudUserCredential {
     const session = asSession(answer);
     if (!session) throw new CloudError('auth/internal-error', 'Cloud sign-in: no session given');
+    this.refusedToken = undefined;
     this.setSession(session);
     return { user: this.user as CloudUser };
   }
 
-  private setSession(session: LocalCloudSession | null): void {
+  /** Another tab changed the stored session: this one follows it. */
+  private sessionStoredElsewhere(): void {
+    const stored = readSession(this.storage);
+    if (stored?.uid === this.session?.uid && stored?.idToken === this.session?.idToken) return;
+    const userChanged = this.setSession(stored, false);
+    if (userChanged) for (const listener of [...this.elsewhereListeners]) listener(this.user);
+  }
+
+  /** Takes the session (and stores it, unless it came from the storage); true when the user changed. */
+  private setSession(session: LocalCloudSession | null, store = true): boolean {
     const changed = this.session?.uid !== session?.uid;
+    const tokenChanged = this.session?.idToken !== session?.idToken;
     this.session = session;
-    if (session) this.storage?.setItem(LOCAL_CLOUD_SESSION_KEY, JSON.stringify(session));
-    else this.storage?.removeItem(LOCAL_CLOUD_SESSION_KEY);
-    if (!changed) return;
-    this.user = session ? { uid: session.uid, email: session.email } : null;
-    for (const listener of [...this.listeners]) listener(this.user);
+    if (tokenChanged) this.refusedToken = undefined;
+    if (store) {
+      if (session) this.storage?.setItem(LOCAL_CLOUD_SESSION_KEY, JSON.stringify(session));
+      else this.storage?.removeItem(LOCAL_CLOUD_SESSION_KEY);
+    }
+    if (changed) {
+      this.user = session ? { uid: session.uid, email: session.email } : null;
+      for (const listener of [...this.listeners]) listener(this.user);
+    }
+    if (changed || tokenChanged) for (const listener of [...this.sessionListeners]) listener();
+    return changed;
   }
 
   private async call<T>(path: string, body: Record<string, unknown>): Promise<T> {

@@ -5,6 +5,7 @@ import {
   CloudDatabase,
   type CloudDocumentSnapshot,
   type CloudRefusedWrite,
+  type CloudSettledWrite,
   type CloudGetSource,
   type CloudQuerySnapshot,
   type CloudSnapshotObserver,
@@ -35,6 +36,8 @@ export interface WriteQueueMessage {
   op: MutationKind;
   /** Set when the cloud refused the write for good; missing when it accepted it. */
   error?: { code: string; message: string };
+  /** The data of a refused full write or update. */
+  data?: CloudData;
 }
 
 /** The part of a BroadcastChannel that the queue uses. */
@@ -84,14 +87,22 @@ function newWriteId(): string {
 /**
  * How a write the server answered with this status goes on: accepted; refused for good (dropped,
  * its caller told); "session" (kept until the user signs in again) or "retry" (kept and sent again
- * later: 408, 429, 5xx and anything else that may pass).
+ * later: 408, 429, 5xx, a 404 to a full write or a delete, which the document's absence cannot
+ * explain, and anything else that may pass).
  */
-function writeOutcome(status: number): 'accepted' | 'refused' | 'session' | 'retry' {
+function writeOutcome(
+  status: number,
+  kind: MutationKind,
+): 'accepted' | 'refused' | 'session' | 'retry' {
   if (status >= 200 && status < 300) return 'accepted';
   if (status === 401) return 'session';
+  if (status === 404 && kind !== 'update') return 'retry';
   if (status >= 400 && status < 500 && status !== 408 && status !== 429) return 'refused';
   return 'retry';
 }
+
+/** The longest wait a "Retry-After" answer is taken for. */
+const MAX_RETRY_AFTER_MS = 60 * 60_000;
 
 /** The CloudError of a write refused for good with this status. */
 function refusal(status: number, path: string): CloudError {
@@ -214,12 +225,16 @@ export class LocalCloudDatabase extends CloudDatabase {
   private readonly stopped = new AbortController();
   private readonly refused = new Subject<CloudRefusedWrite>();
   readonly refusedWrites$: Observable<CloudRefusedWrite> = this.refused.asObservable();
+  private readonly settledSubject = new Subject<CloudSettledWrite>();
+  readonly settledWrites$: Observable<CloudSettledWrite> = this.settledSubject.asObservable();
   /** The callers of this tab's queued writes, by write id. */
   private readonly waiters = new Map<string, { resolve(): void; reject(e: CloudError): void }>();
   private readonly flushing = new Set<string>();
   private readonly flushAgain = new Set<string>();
   private flushRetry?: ReturnType<typeof setTimeout>;
   private flushDelay: number;
+  /** No queued write leaves before this time (the server asked to wait: "Retry-After"). */
+  private sendNotBefore = 0;
   /** Order of the replica's server knowledge, so that a slow read cannot undo a newer state. */
   private freshness = 0;
   private readonly freshAt = new Map<string, number>();
@@ -242,9 +257,13 @@ export class LocalCloudDatabase extends CloudDatabase {
     if (this.channel) this.channel.onmessage = (event) => this.received(event.data);
     this.stopListening = [
       this.network.onChange((online) => (online ? this.wentOnline() : this.wentOffline())),
-      // Also called once at start: sends what a previous run left in the queue.
-      this.auth.onAuthStateChanged(() => this.userChanged()),
+      // Sign-in, sign-out, a new token (also another tab's) or a refused one.
+      this.auth.onSessionChange(() => this.userChanged()),
     ];
+    // Sends what a previous run left in the queue.
+    queueMicrotask(() => {
+      if (!this.disposed) this.userChanged();
+    });
   }
 
   newId(): string {
@@ -257,6 +276,7 @@ export class LocalCloudDatabase extends CloudDatabase {
     this.stopped.abort();
     this.channel?.close();
     this.refused.complete();
+    this.settledSubject.complete();
     for (const stop of this.stopListening) stop();
     clearTimeout(this.flushRetry);
     for (const watcher of [...this.watchers]) this.closeWatcher(watcher);
@@ -289,7 +309,7 @@ export class LocalCloudDatabase extends CloudDatabase {
         this.notify(uid, path);
         return result;
       } catch (error) {
-        if (source === 'server' || toCloudError(error).code !== 'unavailable') throw error;
+        if (source === 'server' || !fallsBackToReplica(error)) throw error;
       }
     }
     return this.serial(uid, async (replica) => {
@@ -342,7 +362,7 @@ export class LocalCloudDatabase extends CloudDatabase {
           return this.collectionView(replica, collection, filters, false);
         });
       } catch (error) {
-        if (source === 'server' || toCloudError(error).code !== 'unavailable') throw error;
+        if (source === 'server' || !fallsBackToReplica(error)) throw error;
       }
     }
     return this.serial(uid, (replica) => this.collectionView(replica, collection, filters, true));
@@ -368,6 +388,10 @@ export class LocalCloudDatabase extends CloudDatabase {
     try {
       uid = this.requireUid();
       this.documentUrl(collection, id);
+      // Only the signed-in user's own collection is written (and queued in its replica): a write
+      // for the user another tab has signed out is refused at once.
+      if (COLLECTION_PATTERN.exec(collection)?.[1] !== uid)
+        throw new CloudError('permission-denied', 'Missing or insufficient permissions.');
       copy = data === undefined ? undefined : storable(data);
     } catch (error) {
       return Promise.reject(toCloudError(error));
@@ -417,13 +441,22 @@ export class LocalCloudDatabase extends CloudDatabase {
   }
 
   private maySend(uid: string): boolean {
-    return !this.disposed && this.auth.currentUser?.uid === uid && this.network.online;
+    return (
+      !this.disposed &&
+      this.auth.currentUser?.uid === uid &&
+      this.auth.sessionAccepted &&
+      this.network.online
+    );
   }
 
   /** Sends the queue while holding the sender lock, until it is empty or has to wait. */
   private async drain(uid: string): Promise<void> {
     for (;;) {
       if (!this.maySend(uid)) return;
+      if (Date.now() < this.sendNotBefore) {
+        this.retryFlushLater();
+        return;
+      }
       const head = await this.serial(uid, (replica) => replica.firstMutation());
       if (!head) {
         if (this.flushAgain.delete(uid)) continue;
@@ -438,7 +471,7 @@ export class LocalCloudDatabase extends CloudDatabase {
     const writeId = m.writeId ?? (await this.serial(uid, (r) => r.identify(m.seq, newWriteId())));
     if (!writeId) return true; // no longer queued
     const token = this.auth.idToken;
-    let answer: { status: number; body: { data?: CloudData } | undefined };
+    let answer: { status: number; body: { data?: CloudData } | undefined; retryAfterMs?: number };
     try {
       answer = await cloudRequest<{ data?: CloudData }>(
         this.fetchFn,
@@ -460,11 +493,12 @@ export class LocalCloudDatabase extends CloudDatabase {
     }
     if (this.disposed) return false; // sent again by the next run, with the same id
     const entry = { path: m.path, collection: m.collection, id: m.id };
-    switch (writeOutcome(answer.status)) {
+    switch (writeOutcome(answer.status, m.kind)) {
       case 'session':
         if (token) this.auth.sessionRefused(token);
         return false; // kept until the user signs in again
       case 'retry':
+        this.waitAtLeast(answer.retryAfterMs);
         this.retryFlushLater();
         return false;
       case 'refused': {
@@ -475,6 +509,8 @@ export class LocalCloudDatabase extends CloudDatabase {
             dropMutation: m.seq,
           }),
         );
+        // The replica takes what the server holds now, not what it last saw of it.
+        await this.getDocument(m.collection, m.id, 'server').catch(() => undefined);
         this.settled(uid, writeId, m, refusal(answer.status, m.path), true);
         return true;
       }
@@ -503,11 +539,12 @@ export class LocalCloudDatabase extends CloudDatabase {
   private settled(
     uid: string,
     writeId: string,
-    m: { path: string; kind: MutationKind },
+    m: { path: string; kind: MutationKind; data?: CloudData },
     error: CloudError | undefined,
     here: boolean,
   ): void {
     if (this.disposed) return;
+    const data = error && m.kind !== 'delete' ? m.data : undefined;
     if (here)
       this.channel?.postMessage({
         type: 'settled',
@@ -516,16 +553,18 @@ export class LocalCloudDatabase extends CloudDatabase {
         path: m.path,
         op: m.kind,
         ...(error ? { error: { code: error.code, message: error.message } } : {}),
+        ...(data ? { data } : {}),
       });
     this.touch(uid, m.path);
     const caller = this.waiters.get(writeId);
     this.waiters.delete(writeId);
     if (error) {
       caller?.reject(error);
-      this.refused.next({ path: m.path, op: m.kind, error });
+      this.refused.next({ path: m.path, op: m.kind, error, ...(data ? { data } : {}) });
     } else {
       caller?.resolve();
     }
+    this.settledSubject.next({ path: m.path, op: m.kind, ...(error ? { error } : {}) });
     this.notify(uid, m.path);
   }
 
@@ -538,16 +577,25 @@ export class LocalCloudDatabase extends CloudDatabase {
     this.settled(
       message.uid,
       message.writeId,
-      { path: message.path, kind: message.op },
+      { path: message.path, kind: message.op, data: message.data },
       error,
       false,
     );
   }
 
+  /** The server asked for a wait before the next write ("Retry-After"). */
+  private waitAtLeast(ms: number | undefined): void {
+    if (ms === undefined || ms <= 0) return;
+    this.sendNotBefore = Math.max(
+      this.sendNotBefore,
+      Date.now() + Math.min(ms, MAX_RETRY_AFTER_MS),
+    );
+  }
+
   private retryFlushLater(): void {
     if (this.flushRetry || this.disposed) return;
-    const delay = this.flushDelay;
-    this.flushDelay = Math.min(delay * 2, this.retryMax);
+    const delay = Math.max(this.flushDelay, this.sendNotBefore - Date.now());
+    this.flushDelay = Math.min(this.flushDelay * 2, this.retryMax);
     this.flushRetry = setTimeout(() => {
       this.flushRetry = undefined;
       this.flushCurrentUser();
@@ -632,6 +680,8 @@ export class LocalCloudDatabase extends CloudDatabase {
       );
       return;
     }
+    // A refused session: the replica's view until the next sign-in reconnects the stream.
+    if (!this.auth.sessionAccepted) return this.streamWaits(watcher);
     let cancelled = false;
     let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     watcher.stop = () => {
@@ -652,6 +702,7 @@ export class LocalCloudDatabase extends CloudDatabase {
       if (response.status !== 200 || !response.body) {
         void response.body?.cancel().catch(() => undefined);
         const error = this.statusError(response.status, token);
+        if (error.code === 'unauthenticated') return this.streamWaits(watcher);
         if (error.code !== 'unavailable') {
           this.failWatcher(watcher, error);
           return;
@@ -689,6 +740,14 @@ export class LocalCloudDatabase extends CloudDatabase {
       watcher.delay = Math.min(delay * 2, this.retryMax);
       watcher.retry = setTimeout(() => void this.connect(watcher), delay);
     }
+  }
+
+  /** The stream cannot be opened until the session is accepted again: the replica answers. */
+  private streamWaits(watcher: Watcher): void {
+    watcher.stop = undefined;
+    watcher.synced = false;
+    watcher.unreachable = true;
+    this.emit(watcher);
   }
 
   private async streamEvent(watcher: Watcher, event: StreamEvent): Promise<void> {
@@ -736,6 +795,7 @@ export class LocalCloudDatabase extends CloudDatabase {
           watcher,
           new CloudError('permission-denied', 'The signed-in cloud user has changed'),
         );
+      else if (this.auth.sessionAccepted) void this.connect(watcher);
     }
     this.flushCurrentUser();
   }
@@ -838,6 +898,8 @@ export class LocalCloudDatabase extends CloudDatabase {
   /** One read of the stand-in: 200 and 404 answer, everything else fails as a CloudError. */
   private async send<T>(method: string, url: string) {
     if (!this.network.online) throw new CloudError('unavailable', 'The device is offline');
+    if (!this.auth.sessionAccepted)
+      throw new CloudError('unauthenticated', 'The cloud sign-in is no longer valid');
     const token = this.auth.idToken;
     const answer = await cloudRequest<T>(this.fetchFn, url, {
       method,
@@ -872,6 +934,12 @@ export class LocalCloudDatabase extends CloudDatabase {
     );
     return Promise.race([promise, timeout]);
   }
+}
+
+/** A 'default' read answers from the replica when the server cannot be reached or asked. */
+function fallsBackToReplica(error: unknown): boolean {
+  const code = toCloudError(error).code;
+  return code === 'unavailable' || code === 'unauthenticated';
 }
 
 interface StreamEvent {

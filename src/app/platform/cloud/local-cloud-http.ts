@@ -17,6 +17,21 @@ export type FetchFunction = (input: string, init?: RequestInit) => Promise<Respo
 export interface CloudResponse<T> {
   status: number;
   body: T;
+  /** How long the server asks the client to wait before it tries again ("Retry-After"). */
+  retryAfterMs?: number;
+}
+
+/**
+ * The wait that a "Retry-After" header asks for, in milliseconds: a number of seconds or an HTTP
+ * date; undefined when the header is missing or malformed.
+ */
+export function retryAfterMs(header: string | null, now = Date.now()): number | undefined {
+  const text = header?.trim();
+  if (!text) return undefined;
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  // An HTTP date names its day and month ("Wed, 21 Oct 2015 07:28:00 GMT").
+  const at = /[a-z]/i.test(text) ? Date.parse(text) : Number.NaN;
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
 /** The browser's fetch, bound so that it can be called detached. */
@@ -101,7 +116,12 @@ export async function cloudRequest<T>(
       } catch {
         body = undefined;
       }
-      return { status: response.status, body: body as T };
+      const wait = retryAfterMs(response.headers?.get?.('retry-after') ?? null);
+      return {
+        status: response.status,
+        body: body as T,
+        ...(wait === undefined ? {} : { retryAfterMs: wait }),
+      };
     })();
     exchange.catch(() => undefined);
     return await Promise.race([exchange, aborted]);

@@ -409,7 +409,7 @@ describe('LocalCloudDatabase against the cloud stand-in', () => {
     });
   });
 
-  it('ends a session the back end no longer accepts, keeping its queued writes', async () => {
+  it('keeps a session the back end refuses signed in, tells the app once and holds the queue for the next sign-in', async () => {
     const { account, phone, docs } = await signedInDevice();
     phone.network.setOnline(false);
     void docs.doc('kept').set({ n: 1 });
@@ -420,14 +420,31 @@ describe('LocalCloudDatabase against the cloud stand-in', () => {
       LOCAL_CLOUD_SESSION_KEY,
       JSON.stringify({ ...session, idToken: 'forged.token' }),
     );
-    const reloaded = await reload(phone);
+    const writes: string[] = [];
+    const reloaded = await reload(phone, {
+      fetch: (url, init) => {
+        if (init?.method && init.method !== 'GET') writes.push(init.method);
+        return fetch(url, init);
+      },
+    });
+    let told = 0;
+    reloaded.auth.onSessionRefused(() => told++);
     reloaded.network.setOnline(true); // the queue is sent with the refused token
-    await waitFor(() => expect(reloaded.auth.currentUser).toBeNull());
-    expect(reloaded.storage.getItem(LOCAL_CLOUD_SESSION_KEY)).toBeNull();
+    await waitFor(() => expect(told).toBe(1));
+
+    // Still signed in: a new write is queued, not refused, and nothing more is sent.
+    expect(reloaded.auth.currentUser?.uid).toBe(account.uid);
+    const later = reloaded.db.collection(docs.path).doc('later').set({ n: 2 });
+    expect(await settled(later)).toBe(false);
+    expect(
+      view(await reloaded.db.collection(docs.path).doc('later').get({ source: 'default' })),
+    ).toEqual({ exists: true, data: { n: 2 }, pending: true, fromCache: true });
+    expect(writes).toEqual(['PUT']);
+    expect(told).toBe(1);
 
     await reloaded.auth.signInWithEmailAndPassword(account.email, account.password);
-    await waitFor(async () =>
-      expect(await serverCopy(reloaded, account.uid, 'kept')).toEqual({ n: 1 }),
-    );
+    await later;
+    expect(await serverCopy(reloaded, account.uid, 'kept')).toEqual({ n: 1 });
+    expect(await serverCopy(reloaded, account.uid, 'later')).toEqual({ n: 2 });
   });
 });

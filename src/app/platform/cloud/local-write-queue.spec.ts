@@ -5,7 +5,7 @@ import { providePlatform } from '../provide-platform';
 
 import type { CloudRefusedWrite } from './cloud-database';
 import { LocalCloudAuth } from './local-cloud-auth';
-import { type FetchFunction, LOCAL_CLOUD_URL } from './local-cloud-http';
+import { type FetchFunction, LOCAL_CLOUD_URL, retryAfterMs } from './local-cloud-http';
 import { localReplicaName } from './local-cloud-database';
 import { LocalReplica } from './local-replica';
 import {
@@ -15,6 +15,7 @@ import {
   ManualNetworkProbe,
   MemoryStorage,
 } from './testing/local-cloud-testing';
+import { SharedTabStorage } from '../../testing/local-cloud-testing';
 import { PageWriteLocks } from './write-locks';
 import { rejection, serverCopy } from './testing/cloud-test-helpers';
 
@@ -27,6 +28,8 @@ interface SentWrite {
   docId: string;
   writeId: string | null;
   signal?: AbortSignal | null;
+  /** When it left (Date.now()). */
+  at: number;
 }
 
 /**
@@ -53,6 +56,7 @@ function writeLog(
       docId: decodeURIComponent(url.split('/').pop() ?? ''),
       writeId: headers['x-write-id'] ?? null,
       signal: init?.signal,
+      at: Date.now(),
     };
     sent.push(write);
     const attempt = (attempts.get(write.docId) ?? 0) + 1;
@@ -75,10 +79,10 @@ function writeLog(
   };
 }
 
-const status = (code: number) =>
+const status = (code: number, headers: Record<string, string> = {}) =>
   new Response(JSON.stringify({ error: 'REFUSED' }), {
     status: code,
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...headers },
   });
 
 /** A request that never gets an answer, unless aborted. */
@@ -176,6 +180,140 @@ describe('the write queue of the local cloud database', () => {
       expect(await serverCopy(phone, account.uid, 'flaky')).toEqual({ n: 2 });
     },
   );
+
+  it.each(['set', 'delete'] as const)(
+    'takes a 404 to a %s for a failure that may pass: sent again, the local copy kept',
+    async (kind) => {
+      // The set: its first two copies are answered 404; the delete (after one set): its first two.
+      const log = writeLog((write, attempt) =>
+        write.docId === 'entry' &&
+        (kind === 'set'
+          ? write.method === 'PUT' && attempt <= 2
+          : write.method === 'DELETE' && attempt <= 3)
+          ? status(404)
+          : undefined,
+      );
+      const { account, phone, docs } = await signedIn({ fetch: log.fetch });
+      const seen = refusals(phone);
+      const entry = docs.doc('entry');
+      if (kind === 'set') {
+        const write = entry.set({ n: 1 });
+        await waitFor(() => expect(log.sent).toHaveLength(2));
+        // While it waits, the replica still shows the write.
+        expect((await entry.get({ source: 'cache' })).data()).toEqual({ n: 1 });
+        await write;
+        expect(await serverCopy(phone, account.uid, 'entry')).toEqual({ n: 1 });
+      } else {
+        await entry.set({ n: 1 }); // the first copy: answered 404, sent again
+        await entry.delete();
+        expect(await serverCopy(phone, account.uid, 'entry')).toBeUndefined();
+      }
+      expect(seen).toEqual([]);
+      const ids = log.sent.filter((w) => w.method === (kind === 'set' ? 'PUT' : 'DELETE'));
+      expect(ids.length).toBeGreaterThan(1);
+      expect(new Set(ids.map((w) => w.writeId)).size).toBe(1);
+    },
+  );
+
+  it('refuses an update of a document the server does not hold (404) for good', async () => {
+    const { phone, docs } = await signedIn();
+    const seen = refusals(phone);
+    expect(await rejection(docs.doc('missing').update({ n: 1 }))).toBe('not-found');
+    expect(seen).toEqual([{ path: `${docs.path}/missing`, op: 'update', code: 'not-found' }]);
+  });
+
+  it.each([429, 503])(
+    'waits at least the time a %i answer asks for (Retry-After), also over a network change',
+    async (busy) => {
+      const log = writeLog((write, attempt) =>
+        write.docId === 'busy' && attempt === 1 ? status(busy, { 'retry-after': '1' }) : undefined,
+      );
+      // Without the server's wish the queue would try again after 50 ms.
+      const { account, phone, docs } = await signedIn({ fetch: log.fetch });
+      const write = docs.doc('busy').set({ n: 1 });
+      await waitFor(() => expect(log.sent).toHaveLength(1));
+      phone.network.setOnline(false);
+      phone.network.setOnline(true);
+      await write;
+
+      const [first, again] = log.sent;
+      expect(again.writeId).toBe(first.writeId);
+      expect(again.at - first.at).toBeGreaterThanOrEqual(990);
+      expect(await serverCopy(phone, account.uid, 'busy')).toEqual({ n: 1 });
+    },
+  );
+
+  it('after a refusal holds the document as the server does, and tells what the write carried', async () => {
+    const log = writeLog((write) => (write.docId === 'entry' ? status(403) : undefined));
+    const { account, phone, docs } = await signedIn({ fetch: log.fetch });
+    // Another device of the worker wrote the document; this one has never read it.
+    const written = await fetch(`${cloudTestUrl()}/db/users/${account.uid}/documents/entry`, {
+      method: 'PUT',
+      headers: {
+        authorization: `Bearer ${phone.auth.idToken}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ n: 1, by: 'other' }),
+    });
+    expect(written.status).toBe(200);
+
+    const seen: unknown[] = [];
+    phone.db.refusedWrites$.subscribe((r) => seen.push({ op: r.op, data: r.data }));
+    phone.network.setOnline(false);
+    const refused = docs.doc('entry').set({ n: 2, by: 'phone' });
+    expect((await docs.doc('entry').get({ source: 'cache' })).data()).toEqual({
+      n: 2,
+      by: 'phone',
+    });
+    phone.network.setOnline(true);
+
+    expect(await rejection(refused)).toBe('permission-denied');
+    expect(seen).toEqual([{ op: 'set', data: { n: 2, by: 'phone' } }]);
+    const local = await docs.doc('entry').get({ source: 'cache' });
+    expect([local.data(), local.metadata.hasPendingWrites]).toEqual([{ n: 1, by: 'other' }, false]);
+  });
+
+  it('tells every settled write on settledWrites$, accepted or refused', async () => {
+    const log = writeLog((write) => (write.docId === 'bad' ? status(403) : undefined));
+    const { phone, docs } = await signedIn({ fetch: log.fetch });
+    const seen: string[] = [];
+    phone.db.settledWrites$.subscribe((w) =>
+      seen.push(`${w.op} ${w.path.split('/').pop()} ${w.error?.code ?? 'ok'}`),
+    );
+    phone.network.setOnline(false);
+    const writes = [docs.doc('good').set({ n: 1 }), docs.doc('bad').set({ n: 2 })];
+    phone.network.setOnline(true);
+    await Promise.allSettled(writes);
+    expect(seen).toEqual(['set good ok', 'set bad permission-denied']);
+  });
+
+  it('makes every tab follow another tab signing out and signing in as another worker', async () => {
+    const browser = new SharedTabStorage();
+    const network = new ManualNetworkProbe();
+    const [first, second] = [await createCloudTestAccount(), await createCloudTestAccount()];
+    const tabA = device({ network, ...browser.tab() });
+    const tabB = device({ network, ...browser.tab() });
+    await tabA.auth.signInWithEmailAndPassword(first.email, first.password);
+    expect(tabB.auth.currentUser?.uid).toBe(first.uid);
+    const followed: (string | null)[] = [];
+    tabB.auth.onSessionChangedElsewhere((user) => followed.push(user?.uid ?? null));
+    const firstDocs = tabB.db.collection(`users/${first.uid}/documents`);
+    await firstDocs.doc('before').set({ n: 1 });
+
+    await tabA.auth.signOut();
+    expect(tabB.auth.currentUser).toBeNull();
+    expect(await rejection(firstDocs.doc('after-sign-out').set({ n: 2 }))).toBe(
+      'permission-denied',
+    );
+
+    await tabA.auth.signInWithEmailAndPassword(second.email, second.password);
+    expect(tabB.auth.currentUser?.uid).toBe(second.uid);
+    expect(await rejection(firstDocs.doc('after-sign-in').set({ n: 3 }))).toBe('permission-denied');
+    await tabB.db.collection(`users/${second.uid}/documents`).doc('mine').set({ n: 4 });
+    expect(await serverCopy(tabB, second.uid, 'mine')).toEqual({ n: 4 });
+    expect(followed).toEqual([null, second.uid]);
+    expect((await serverWrites(first.uid)).applies).toEqual(['set before']);
+  });
 
   it('aborts a request that gets no answer in time; its late copy is not applied again', async () => {
     let lateCopy: () => Promise<Response> = () => Promise.reject(new Error('not sent'));
@@ -319,6 +457,21 @@ describe('the write queue of the local cloud database', () => {
       TestBed.resetTestingModule();
       localStorage.clear();
     }
+  });
+});
+
+describe('retryAfterMs', () => {
+  const now = Date.parse('2027-01-04T12:00:00Z');
+  it.each([
+    ['5', 5000],
+    [' 0 ', 0],
+    ['Mon, 04 Jan 2027 12:00:07 GMT', 7000],
+    ['Mon, 04 Jan 2027 11:59:00 GMT', 0],
+    ['soon', undefined],
+    ['-3', undefined],
+    [null, undefined],
+  ])('reads %j as %j ms', (header, wait) => {
+    expect(retryAfterMs(header, now)).toBe(wait);
   });
 });
 
