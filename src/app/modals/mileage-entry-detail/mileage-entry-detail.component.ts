@@ -12,7 +12,6 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -21,7 +20,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -57,6 +55,7 @@ import { ActiveParticipantsComponent } from '../active-timer/active-participants
 import { EntryApprovedViewComponent } from '../entry-editing/entry-approved-view.component';
 import { EntryChoiceRowsComponent } from '../entry-editing/entry-choice-rows.component';
 import { EntryDiscardButtonComponent } from '../entry-editing/entry-discard-button.component';
+import { EntryPickerComponent } from '../entry-editing/entry-picker.component';
 import {
   ENTRY_DATE_FORMAT,
   discardAlert,
@@ -195,9 +194,8 @@ export type MileageEntryForm = ReturnType<typeof mileageEntryForm>;
     IonNote,
     IonInput,
     IonTextarea,
-    IonDatetime,
     IonDatetimeButton,
-    IonModal,
+    EntryPickerComponent,
     IonFooter,
     TranslatePipe,
     EntryChoiceRowsComponent,
@@ -358,21 +356,13 @@ export type MileageEntryForm = ReturnType<typeof mileageEntryForm>;
           }
         </form>
 
-        <ion-modal [keepContentsMounted]="true">
-          <ng-template>
-            <ion-datetime
-              id="med-date"
-              presentation="date"
-              [value]="wallClock(date())"
-              [max]="maxDay"
-              [formatOptions]="dateFormatOptions"
-              [showDefaultButtons]="true"
-              [cancelText]="'actions.cancel' | translate"
-              [doneText]="'actions.done' | translate"
-              (ionChange)="onDatePicked($event.detail.value)"
-            ></ion-datetime>
-          </ng-template>
-        </ion-modal>
+        <qvn-entry-picker
+          kind="date"
+          pickerId="med-date"
+          [value]="wallClock(date())"
+          [max]="maxDay"
+          (picked)="onDatePicked($event)"
+        />
       }
     </ion-content>
     @if (!isApproved || isRejected) {

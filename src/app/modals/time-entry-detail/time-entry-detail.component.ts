@@ -13,6 +13,7 @@ import {
   FormControl,
   FormGroup,
   type ValidationErrors,
+  type ValidatorFn,
   Validators,
 } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -22,7 +23,6 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -30,7 +30,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -74,6 +73,7 @@ import {
 import { EntryApprovedViewComponent } from '../entry-editing/entry-approved-view.component';
 import { EntryChoiceRowsComponent } from '../entry-editing/entry-choice-rows.component';
 import { EntryDiscardButtonComponent } from '../entry-editing/entry-discard-button.component';
+import { EntryPickerComponent } from '../entry-editing/entry-picker.component';
 import {
   ENTRY_DATE_FORMAT,
   discardAlert,
@@ -114,6 +114,17 @@ export interface TimeEntryDetailParams {
 /** The hours of the time pickers' hour column, in this order. */
 export const HOUR_VALUES = '12,1,2,3,4,5,6,7,8,9,10,11';
 
+/**
+ * The hour values as the 12-hour picker takes them: it numbers its hour column 0 to 11 (in the
+ * morning and the afternoon alike) and draws 0 as "12", so 12 o'clock is 0 there.
+ */
+export function pickerHourValues(hours: string): string {
+  return hours
+    .split(',')
+    .map((hour) => String(Number(hour) % 12))
+    .join(',');
+}
+
 /** How many questions of the agency's screening are asked with one visit. */
 export const HEALTH_SCREENING_QUESTION_COUNT = 2;
 
@@ -126,6 +137,20 @@ export function healthScreeningAnswered(control: AbstractControl): ValidationErr
     return null; // emptiness is the required check's to report
   }
   return healthScreeningComplete(value) ? null : { unanswered: true };
+}
+
+/**
+ * `healthScreeningAnswered` for the worker's own answers; the list stored with the entry (which a
+ * submission puts into the form) passes as it stands, whatever it holds, so that no stored list
+ * keeps a sent-back entry from being submitted again. The required check still fails on none.
+ */
+export function storedOrAnswered(stored: () => unknown): ValidatorFn {
+  return (control) => {
+    const list = stored();
+    return Array.isArray(list) && list.length > 0 && control.value === list
+      ? null
+      : healthScreeningAnswered(control);
+  };
 }
 
 /** Puts a copy-free list into uniformly random order (Fisher–Yates, from the last place down). */
@@ -195,9 +220,8 @@ const TIME_PICKERS: readonly { id: string; control: TimeControl }[] = [
     IonBadge,
     IonToggle,
     IonTextarea,
-    IonDatetime,
     IonDatetimeButton,
-    IonModal,
+    EntryPickerComponent,
     IonFooter,
     TranslatePipe,
     EntryChoiceRowsComponent,
@@ -426,38 +450,22 @@ const TIME_PICKERS: readonly { id: string; control: TimeControl }[] = [
         </form>
 
         @for (picker of datePickers; track picker.id) {
-          <ion-modal [keepContentsMounted]="true">
-            <ng-template>
-              <ion-datetime
-                [id]="picker.id"
-                presentation="date"
-                [formatOptions]="dateFormat"
-                [value]="wallClock(dayOf(picker.field))"
-                [max]="maxDay"
-                [showDefaultButtons]="true"
-                [cancelText]="'actions.cancel' | translate"
-                [doneText]="'actions.done' | translate"
-                (ionChange)="onDatePicked(picker.field, $event.detail.value)"
-              ></ion-datetime>
-            </ng-template>
-          </ion-modal>
+          <qvn-entry-picker
+            kind="date"
+            [pickerId]="picker.id"
+            [value]="wallClock(dayOf(picker.field))"
+            [max]="maxDay"
+            (picked)="onDatePicked(picker.field, $event)"
+          />
         }
         @for (picker of timePickers; track picker.id) {
-          <ion-modal [keepContentsMounted]="true">
-            <ng-template>
-              <ion-datetime
-                [id]="picker.id"
-                presentation="time"
-                hourCycle="h12"
-                [hourValues]="hourValues"
-                [value]="wallClock(formValue()[picker.control])"
-                [showDefaultButtons]="true"
-                [cancelText]="'actions.cancel' | translate"
-                [doneText]="'actions.done' | translate"
-                (ionChange)="onTimePicked(picker.control, $event.detail.value)"
-              ></ion-datetime>
-            </ng-template>
-          </ion-modal>
+          <qvn-entry-picker
+            kind="time"
+            [pickerId]="picker.id"
+            [hourValues]="pickerHours"
+            [value]="wallClock(formValue()[picker.control])"
+            (picked)="onTimePicked(picker.control, $event)"
+          />
         }
       }
     </ion-content>
@@ -521,6 +529,8 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
   /** Now, when the page was created: the latest day the date pickers offer. */
   maxDate = '';
   readonly hourValues = HOUR_VALUES;
+  /** `hourValues` in the picker's own numbering. */
+  readonly pickerHours = pickerHourValues(HOUR_VALUES);
   /** The date pickers show their day as "3/05/2024". */
   readonly dateFormat = ENTRY_DATE_FORMAT;
   readonly midnight = signal(false);
@@ -727,7 +737,7 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
         setRequired(
           controls.healthScreeningResponses,
           configuration?.healthScreener?.required,
-          healthScreeningAnswered,
+          storedOrAnswered(() => this.entryRecord?.healthScreeningResponses),
         );
         setRequired(controls.shiftNote, configuration?.shiftNotes?.required);
       },
@@ -1093,7 +1103,7 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
           // The entries are saved; the timer is still there. The editor stays open and the next
           // submission only retries ending the timer, so the visit is not saved twice.
           await this.loadingService.dismiss();
-          await this.showFailure(error);
+          await this.showFailure(error, 'time_entry_detail.timer_error');
           return;
         }
         this.savedIds = null;
@@ -1125,7 +1135,7 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
         await this.activeTimerService.clearActiveTimer(this.originParticipant);
       } catch (error) {
         await this.loadingService.dismiss();
-        await this.showFailure(error);
+        await this.showFailure(error, 'time_entry_detail.timer_error');
         return;
       }
       this.savedIds = null;
@@ -1146,9 +1156,15 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
   /** "Discard Time Entry": asks, then drops the stopped timer (or its participant) or the entry. */
   async deleteTimeEntry(): Promise<void> {
     await this.showAlert(
-      discardAlert(this.translate, 'time_entry_detail', () => {
-        void this.discard().catch((error: unknown) => this.reportError(error));
-      }),
+      discardAlert(
+        this.translate,
+        'time_entry_detail',
+        () => {
+          void this.discard().catch((error: unknown) => this.reportError(error));
+        },
+        // It leads on to the discard: a tap outside does not close it.
+        { backdropDismiss: false },
+      ),
     );
   }
 
@@ -1169,7 +1185,7 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
       await this.dismiss();
     } catch (error) {
       await this.loadingService.dismiss();
-      await this.showFailure(error);
+      await this.showFailure(error, 'time_entry_detail.discard.error');
     } finally {
       await this.loadingService.dismiss();
     }
@@ -1201,13 +1217,15 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
     return presentActionSheet(this.actionSheetController, options);
   }
 
-  /** A failed step after which the editor stays open: its reason in an alert. */
-  private async showFailure(error: unknown): Promise<void> {
-    console.error('Error finishing time entry', error);
-    const message = error instanceof Error ? error.message : String(error ?? '');
+  /**
+   * A failed step after which the editor stays open: the app's text `message` in an alert, the
+   * error itself to the error report.
+   */
+  private async showFailure(error: unknown, message: string): Promise<void> {
+    this.reportError(error);
     await this.showAlert({
       header: this.translate.instant('time_entry_detail.title'),
-      message,
+      message: this.translate.instant(message),
       buttons: [this.translate.instant('actions.ok')],
     }).catch((failure: unknown) => this.reportError(failure));
   }
