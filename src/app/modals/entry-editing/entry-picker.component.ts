@@ -16,67 +16,8 @@ import { ENTRY_DATE_FORMAT } from './entry-editing';
   selector: 'qvn-entry-picker',
   imports: [IonModal, IonDatetime, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styles: `
-    :host {
-      display: contents;
-    }
-    ion-modal.picker-sheet {
-      --height: auto;
-      --width: 100%;
-      --border-radius: 16px;
-      /* Over the editor, which is a modal itself: the form behind is dimmed all the same. */
-      --backdrop-opacity: var(--ion-backdrop-opacity, 0.4);
-    }
-    ion-datetime {
-      margin: 8px auto calc(8px + var(--ion-safe-area-bottom, 0px));
-      --background: var(--ion-background-color, #fff);
-    }
-    /* In the dark the sheet stands out from the dimmed form as a raised surface. */
-    @media (prefers-color-scheme: dark) {
-      ion-modal.picker-sheet {
-        --background: var(--ion-background-color-step-100, #2a2a2a);
-      }
-      ion-datetime {
-        --background: var(--ion-background-color-step-100, #2a2a2a);
-      }
-    }
-  `,
-  template: `
-    <ion-modal
-      class="picker-sheet"
-      [keepContentsMounted]="true"
-      [initialBreakpoint]="1"
-      [breakpoints]="[0, 1]"
-    >
-      <ng-template>
-        @if (kind() === 'date') {
-          <ion-datetime
-            [id]="pickerId()"
-            presentation="date"
-            [formatOptions]="dateFormat"
-            [value]="value()"
-            [max]="max()"
-            [showDefaultButtons]="true"
-            [cancelText]="'actions.cancel' | translate"
-            [doneText]="'actions.done' | translate"
-            (ionChange)="picked.emit($event.detail.value)"
-          ></ion-datetime>
-        } @else {
-          <ion-datetime
-            [id]="pickerId()"
-            presentation="time"
-            hourCycle="h12"
-            [hourValues]="hourValues()"
-            [value]="value()"
-            [showDefaultButtons]="true"
-            [cancelText]="'actions.cancel' | translate"
-            [doneText]="'actions.done' | translate"
-            (ionChange)="picked.emit($event.detail.value)"
-          ></ion-datetime>
-        }
-      </ng-template>
-    </ion-modal>
-  `,
+  templateUrl: './entry-picker.component.html',
+  styleUrl: './entry-picker.component.scss',
 })
 export class EntryPickerComponent {
   readonly kind = input.required<'date' | 'time'>();

@@ -109,81 +109,8 @@ export type MileageEntryForm = ReturnType<typeof mileageEntryForm>;
   selector: 'mileage-entry-detail',
   imports: [ENTRY_EDITOR_PARTS, IonInput],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styles: `
-    ion-input.total-miles {
-      text-align: end;
-    }
-    /* A number field without the desktop spin buttons, as on a phone. */
-    ion-input.total-miles ::ng-deep input {
-      appearance: textfield;
-      -moz-appearance: textfield;
-    }
-    ion-input.total-miles ::ng-deep input::-webkit-inner-spin-button,
-    ion-input.total-miles ::ng-deep input::-webkit-outer-spin-button {
-      -webkit-appearance: none;
-      margin: 0;
-    }
-    ion-input.total-miles.error {
-      color: var(--ion-color-danger);
-      --placeholder-color: var(--ion-color-danger);
-      --placeholder-opacity: 1;
-    }
-  `,
-  template: `
-    <ion-header>
-      <qvn-entry-editor-toolbar [editor]="this" title="mileage_entry_detail.title" />
-    </ion-header>
-    <ion-content>
-      <qvn-entry-state [editor]="this" heading="mileage_entry_detail.mileage_details" />
-      @if (editable) {
-        <qvn-entry-picker
-          kind="date"
-          pickerId="med-date"
-          [max]="maxDay"
-          [value]="wallClock(date())"
-          (picked)="onDatePicked($event)"
-        />
-        <form id="TimeEntryForm" (submit)="$event.preventDefault(); onSubmit()">
-          <ion-list lines="full" class="trip">
-            <ion-item class="date">
-              <ion-label>{{ 'mileage_entry_detail.date' | translate }}</ion-label>
-              <ion-datetime-button slot="end" datetime="med-date"></ion-datetime-button>
-            </ion-item>
-            @for (place of places; track place.kind) {
-              <qvn-entry-value-row
-                [name]="place.name"
-                [label]="place.label"
-                [value]="place.shown()"
-                [error]="showError(place.control)"
-                (opened)="openSearch(place.kind)"
-              />
-            }
-            <ion-item class="total-miles">
-              <ion-input
-                class="total-miles"
-                [class.error]="showError('totalMiles')"
-                type="number"
-                inputmode="decimal"
-                min="0"
-                step="any"
-                labelPlacement="start"
-                placeholder="Total Miles"
-                [label]="'mileage_entry_detail.total_miles' | translate"
-                [value]="formValue().totalMiles"
-                (ionInput)="onMilesInput($event.detail.value)"
-              ></ion-input>
-            </ion-item>
-          </ion-list>
-
-          <qvn-entry-choices [editor]="this" />
-          <qvn-entry-notes [editor]="this" />
-        </form>
-      }
-    </ion-content>
-    @if (editable) {
-      <ion-footer><qvn-entry-submit-button [editor]="this" /></ion-footer>
-    }
-  `,
+  templateUrl: './mileage-entry-detail.component.html',
+  styleUrl: './mileage-entry-detail.component.scss',
 })
 export class MileageEntryDetailComponent extends EntryEditor<
   MileageEntryDetailParams,
