@@ -164,6 +164,43 @@ async function clockOut(page: Page): Promise<Locator> {
   return editor;
 }
 
+/** A finger's tap on the middle of `target`: a touch start and end through the browser's input. */
+async function tap(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/**
+ * Sets a time picker, opened from its row, to `hour`:`minute` `period` by tapping the options of
+ * its three columns, and closes it with "Done".
+ */
+async function pickTime(
+  page: Page,
+  row: Locator,
+  [hour, minute, period]: [string, string, 'AM' | 'PM'],
+): Promise<void> {
+  const button = row.locator('ion-datetime-button');
+  const picker = page.locator(`ion-datetime#${await button.getAttribute('datetime')}`);
+  await tap(page, button);
+  await expect(picker.locator('ion-picker-column').last()).toBeInViewport({ ratio: 1 });
+  await page.screenshot({ path: test.info().outputPath(`picker-${hour}-${period}.png`) });
+  const columns = picker.locator('ion-picker-column');
+  for (const [index, value] of [hour, minute, period].entries()) {
+    const option = columns.nth(index).locator('ion-picker-column-option', { hasText: value });
+    await tap(page, option.filter({ hasText: new RegExp(`^${value}$`) }).first());
+    await expect(option.filter({ hasText: new RegExp(`^${value}$`) }).first()).toHaveClass(
+      /option-active/,
+    );
+  }
+  await tap(page, picker.getByRole('button', { name: 'Done' }));
+  await expect(picker).toBeHidden();
+}
+
 /** Services provided and the health screening where the agency requires them, and a note. */
 async function completeEntry(page: Page, editor: Locator, note: string): Promise<void> {
   const services = editor.locator('ion-item', { hasText: 'Services Provided' });
@@ -491,6 +528,78 @@ test.describe('the visit road', () => {
     const groups = new Set(added.map(([, e]) => e['splitGroupIdentity']));
     expect(groups.size).toBe(1);
     expect([...groups][0]).toEqual(expect.any(String));
+  });
+
+  test('a visit from 12:15 PM to 12:40 AM: the pickers offer 12 o’clock in the morning and afternoon', async ({
+    browser,
+  }) => {
+    // A stopped timer over midnight, so that Time Out can fall on the next day (days on which the
+    // seeded worker has no other entry).
+    const context = await browser.newContext({ hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    const seed = (await worker.documents()).find((d) => d.id === 'time-entry-seed-awaiting')!.data;
+    const day = (offset: number) =>
+      new Date(Date.now() + offset * 86_400_000).toLocaleDateString('en-CA', {
+        timeZone: 'America/Chicago',
+      });
+    const chicago = (date: string, time: string) =>
+      new Date(`${date}T${time}:00${chicagoOffset(date)}`).toISOString();
+    await worker.put('ACTIVE_TIMER', {
+      _id: 'ACTIVE_TIMER',
+      timezone: 'America/Chicago',
+      startedAt: chicago(day(-5), '22:00'),
+      endedAt: chicago(day(-4), '02:00'),
+      participantId: [seed['participantId']],
+      serviceCodeId: seed['serviceCodeId'],
+      serviceProvidedIds: [],
+    });
+    await signIn(page, worker);
+    const before = new Set((await worker.timeEntries()).keys());
+
+    await tap(page, page.getByRole('button', { name: 'Active Timer' }));
+    const editor = page.locator('time-entry-detail');
+    const timeIn = editor.locator('ion-item', { hasText: 'Time In' });
+    const timeOut = editor.locator('ion-item', { hasText: 'Time Out' });
+    await expect(timeIn).toContainText('10:00 PM');
+    await pickTime(page, timeIn, ['12', '15', 'PM']);
+    await expect(timeIn).toContainText('12:15 PM');
+    await pickTime(page, timeOut, ['12', '40', 'AM']);
+    await expect(timeOut).toContainText('12:40 AM');
+    // The date picker is a sheet over the dimmed form too, in light and dark.
+    const dateIn = editor
+      .locator('ion-item', { hasText: 'Date In' })
+      .locator('ion-datetime-button');
+    const calendar = page.locator(`ion-datetime#${await dateIn.getAttribute('datetime')}`);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await tap(page, dateIn);
+      await expect(calendar.getByRole('button', { name: 'Done' })).toBeInViewport({ ratio: 1 });
+      await page.screenshot({ path: test.info().outputPath(`date-picker-${colorScheme}.png`) });
+      await tap(page, calendar.getByRole('button', { name: 'Cancel' }));
+      await expect(calendar).toBeHidden();
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    await completeEntry(page, editor, 'Afternoon into the night.');
+    await tap(page, editor.getByRole('button', { name: 'Sign and Submit' }));
+    await tap(page, page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }));
+    await tap(page, page.getByRole('button', { name: 'Review Later' }));
+    await expect(editor).toHaveCount(0);
+
+    await expect
+      .poll(
+        async () =>
+          [...(await worker.timeEntries())]
+            .filter(([id]) => !before.has(id))
+            .map(([, e]) => [e['startedAt'], e['endedAt']].map((t) => new Date(t).toISOString()))
+            .sort(([a], [b]) => a.localeCompare(b)),
+        { timeout: 15_000 },
+      )
+      .toEqual([
+        [chicago(day(-5), '12:15'), expect.any(String)],
+        [expect.any(String), chicago(day(-4), '00:40')],
+      ]);
+    await context.close();
   });
 
   test('a mileage trip between the stand-in places is saved and approved', async ({ page }) => {

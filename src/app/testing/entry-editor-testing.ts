@@ -15,6 +15,7 @@ import { ModalNavParams, type NavParamsOwner } from '../core/modal-nav/modal-nav
 import { provideAppTranslations } from '../core/translation/app-translations';
 import { User } from '../models';
 import { PlatformInfo } from '../platform/device/platform-info';
+import { loadActiveParticipantsPage, loadReviewPage } from '../modals/editor-pages';
 import { FakeLoadingService } from './fake-overlays';
 
 /** The worker's zone in the editors' tests. */
@@ -95,8 +96,12 @@ export function createEditor<T extends NavParamsOwner>(
   return fixture;
 }
 
-/** Waits for the editor's loads: three rounds of stability and a timer turn. */
+/**
+ * Waits for the editor's loads: the pages it may open next (loaded on their first opening), then
+ * three rounds of stability and a timer turn.
+ */
 export async function settleEditor(fixture: ComponentFixture<unknown>): Promise<void> {
+  await Promise.all([loadReviewPage(), loadActiveParticipantsPage()]);
   for (let i = 0; i < 3; i++) {
     await fixture.whenStable();
     await new Promise((resolve) => setTimeout(resolve));

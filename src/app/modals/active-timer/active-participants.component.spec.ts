@@ -99,8 +99,8 @@ describe('ActiveParticipantsComponent', () => {
 
     (el.querySelectorAll('ion-item.participant')[1] as HTMLElement).click();
     await fixture.whenStable();
-
-    expect(pushed).toHaveLength(1);
+    // The editor's page is loaded on its first opening.
+    await vi.waitFor(() => expect(pushed).toHaveLength(1));
     expect(pushed[0].page).toBe(TimeEntryDetailComponent);
     expect(pushed[0].params).toMatchObject({ participantId: 'p1' });
     expect(pushed[0].params['timeEntry']).toBe(timer);

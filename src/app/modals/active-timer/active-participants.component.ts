@@ -16,10 +16,8 @@ import type { ActiveTimer, ParticipantData } from '../../models';
 import { ActiveTimerService } from '../../services/active-timer.service';
 import { ParticipantService } from '../../services/participant.service';
 import { ParticipantNamePipe } from '../../shared/pipes/participant-name.pipe';
-import {
-  TimeEntryDetailComponent,
-  type TimeEntryDetailParams,
-} from '../time-entry-detail/time-entry-detail.component';
+import { loadTimeEntryDetailPage } from '../editor-pages';
+import type { TimeEntryDetailParams } from '../time-entry-detail/time-entry-detail.component';
 import { ModalCloseButtonComponent } from '../../components/modal-close-button/modal-close-button.component';
 import { timerParticipants } from './timer-participants';
 
@@ -101,8 +99,6 @@ export class ActiveParticipantsComponent implements NavParamsOwner {
   /** The timer's participants, by last name, then first name. */
   readonly participants = signal<ParticipantData[]>([]);
   readonly loadingParticipants = signal(false);
-  /** The page that a row opens. */
-  readonly timeEntryComponent = TimeEntryDetailComponent;
   /** The editor's parameters, set when a row is tapped. */
   timeEntryProps: TimeEntryDetailParams = {};
 
@@ -139,9 +135,9 @@ export class ActiveParticipantsComponent implements NavParamsOwner {
   }
 
   /** A row: the time entry editor for that participant. */
-  open(participant: ParticipantData): Promise<boolean> {
+  async open(participant: ParticipantData): Promise<boolean> {
     this.clockOutParticipant(participant);
-    return this.navParams.push(this.timeEntryComponent, this.timeEntryProps);
+    return this.navParams.push(await loadTimeEntryDetailPage(), this.timeEntryProps);
   }
 
   /** Closes the whole modal, with no data and no role. */

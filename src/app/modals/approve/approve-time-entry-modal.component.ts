@@ -20,7 +20,7 @@ import { PlatformInfo } from '../../platform/device/platform-info';
 import { Haptics } from '../../platform/haptics/haptics';
 import { nowText } from '../../shared/time';
 import { type SignOffParams, approvalTitle, endSignOff } from '../review/sign-off';
-import { VerificationModalComponent } from '../verification/verification-modal.component';
+import { loadVerificationPage } from '../editor-pages';
 
 /** The PIN alert's input as the page reaches it on screen. */
 type PinAlert = HTMLIonAlertElement | { querySelector?: undefined };
@@ -197,14 +197,14 @@ export class ApproveTimeEntryModalComponent implements OnInit {
   }
 
   /** Pushes the terms and signature page with the sign-off's answers. */
-  pushToVerification(): Promise<boolean> {
+  async pushToVerification(): Promise<boolean> {
     const params: SignOffParams = {
       entries: this.entries,
       rejected: this.rejected,
       isMileage: this.isMileage,
       activeParticipants: this.activeParticipants,
     };
-    return this.navParams.push(VerificationModalComponent, params);
+    return this.navParams.push(await loadVerificationPage(), params);
   }
 
   /** Ends the sign-off without writing anything. */

@@ -31,42 +31,7 @@ export interface ChoiceRow<T> {
       display: contents;
     }
   `,
-  template: `
-    @let person = participant();
-    <ion-item
-      button
-      detail="true"
-      class="participant"
-      [disabled]="person.disabled"
-      (click)="openParticipants.emit()"
-    >
-      <ion-label>{{ participantLabel() | translate }}</ion-label>
-      @if (person.loading) {
-        <ion-spinner slot="end" name="crescent"></ion-spinner>
-      } @else {
-        <ion-note slot="end" class="value" [class.error]="person.error">{{
-          person.chosen ? (person.chosen | participantName) : ('clock_in.required' | translate)
-        }}</ion-note>
-      }
-    </ion-item>
-    @let code = serviceCode();
-    <ion-item
-      button
-      detail="true"
-      class="service-code"
-      [disabled]="code.disabled"
-      (click)="openServiceCodes.emit()"
-    >
-      <ion-label>{{ serviceCodeLabel() | translate }}</ion-label>
-      @if (code.loading) {
-        <ion-spinner slot="end" name="crescent"></ion-spinner>
-      } @else {
-        <ion-note slot="end" class="value" [class.error]="code.error">{{
-          code.chosen?.code || ('clock_in.required' | translate)
-        }}</ion-note>
-      }
-    </ion-item>
-  `,
+  templateUrl: './entry-choice-rows.component.html',
 })
 export class EntryChoiceRowsComponent {
   readonly participant = input.required<ChoiceRow<ParticipantData>>();

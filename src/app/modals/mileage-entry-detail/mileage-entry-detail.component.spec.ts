@@ -1,3 +1,4 @@
+import { ErrorHandler } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController, AlertController } from '@ionic/angular';
 
@@ -673,6 +674,29 @@ describe('MileageEntryDetailComponent', () => {
     await settle();
     expect(modal.dismiss).toHaveBeenCalledTimes(1);
     expect(loading.calls.at(-1)).toBe('dismiss');
+  });
+
+  it('a failed discard says so in the app’s text and reports the error', async () => {
+    const reported: unknown[] = [];
+    TestBed.overrideProvider(ErrorHandler, {
+      useValue: { handleError: (error: unknown) => reported.push(error) },
+    });
+    const failure = new Error('write failed');
+    deleteTimeEntry.mockRejectedValueOnce(failure);
+    await open(storedEntry());
+
+    await page.deleteMileageEntry();
+    const question = await alerts.shown();
+    expect(question.options.backdropDismiss).toBe(false);
+    question.choose('destructive');
+    await settle();
+
+    expect((await alerts.shown(2)).options).toMatchObject({
+      header: 'Mileage Entry',
+      message: 'This mileage entry could not be discarded. Please try again.',
+    });
+    expect(reported).toEqual([failure]);
+    expect(modal.dismiss).not.toHaveBeenCalled();
   });
 
   it('records the page view each time it is shown', async () => {

@@ -33,7 +33,7 @@ import { ModalNavParams } from '../../core/modal-nav/modal-nav-params';
 import type { TimeEntryData } from '../../models';
 import { TimeEntryService } from '../../services/time-entry.service';
 import { REGISTER_SLIDES } from '../../pages/walkthrough/walkthrough.component';
-import { ApproveTimeEntryModalComponent } from '../approve/approve-time-entry-modal.component';
+import { loadApprovePage } from '../editor-pages';
 import { type SignOffParams, approvalTitle, endSignOff } from './sign-off';
 
 /** Navigation parameters of the review page. */
@@ -305,7 +305,7 @@ export class ReviewTimeEntryComponent implements OnInit, AfterViewInit {
         minuteRound: this.minuteRound,
       };
       try {
-        await this.navParams.push(ApproveTimeEntryModalComponent, params);
+        await this.navParams.push(await loadApprovePage(), params);
       } catch (error) {
         (approve ? this.approveEntries : this.rejectEntries).pop();
         this.finished.set(false);

@@ -1,6 +1,7 @@
 import type { ModalNavParams } from '../../core/modal-nav/modal-nav-params';
 import type { TimeEntryData } from '../../models';
 import type { ApprovalProgress } from '../../services/time-entry.service';
+import { loadActiveParticipantsPage } from '../editor-pages';
 
 /** The answers of one participant sign-off, as the review hands them to the next pages. */
 export interface SignOffParams {
@@ -51,10 +52,8 @@ export async function endSignOff(
   activeParticipants: boolean | undefined,
 ): Promise<void> {
   if (activeParticipants) {
-    const { ActiveParticipantsComponent } =
-      await import('../active-timer/active-participants.component');
     await navParams.setRoot(
-      ActiveParticipantsComponent,
+      await loadActiveParticipantsPage(),
       { timeEntry: null },
       { direction: 'back' },
     );

@@ -40,7 +40,9 @@ import { ActiveParticipantsComponent } from '../active-timer/active-participants
 import { HealthScreeningComponent } from '../health-screening/health-screening.component';
 import {
   TimeEntryDetailComponent,
+  HOUR_VALUES,
   healthScreeningAnswered,
+  pickerHourValues,
   shuffle,
 } from './time-entry-detail.component';
 
@@ -659,6 +661,13 @@ describe('TimeEntryDetailComponent', () => {
 
     expect(keyboard.hides).toBe(1);
     expect(element('.keyboard-done')).toBeNull();
+  });
+});
+
+describe('the time pickers’ hours', () => {
+  it('offer 12 first, then 1 to 11, in the 12-hour picker’s numbering (12 is its 0)', () => {
+    expect(HOUR_VALUES).toBe('12,1,2,3,4,5,6,7,8,9,10,11');
+    expect(pickerHourValues(HOUR_VALUES)).toBe('0,1,2,3,4,5,6,7,8,9,10,11');
   });
 });
 

@@ -1,5 +1,6 @@
 import { ErrorHandler } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { Validators } from '@angular/forms';
 import { ActionSheetController, AlertController } from '@ionic/angular';
 import type { ActionSheetButton } from '@ionic/core/components';
 import { Settings } from 'luxon';
@@ -189,6 +190,64 @@ describe('TimeEntryDetailComponent submission and discard', () => {
     });
   });
 
+  describe('stored screening answers of a sent-back entry', () => {
+    const answers = {
+      'in the app’s codes': [
+        { question: 'Fever?', response: 'no' },
+        { question: 'Cough?', response: 'yes' },
+      ],
+      '"No"': [{ question: 'Fever?', response: 'No' }],
+      'one of two': [{ question: 'Fever?', response: 'no' }, { question: 'Cough?' }],
+      none: [],
+    };
+    it.each([
+      ['in the app’s codes', true, true],
+      ['in the app’s codes', false, true],
+      ['"No"', true, true],
+      ['"No"', false, true],
+      ['one of two', true, true],
+      ['one of two', false, true],
+      ['none', true, false],
+      ['none', false, true],
+    ] as const)(
+      'stored %s, the screening required: %s → submitted: %s',
+      async (stored, required, submits) => {
+        TestBed.overrideProvider(AgencyService, {
+          useValue: {
+            findAgencyByIdentity: vi.fn(async () => ({
+              _id: 'a1',
+              timesheetConfiguration: {
+                serviceProvided: { required: false },
+                shiftNotes: { required: false },
+                healthScreener: { required, questions: [] },
+              },
+            })),
+          },
+        });
+        await open({
+          timeEntry: saved({
+            rejected: true,
+            healthScreeningResponses: answers[stored] as never,
+          }),
+        });
+        const control = page.form.controls.healthScreeningResponses;
+        expect(control.hasValidator(Validators.required)).toBe(required);
+        await page.onSubmit();
+        if (submits) {
+          tap(await sheets.shown(), 'Review Later');
+          await settle();
+          expect(alerts.presented).toHaveLength(0);
+          expect(prepareTimeEntry.mock.calls[0][0].healthScreeningResponses).toEqual(
+            answers[stored].length > 0 ? answers[stored] : null,
+          );
+        } else {
+          expect((await alerts.shown()).options.header).toBe('Required Fields');
+          expect(prepareTimeEntry).not.toHaveBeenCalled();
+        }
+      },
+    );
+  });
+
   describe('warnings before the choice', () => {
     it('a timer from 10 PM to 2 AM: "Multi-Day" with 2, then the sheet; the review gets both ids', async () => {
       prepareTimeEntry.mockResolvedValue(['d1', 'd2']);
@@ -314,7 +373,12 @@ describe('TimeEntryDetailComponent submission and discard', () => {
       await open({ timeEntry: timer() });
       await submitAndChoose('Review Later');
       expect(modal.dismiss).not.toHaveBeenCalled();
-      expect((await alerts.shown()).options.message).toBe('timer write refused');
+      expect((await alerts.shown()).options).toMatchObject({
+        header: 'Time Entry',
+        message:
+          'The visit is saved, but its timer could not be ended. Tap Sign and Submit to try again.',
+      });
+      expect(handled).toEqual([new Error('timer write refused')]);
       expect(loading.calls.at(-1)).toBe('dismiss');
 
       await submitAndChoose('Review Later');
@@ -346,7 +410,10 @@ describe('TimeEntryDetailComponent submission and discard', () => {
       await open({ timeEntry: timer() });
       await submitAndChoose('Review with Participant');
       expect(roots).toHaveLength(0);
-      expect((await alerts.shown()).options.message).toBe('timer write refused');
+      expect((await alerts.shown()).options.message).toBe(
+        'The visit is saved, but its timer could not be ended. Tap Sign and Submit to try again.',
+      );
+      expect(handled).toEqual([new Error('timer write refused')]);
       expect(loading.calls.at(-1)).toBe('dismiss');
 
       await submitAndChoose('Review with Participant');
@@ -362,6 +429,7 @@ describe('TimeEntryDetailComponent submission and discard', () => {
       expect(alert.options).toMatchObject({
         header: 'Discard Time Entry',
         subHeader: 'Are you sure you want to discard all your data for this entry?',
+        backdropDismiss: false,
       });
       tap(alert, choice);
       await settle();
@@ -401,7 +469,10 @@ describe('TimeEntryDetailComponent submission and discard', () => {
       await open({ timeEntry: saved() });
       await discard('Discard');
       expect(modal.dismiss).not.toHaveBeenCalled();
-      expect(alerts.presented.at(-1)?.options.message).toBe('offline write failed');
+      expect(alerts.presented.at(-1)?.options.message).toBe(
+        'This entry could not be discarded. Please try again.',
+      );
+      expect(handled).toEqual([new Error('offline write failed')]);
       expect(loading.calls.at(-1)).toBe('dismiss');
     });
   });
