@@ -6,7 +6,7 @@ import {
   waitForDevHooks,
   waitForStartUp,
 } from './support/app';
-import { cloudWrites } from './support/backend';
+import { cloudSession, cloudWrites } from './support/backend';
 import {
   deleteWorkerDocuments,
   loadWorkerDocuments,
@@ -76,7 +76,11 @@ test('an entry written offline leaves Need to Sync once the server has it, witho
   try {
     await setOffline(false, { readNow: true });
     await expect
-      .poll(async () => (await cloudWrites(request, uid)).applies.filter((a) => a.id === id))
+      .poll(async () =>
+        (await cloudWrites(request, await cloudSession(request))).applies.filter(
+          (a) => a.id === id,
+        ),
+      )
       .toHaveLength(1);
     // Nobody taps Sync: the list follows the queue.
     await expect(needsSync).toHaveCount(0, { timeout: 15_000 });
@@ -148,6 +152,8 @@ test('an entry the cloud refuses for good is named in an alert and no longer lis
   await expect(dashboard.locator('.needs-sync-section')).toHaveCount(0);
   await expect(reviewCards).toHaveCount(reviewBefore);
   expect(refusedAnswers).toBe(1);
-  expect((await cloudWrites(request, uid)).applies.filter((a) => a.id === id)).toEqual([]);
+  expect(
+    (await cloudWrites(request, await cloudSession(request))).applies.filter((a) => a.id === id),
+  ).toEqual([]);
   expect(await workerDocument(page, id)).toBeUndefined();
 });

@@ -251,9 +251,9 @@ test('every tab follows another tab signing out and signing in as another worker
   await waitForDevHooks(tabB);
   await queueWrites(tabB, second.uid, [{ id: 'from-b', op: 'set', data: { n: 1 } }]);
   await expect
-    .poll(async () => (await cloudWrites(request, second.uid)).applies.map((a) => a.id))
+    .poll(async () => (await cloudWrites(request, second)).applies.map((a) => a.id))
     .toEqual(['from-b']);
-  expect((await cloudWrites(request, first.uid)).applies).toEqual([]);
+  expect((await cloudWrites(request, first)).applies).toEqual([]);
 });
 
 test('a queued write answered 401 keeps the worker signed in to the cloud and its queue for the next sign-in', async ({
@@ -289,12 +289,12 @@ test('a queued write answered 401 keeps the worker signed in to the cloud and it
     'first pending',
     'second pending',
   ]);
-  expect((await cloudWrites(request, account.uid)).applies).toEqual([]);
+  expect((await cloudWrites(request, account)).applies).toEqual([]);
 
   // The worker's next sign-in sends the queue, each write once.
   await signInToCloud(page, account);
   await expect
-    .poll(async () => (await cloudWrites(request, account.uid)).applies.map((a) => a.id))
+    .poll(async () => (await cloudWrites(request, account)).applies.map((a) => a.id))
     .toEqual(['first', 'second']);
   await expect
     .poll(async () => (await writeOutcomes(page)).map((o) => o.state))

@@ -312,7 +312,7 @@ describe('the write queue of the local cloud database', () => {
     await tabB.db.collection(`users/${second.uid}/documents`).doc('mine').set({ n: 4 });
     expect(await serverCopy(tabB, second.uid, 'mine')).toEqual({ n: 4 });
     expect(followed).toEqual([null, second.uid]);
-    expect((await serverWrites(first.uid)).applies).toEqual(['set before']);
+    expect((await serverWrites(first)).applies).toEqual(['set before']);
   });
 
   it('aborts a request that gets no answer in time; its late copy is not applied again', async () => {
