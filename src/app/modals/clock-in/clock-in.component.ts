@@ -23,6 +23,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
+import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
 import { AuthService } from '../../core/auth.service';
 import { DatabaseService } from '../../core/database.service';
 import { ModalNavParams, type NavParamsOwner } from '../../core/modal-nav/modal-nav-params';
@@ -239,6 +240,7 @@ function holdsValue(value: unknown): boolean {
 export class ClockInComponent implements OnInit, NavParamsOwner {
   navParams = ModalNavParams.none<ClockInParams>();
 
+  private readonly analytics = inject(AnalyticsTracker);
   private readonly authService = inject(AuthService);
   private readonly userService = inject(UserService);
   private readonly databaseService = inject(DatabaseService);
@@ -305,6 +307,7 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
   }
 
   async ionViewWillEnter(): Promise<void> {
+    this.analytics.trackPage('Clock In');
     if (!this.defaults) {
       await this.authService
         .fetchCurrentUser()

@@ -30,6 +30,7 @@ import { addIcons } from 'ionicons';
 import { closeOutline, wifiOutline } from 'ionicons/icons';
 import { map, startWith } from 'rxjs';
 
+import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
 import { ModalNavParams, NavParamsOwner } from '../../core/modal-nav/modal-nav-params';
 import { selectNetworkStatus } from '../../core/store';
 import { SupportRequest, UserService } from '../../core/user.service';
@@ -338,6 +339,8 @@ export class RequestSupportModalComponent implements NavParamsOwner {
     return this.submitted() && this.form.controls.message.invalid;
   });
 
+  private readonly analytics = inject(AnalyticsTracker);
+
   constructor() {
     this.formInit();
   }
@@ -363,6 +366,10 @@ export class RequestSupportModalComponent implements NavParamsOwner {
     if (helpWith !== undefined) {
       this.form.controls.helpWith.setValue(helpWith);
     }
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.trackPage('Request Support');
   }
 
   onFocus(): void {

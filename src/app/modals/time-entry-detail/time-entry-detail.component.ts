@@ -40,6 +40,7 @@ import { Platform } from '@ionic/angular/platform';
 import type { ActionSheetOptions, AlertOptions } from '@ionic/core/components';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
+import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
 import { ModalCloseButtonComponent } from '../../components/modal-close-button/modal-close-button.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import { AuthService } from '../../core/auth.service';
@@ -485,6 +486,7 @@ const TIME_PICKERS: readonly { id: string; control: TimeControl }[] = [
 export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
   navParams = ModalNavParams.none<TimeEntryDetailParams>();
 
+  private readonly analytics = inject(AnalyticsTracker);
   private readonly authService = inject(AuthService);
   private readonly loadingService = inject(LoadingService);
   private readonly participantService = inject(ParticipantService);
@@ -619,6 +621,7 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
   }
 
   ionViewDidEnter(): void {
+    this.analytics.trackPage('Time Entry Detail');
     if (this.checkReload) {
       this.checkReload = false;
       this.fetchData();

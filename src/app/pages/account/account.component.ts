@@ -30,6 +30,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Settings } from 'luxon';
 import { Subject, map } from 'rxjs';
 
+import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
 import { APP_SETTINGS } from '../../core/app-settings.token';
 import { AuthService } from '../../core/auth.service';
 import { DatabaseService } from '../../core/database.service';
@@ -341,6 +342,8 @@ export class AccountComponent implements NavParamsOwner {
   /** The pending timer that closes that control. */
   private refresherTimeout?: ReturnType<typeof setTimeout>;
 
+  private readonly analytics = inject(AnalyticsTracker);
+
   /** The save channel: every event saves the current user at once. */
   private readonly update = new Subject<void>();
 
@@ -360,6 +363,10 @@ export class AccountComponent implements NavParamsOwner {
       .getVersion()
       .then((version) => this.version.set(`v${version}`))
       .catch((error: unknown) => this.report(error));
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.trackPage('Account');
   }
 
   async ionViewWillEnter(): Promise<void> {

@@ -41,6 +41,7 @@ import {
 } from 'ionicons/icons';
 import { Subject, filter, takeUntil } from 'rxjs';
 
+import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
 import { OfflineBannerComponent } from '../../components/offline-banner/offline-banner.component';
 import { TimeEntryCalendarComponent } from '../../components/time-entry-calendar/time-entry-calendar.component';
 import { ModalNavComponent } from '../../core/modal-nav/modal-nav.component';
@@ -451,6 +452,7 @@ export class TimeEntriesDetailComponent {
 
   private readonly pullToSync = new PullToSync((error) => this.errorHandler.handleError(error));
   private destroy$ = new Subject<void>();
+  private readonly analytics = inject(AnalyticsTracker);
 
   get syncing(): boolean {
     return this.pullToSync.syncing;
@@ -461,6 +463,7 @@ export class TimeEntriesDetailComponent {
   }
 
   ionViewDidEnter(): void {
+    this.analytics.trackPage('Timesheet Detail');
     this.destroy$.next();
     this.store
       .select(selectModalStatus)
