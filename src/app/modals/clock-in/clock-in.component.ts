@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ErrorHandler,
   OnInit,
   computed,
   inject,
@@ -104,8 +105,8 @@ function holdsValue(value: unknown): boolean {
 /**
  * The screen on which the worker starts a visit: a running start time, the expected duration, the
  * participant, the service code and, when the code allows a shared visit, further participants,
- * pre-filled from the worker's defaults. "Clock In" starts the timer and closes the screen; when
- * the clock-in fails the screen stays, so nothing is reported as started that was not stored.
+ * pre-filled from the worker's defaults. "Clock In" starts the timer and closes the screen as soon
+ * as the device holds it; when the clock-in fails the screen stays with a message.
  */
 @Component({
   selector: 'clock-in',
@@ -249,6 +250,7 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
   private readonly activeTimerService = inject(ActiveTimerService);
   private readonly alertController = inject(AlertController);
   private readonly translate = inject(TranslateService);
+  private readonly errorHandler = inject(ErrorHandler);
 
   /** The form's values (the controls of the clock-in form). */
   readonly form = {
@@ -387,11 +389,15 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
     );
   }
 
-  /** Loads the form's service code, then applies its allowance; a failure is as above. */
+  /**
+   * Loads the form's service code, then applies its allowance; a failure is as above. Without a
+   * loaded code (none chosen, or not found) no code allows additional participants.
+   */
   async fetchServiceCode(): Promise<void> {
     const id = this.form.serviceCodeId();
     if (!id) {
       this.serviceCode.set(null);
+      this.serviceCodeAllowance.set(0);
       return;
     }
     let found: ServiceCode | null | undefined;
@@ -403,8 +409,13 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
       this.serviceCodeDetailLoading,
       'service code',
     );
-    if (found && this.form.serviceCodeId() === id) {
+    if (this.form.serviceCodeId() !== id) {
+      return;
+    }
+    if (found) {
       this.fetchAdditionalParticipants(found);
+    } else if (!this.serviceCode()) {
+      this.serviceCodeAllowance.set(0);
     }
   }
 
@@ -507,15 +518,17 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
     timer.clockInAt = startedAt;
 
     this.clockingIn.set(true);
+    let stored: Promise<boolean>;
     try {
-      await this.activeTimerService.clockIn(timer);
+      ({ stored } = await this.activeTimerService.clockIn(timer));
     } catch (error) {
       this.clockingIn.set(false);
       // The worker who left the location alert has seen why; any other failure is shown.
       if (error !== LOCATION_CANCEL) {
+        this.errorHandler.handleError(error);
         await this.showAlert(
           this.translate.instant('clock_in.title'),
-          error instanceof Error ? error.message : String(error),
+          this.translate.instant('clock_in.failed'),
         );
       }
       return;
@@ -533,10 +546,12 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
         .update(user)
         .catch((error: unknown) => console.error('Saving the clock-in defaults failed', error));
     }
-    try {
-      await this.databaseService.postEvent('CLOCK_IN', timer);
-    } catch (error) {
-      console.error('Posting the clock-in event failed', error);
+    // The office hears of the visit once the server holds its timer; the worker does not wait.
+    // A visit started offline is never reported later.
+    if (!timer.createdOffline) {
+      void stored
+        .then((held) => (held ? this.databaseService.postEvent('CLOCK_IN', timer) : undefined))
+        .catch((error: unknown) => console.error('Posting the clock-in event failed', error));
     }
     this.stopClock();
     await this.navParams.dismiss().catch(() => false);
