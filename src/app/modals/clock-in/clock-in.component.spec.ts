@@ -340,6 +340,17 @@ describe('ClockInComponent', () => {
     },
   );
 
+  it('a double tap on "Clock In" clocks in once', async () => {
+    await open({ participantId: 'p1', serviceCodeId: 'sc1' });
+    const button = fixture.nativeElement.querySelector('ion-button.clock-in') as HTMLElement;
+
+    button.click();
+    button.click();
+    await vi.waitFor(() => expect(modal.dismiss).toHaveBeenCalledTimes(1));
+
+    expect(clockIn).toHaveBeenCalledTimes(1);
+  });
+
   it('a cancelled location keeps the screen without a second alert', async () => {
     await open({ participantId: 'p1', serviceCodeId: 'sc1' });
     clockIn.mockRejectedValueOnce(LOCATION_CANCEL);

@@ -41,6 +41,7 @@ import { ActiveTimerService } from '../../services/active-timer.service';
 import { LOCATION_CANCEL } from '../../services/geolocation.service';
 import { ParticipantService } from '../../services/participant.service';
 import { ServiceCodeService } from '../../services/service-code.service';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import type { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
 import { participantListOptions } from '../../shared/radio-list-modal/record-list-options';
@@ -270,8 +271,10 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
   readonly valuesChanged = signal(false);
   readonly saveSettings = signal(false);
   readonly submitted = signal(false);
+  /** "Clock In" and its alerts run one at a time. */
+  readonly oneAtATime = new OneAtATime();
   /** True while a clock-in runs: the button takes no second press. */
-  readonly clockingIn = signal(false);
+  readonly clockingIn = this.oneAtATime.running;
   initialLoad = true;
 
   /** The form is valid with a participant and a service code. */
@@ -485,11 +488,13 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
     });
   }
 
-  /** Starts the visit; the screen closes once the timer is stored and stays when it is not. */
-  async clockIn(): Promise<void> {
-    if (this.clockingIn()) {
-      return;
-    }
+  /** Starts the visit, one press at a time. */
+  clockIn(): Promise<void> {
+    return this.oneAtATime.run(() => this.startVisit()).then(() => undefined);
+  }
+
+  /** The screen closes once the device holds the timer and stays when it does not. */
+  private async startVisit(): Promise<void> {
     this.submitted.set(true);
     if (!this.valid()) {
       await presentAlert(this.alertController, requiredFormAlert(this.translate));
@@ -517,12 +522,10 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
     timer.startedAt = startedAt;
     timer.clockInAt = startedAt;
 
-    this.clockingIn.set(true);
     let stored: Promise<boolean>;
     try {
       ({ stored } = await this.activeTimerService.clockIn(timer));
     } catch (error) {
-      this.clockingIn.set(false);
       // The worker who left the location alert has seen why; any other failure is shown.
       if (error !== LOCATION_CANCEL) {
         this.errorHandler.handleError(error);

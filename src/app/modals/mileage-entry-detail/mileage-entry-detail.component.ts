@@ -30,6 +30,7 @@ import { Platform } from '@ionic/angular/platform';
 import type { AlertOptions } from '@ionic/core/components';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
 import { AuthService } from '../../core/auth.service';
@@ -399,6 +400,7 @@ export type MileageEntryForm = ReturnType<typeof mileageEntryForm>;
 export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
   navParams = ModalNavParams.none<MileageEntryDetailParams>();
 
+  private readonly submission = new OneAtATime();
   private readonly authService = inject(AuthService);
   private readonly loadingService = inject(LoadingService);
   private readonly participantService = inject(ParticipantService);
@@ -734,8 +736,13 @@ export class MileageEntryDetailComponent implements OnInit, NavParamsOwner {
     return entry;
   }
 
+  /** "Sign and Submit", one at a time: a second tap while it runs starts nothing. */
+  onSubmit(): Promise<void> {
+    return this.submission.run(() => this.submit()).then(() => undefined);
+  }
+
   /** "Sign and Submit": checks the form and the miles, then offers the next step. */
-  async onSubmit(): Promise<void> {
+  private async submit(): Promise<void> {
     this.submitted.set(true);
     this.form.markAllAsTouched();
     const valid = this.form.valid;

@@ -35,6 +35,7 @@ import { ModalNavParams, NavParamsOwner } from '../../core/modal-nav/modal-nav-p
 import { selectNetworkStatus } from '../../core/store';
 import { SupportRequest, UserService } from '../../core/user.service';
 import { PlatformInfo } from '../../platform/device';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
 import { keyboardDone } from '../../shared/keyboard-done';
@@ -303,8 +304,10 @@ export class RequestSupportModalComponent implements NavParamsOwner {
   readonly keyboardOpen = this.keyboard.open;
   /** True once a send has been tried. */
   readonly submitted = signal(false);
+  /** "Send" runs once until it ends. */
+  private readonly oneAtATime = new OneAtATime();
   /** True while a request is being sent: Send stays disabled. */
-  readonly sending = signal(false);
+  readonly sending = this.oneAtATime.running;
 
   private readonly value = toSignal(
     this.form.valueChanges.pipe(
@@ -403,17 +406,18 @@ export class RequestSupportModalComponent implements NavParamsOwner {
    * Sends the form's four values. Success tells the worker and closes the form; a failure tells
    * the worker and keeps the form open with what was typed. Send is disabled while sending.
    */
-  async sendSupportRequest(): Promise<void> {
-    if (this.sending()) return;
+  sendSupportRequest(): Promise<void> {
+    return this.oneAtATime.run(() => this.send()).then(() => undefined);
+  }
+
+  private async send(): Promise<void> {
     this.submitted.set(true);
     if (this.form.invalid) return;
     const { helpWith, contactType, contactTime, message } = this.form.getRawValue();
     const request: SupportRequest = { helpWith, contactType, contactTime, message };
-    this.sending.set(true);
     try {
       await this.userService.requestSupport(request);
     } catch {
-      this.sending.set(false);
       await this.toast('request_support.request_error', 'danger');
       return;
     }

@@ -40,6 +40,7 @@ import { Platform } from '@ionic/angular/platform';
 import type { ActionSheetOptions, AlertOptions } from '@ionic/core/components';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
 import { ModalCloseButtonComponent } from '../../components/modal-close-button/modal-close-button.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
@@ -486,6 +487,7 @@ const TIME_PICKERS: readonly { id: string; control: TimeControl }[] = [
 export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
   navParams = ModalNavParams.none<TimeEntryDetailParams>();
 
+  private readonly submission = new OneAtATime();
   private readonly analytics = inject(AnalyticsTracker);
   private readonly authService = inject(AuthService);
   private readonly loadingService = inject(LoadingService);
@@ -966,11 +968,16 @@ export class TimeEntryDetailComponent implements OnInit, NavParamsOwner {
     await this.navParams.dismiss();
   }
 
+  /** "Sign and Submit", one at a time: a second tap while it runs starts nothing. */
+  onSubmit(): Promise<void> {
+    return this.submission.run(() => this.submit()).then(() => undefined);
+  }
+
   /**
    * "Sign and Submit": checks the form, builds the record to save, shows the warnings that apply
    * (several days, temporary service code) and then the choice of the next step.
    */
-  async onSubmit(): Promise<void> {
+  private async submit(): Promise<void> {
     this.submitted.set(true);
     this.form.markAllAsTouched();
     const stored = this.entryRecord?.healthScreeningResponses;
