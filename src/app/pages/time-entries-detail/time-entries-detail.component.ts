@@ -164,7 +164,9 @@ const DAY_FORMAT = 'ccc, LLL d';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"
+          ><ion-back-button text="" defaultHref="/tabs/time-sheets"></ion-back-button
+        ></ion-buttons>
         <ion-title>{{ 'time_entries_detail.title' | translate }}</ion-title>
         <ion-buttons slot="end">
           <ion-button class="add-entry" (click)="addEntry()">
@@ -198,7 +200,7 @@ const DAY_FORMAT = 'ccc, LLL d';
           </button>
           @if (showCalendar()) {
             <!-- Made anew at every load: going, it ends the pick of a day. -->
-            @for (load of [loads()]; track load) {
+            @for (calendar of calendarViews(); track calendar.load) {
               <qvn-time-entry-calendar [dates]="dates()" (changeDate)="filterDates($event)" />
             }
           }
@@ -437,6 +439,8 @@ export class TimeEntriesDetailComponent {
   readonly loading = signal(false);
   /** Counts the loads; the calendar is rebuilt at each. */
   readonly loads = signal(0);
+  /** The one calendar, keyed by the load it was made for. */
+  protected readonly calendarViews = computed(() => [{ load: this.loads() }]);
   hasMileageCodes = false;
   readonly connected = this.store.selectSignal(selectNetworkStatus);
 
