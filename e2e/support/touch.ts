@@ -19,7 +19,9 @@ function session(page: Page): Promise<CDPSession> {
   return opened;
 }
 
-async function touch(page: Page, type: string, points: Point[]): Promise<void> {
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+
+async function touch(page: Page, type: TouchType, points: Point[]): Promise<void> {
   await (
     await session(page)
   ).send('Input.dispatchTouchEvent', {
