@@ -29,6 +29,7 @@ test('clocks a visit in with the browser location and reports it to the back end
 }) => {
   await signInWithDevHooks(page);
   seeded = await workerDocumentIds(page);
+  const before = (await recordedEvents(request)).filter((e) => e.eventType === 'CLOCK_IN').length;
   await openClockIn(page);
 
   const screen = page.locator('clock-in');
@@ -43,6 +44,10 @@ test('clocks a visit in with the browser location and reports it to the back end
   await screen.getByRole('button', { name: 'Clock In' }).click();
   await expect(screen).toHaveCount(0);
 
+  // The screen closes once the device holds the timer; the event follows the server's copy.
+  await expect
+    .poll(async () => (await recordedEvents(request)).filter((e) => e.eventType === 'CLOCK_IN'))
+    .not.toHaveLength(before);
   const events = await recordedEvents(request);
   const clockIn = events.filter((e) => e.eventType === 'CLOCK_IN').at(-1);
   expect(clockIn?.event).toMatchObject({

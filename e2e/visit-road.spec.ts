@@ -426,6 +426,31 @@ test.describe('the visit road', () => {
     });
   });
 
+  test('a sign-off started from the dashboard’s timer card ends without a warning', async ({
+    page,
+  }) => {
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (/NG0\d{3}/.test(message.text())) warnings.push(message.text());
+    });
+    await signIn(page, worker);
+    await clockIn(page, PIN_PARTICIPANT.name);
+    const card = page.locator('qvn-active-timer-card');
+    await card.getByRole('button', { name: 'View More' }).click();
+    await page.getByRole('button', { name: 'Clock Out' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Proceed' }).click();
+    const editor = page.locator('time-entry-detail');
+    await expect(editor.getByText('Time Entry', { exact: true }).first()).toBeVisible();
+    await completeEntry(page, editor, 'Read the paper together.');
+    await submitForReview(page, editor);
+    await approveAndSign(page, PIN_PARTICIPANT.pin);
+
+    // The sign-off's modal has closed and the card of the ended visit has gone with it.
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(card).toHaveCount(0);
+    expect(warnings).toEqual([]);
+  });
+
   test('offline from clock-out to signature, through a reload: everything reaches the back end once', async ({
     page,
     context,

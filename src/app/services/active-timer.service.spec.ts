@@ -12,7 +12,7 @@ import { FakeLocalNotifications } from '../testing/fake-local-notifications';
 import {
   ActiveTimerService,
   CLOCK_IN_ERROR_LINE,
-  CLOCK_IN_WRITE_WAIT_MS,
+  CLOCK_IN_WRITE_ERROR_LINE,
   reminderNotifications,
 } from './active-timer.service';
 import { GeolocationService, LOCATION_CANCEL } from './geolocation.service';
@@ -195,29 +195,54 @@ describe('ActiveTimerService', () => {
       expect(fakes.cloudDatabase.writes[0].data).toMatchObject({ createdOffline: true });
     });
 
-    it('online resolves only once the server holds the timer', async () => {
+    it('online goes on once the device holds the timer, without waiting for the server', async () => {
       fakes.cloudDatabase.holdWrites = true;
-      let done = false;
-      const clockIn = service.clockIn(newTimer()).then(() => (done = true));
+      fakes.cloudDatabase.recordLater = true;
 
-      await vi.waitFor(() => expect(fakes.cloudDatabase.writes).toHaveLength(1));
+      const { stored } = await service.clockIn(newTimer());
+
+      expect(fakes.cloudDatabase.replica.get(TIMER_PATH)).toMatchObject({ _id: 'ACTIVE_TIMER' });
+      expect(fakes.cloudDatabase.server.has(TIMER_PATH)).toBe(true);
+      expect(scheduler.scheduled).toHaveLength(1);
+      let answered: boolean | undefined;
+      void stored.then((ok) => (answered = ok));
       await Promise.resolve();
-      expect(done).toBe(false);
+      expect(answered).toBeUndefined();
       fakes.cloudDatabase.releaseWrites();
-      await clockIn;
-      expect(done).toBe(true);
+      expect(await stored).toBe(true);
     });
 
-    it('online goes on after a while without an answer, leaving the write queued', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    it('a write the server refuses after the screen went on is reported, and stored says so', async () => {
       fakes.cloudDatabase.holdWrites = true;
-      const clockIn = service.clockIn(newTimer());
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const refused = new Error('permission-denied');
+      const set = fakes.cloudDatabase.setDocument.bind(fakes.cloudDatabase);
+      vi.spyOn(fakes.cloudDatabase, 'setDocument').mockImplementation((...args) => {
+        const written = set(...args);
+        return written.then(() => Promise.reject(refused));
+      });
 
-      await vi.advanceTimersByTimeAsync(CLOCK_IN_WRITE_WAIT_MS);
+      const { stored } = await service.clockIn(newTimer());
+      fakes.cloudDatabase.releaseWrites();
 
-      await expect(clockIn).resolves.toBeUndefined();
-      expect(fakes.cloudDatabase.writes).toHaveLength(1);
-      expect(scheduler.scheduled).toHaveLength(1);
+      expect(await stored).toBe(false);
+      expect(reported).toEqual([refused]);
+      expect(errors).toHaveBeenCalledWith(CLOCK_IN_WRITE_ERROR_LINE, refused);
+      errors.mockRestore();
+    });
+
+    it.each([
+      ['on a device', true, ['medium']],
+      ['in a browser', false, []],
+    ])('%s clock-in and clock-out each give a haptic impact', async (_case, device, impacts) => {
+      fakes.platform.isDevice = device;
+      const timer = newTimer();
+
+      await service.clockIn(timer);
+      expect(fakes.haptics.impacts).toEqual(impacts);
+      await service.clockOut(timer);
+
+      expect(fakes.haptics.impacts).toEqual([...impacts, ...impacts]);
     });
 
     it('online rejects when the write is refused, and schedules nothing', async () => {

@@ -12,6 +12,7 @@ import { AppActions } from '../core/store';
 import { ActiveTimer, type ActiveTimerData, DocumentIds, NotificationIds } from '../models';
 import type { CloudDocumentRef } from '../platform/cloud/cloud-database';
 import { PlatformInfo } from '../platform/device';
+import { Haptics } from '../platform/haptics';
 import type { LocalNotification } from '../platform/local-notifications';
 import { nowText } from '../shared/time';
 import { GeolocationService } from './geolocation.service';
@@ -19,14 +20,20 @@ import { GeolocationService } from './geolocation.service';
 /** Hours after clock-in at which the running-timer reminder fires. */
 export const RUNNING_TIMER_REMINDER_HOURS = 8;
 
-/**
- * Longest wait, in milliseconds, for the server to take the new timer while online. A write still
- * unanswered then stays queued in the local replica, as offline, and the clock-in goes on.
- */
-export const CLOCK_IN_WRITE_WAIT_MS = 10_000;
-
 /** The console line of a failed clock-in. */
 export const CLOCK_IN_ERROR_LINE = 'Error clocking in';
+
+/** The console line of a clock-in write that the server refused after the screen went on. */
+export const CLOCK_IN_WRITE_ERROR_LINE = 'The server did not take the new timer';
+
+/** What a clock-in hands on, once the timer is in the local replica. */
+export interface ClockInResult {
+  /**
+   * Settles once the server has answered the timer's write: true when it holds the timer, false
+   * when the write failed (already reported). Offline it waits for the network.
+   */
+  readonly stored: Promise<boolean>;
+}
 
 /**
  * The two reminders of a clock-in at `from` (milliseconds): the running-timer reminder 8 hours
@@ -77,6 +84,7 @@ export class ActiveTimerService {
   private readonly store = inject(Store);
   private readonly platformInfo = inject(PlatformInfo);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly haptics = inject(Haptics);
 
   /** The timer's document in the worker's collection; undefined while no cloud user is signed in. */
   get activeTimerRef(): CloudDocumentRef | undefined {
@@ -90,12 +98,12 @@ export class ActiveTimerService {
 
   /**
    * Starts the visit: stamps it, captures the clock-in location and stores the timer; on a device
-   * schedules the reminders and, on iOS, asks for the leaving geofences. Online it resolves once
-   * the server holds the timer, offline once the write is in the local replica's queue. Rejects
-   * with the failure of any step ("cancel" when the worker left the location alert); then nothing
-   * is stored, scheduled or dispatched.
+   * a haptic impact, the reminders and, on iOS, the leaving geofences. It waits for the location
+   * and for the local replica to hold the timer, never for the network: the server's answer
+   * follows in `stored`. Rejects with the failure of any step ("cancel" when the worker left the
+   * location alert); then nothing is scheduled or dispatched.
    */
-  async clockIn(timer: ActiveTimer): Promise<void> {
+  async clockIn(timer: ActiveTimer): Promise<ClockInResult> {
     try {
       const ref = this.requireRef();
       timer.createdAt = timer.startedAt;
@@ -107,15 +115,24 @@ export class ActiveTimerService {
       const capturedAt = Date.now();
 
       const written = ref.set(ObjectHelpers.sanitize(timer));
-      if (this.networkStatus) {
-        // Reported as started (the clock-in event) only once it is stored: a refused write fails
-        // the clock-in; a write the server has not answered in time stays queued, as offline.
-        await this.settledOrQueued(written);
-      } else {
-        written.catch((error: unknown) => this.errorHandler.handleError(error));
-      }
+      let failedAtOnce = false;
+      await Promise.race([this.heldLocally(ref), written]).catch((error: unknown) => {
+        failedAtOnce = true;
+        throw error;
+      });
+      const stored = written.then(
+        () => true,
+        (error: unknown) => {
+          if (!failedAtOnce) {
+            console.error(CLOCK_IN_WRITE_ERROR_LINE, error);
+            this.errorHandler.handleError(error);
+          }
+          return false;
+        },
+      );
 
       if (this.platformInfo.isDevice) {
+        this.haptics.impact('medium').catch(() => undefined);
         if (this.authService.authUser?.notifications?.runningTimer) {
           const reminders = reminderNotifications(capturedAt, timer.expectedDuration, (key) =>
             this.translate.instant(key),
@@ -128,6 +145,7 @@ export class ActiveTimerService {
           this.store.dispatch(AppActions.UpdateGeofence({ payload: timer }));
         }
       }
+      return { stored };
     } catch (error) {
       console.error(CLOCK_IN_ERROR_LINE, error);
       throw error;
@@ -146,6 +164,7 @@ export class ActiveTimerService {
     timer.clockOutGeoLocation = location;
 
     if (this.platformInfo.isDevice) {
+      this.haptics.impact('medium').catch(() => undefined);
       this.notificationService
         .cancel([NotificationIds.RUNNING_TIMER, NotificationIds.EXPECTED_DURATION])
         .catch((error: unknown) => this.errorHandler.handleError(error));
@@ -216,19 +235,15 @@ export class ActiveTimerService {
     return data;
   }
 
-  /** Waits for the write, at most `CLOCK_IN_WRITE_WAIT_MS`; a later failure is reported. */
-  private settledOrQueued(written: Promise<void>): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const waited = new Promise<'queued'>((resolve) => {
-      timer = setTimeout(() => resolve('queued'), CLOCK_IN_WRITE_WAIT_MS);
+  /**
+   * Resolves once the local replica holds the document's latest write (a read of the replica
+   * comes after the writes issued before it). A failed read of the replica ends the wait too: the
+   * write was issued, and its outcome follows on its own.
+   */
+  private async heldLocally(ref: CloudDocumentRef): Promise<void> {
+    await ref.get({ source: 'cache' }).catch((error: unknown) => {
+      console.error('Reading the new timer from the device failed', error);
     });
-    return Promise.race([written, waited])
-      .then((outcome) => {
-        if (outcome === 'queued') {
-          written.catch((error: unknown) => this.errorHandler.handleError(error));
-        }
-      })
-      .finally(() => clearTimeout(timer));
   }
 
   private toTimer(data: object): ActiveTimer {

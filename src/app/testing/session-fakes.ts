@@ -1,4 +1,6 @@
 // The fakes that the session and record services' tests share, and the providers over them.
+import { Haptics } from '../platform/haptics';
+import { FakeHaptics } from './fake-haptics';
 import {
   HttpBackend,
   HttpErrorResponse,
@@ -110,6 +112,7 @@ export class SessionFakes {
   readonly router = { url: '/tabs/dashboard' };
   readonly platform = { isDevice: false, platform: 'web' };
   readonly geocoder = new FakeGeocoder();
+  readonly haptics = new FakeHaptics();
 
   /** Signs a worker in to the cloud as a sign-in remembered from an earlier start; gives its uid. */
   signIn(email = 'w@example.com'): string {
@@ -135,6 +138,7 @@ export class SessionFakes {
       { provide: Router, useValue: this.router },
       { provide: PlatformInfo, useValue: this.platform },
       { provide: Geocoder, useValue: this.geocoder },
+      { provide: Haptics, useValue: this.haptics },
     ];
   }
 }

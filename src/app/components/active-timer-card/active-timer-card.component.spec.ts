@@ -133,6 +133,21 @@ describe('ActiveTimerCardComponent', () => {
     expect(reloads).toBe(expected);
   });
 
+  it('a card gone while its modal was open (the visit signed off inside it) asks for nothing', async () => {
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const el = await render(timer());
+    (el.querySelector('ion-button.view-more') as HTMLElement).click();
+    const modal = await modals.shown();
+    fixture.destroy();
+
+    modal.close('saved');
+    await new Promise((resolve) => setTimeout(resolve));
+
+    expect(reloads).toBe(0);
+    expect(warnings.mock.calls.flat().join(' ')).not.toContain('NG0953');
+    warnings.mockRestore();
+  });
+
   it('opens one modal for a double tap, and another once it has closed', async () => {
     const el = await render(timer());
     const button = el.querySelector('ion-button.view-more') as HTMLElement;

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ErrorHandler,
   inject,
   input,
@@ -139,6 +140,7 @@ export class ActiveTimerCardComponent implements OnInit {
   private readonly serviceCodeService = inject(ServiceCodeService);
   private readonly authService = inject(AuthService);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly activeTimer = input.required<ActiveTimer>();
   /** False once the timer has been clocked out (`TimerRunningPipe`). */
@@ -188,7 +190,8 @@ export class ActiveTimerCardComponent implements OnInit {
   /** "View More": the running-timer detail; a close other than its own asks for a reload. */
   async presentActiveTimerDetailModal(): Promise<void> {
     const role = await this.present({ rootPage: await loadActiveTimerDetailPage() });
-    if (role !== undefined && role !== CANCEL_ROLE) {
+    // The card may be gone by then: a sign-off inside the modal ends the timer it showed.
+    if (role !== undefined && role !== CANCEL_ROLE && !this.destroyRef.destroyed) {
       this.reload.emit();
     }
   }

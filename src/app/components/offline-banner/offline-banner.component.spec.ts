@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationRef, ChangeDetectorRef, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 
@@ -58,6 +58,25 @@ describe('OfflineBannerComponent', () => {
     fixture.detectChanges();
     await fixture.whenStable();
     expect(fixture.nativeElement.textContent.trim()).toBe('Offline – Last Synced 5 minutes ago');
+  });
+
+  it('follows the clock: the time since the last sync is worded again each minute', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 2, 5, 15, 0, 0), toFake: ['Date', 'setInterval'] });
+    try {
+      const element = render(new Date(Date.now() - 12_000).toISOString(), false);
+      await TestBed.inject(ApplicationRef).whenStable();
+      expect(element.textContent?.trim()).toBe('Offline – Last Synced 12 seconds ago');
+
+      vi.advanceTimersByTime(60_000);
+      await TestBed.inject(ApplicationRef).whenStable();
+      expect(element.textContent?.trim()).toBe('Offline – Last Synced 1 minute ago');
+
+      vi.advanceTimersByTime(4 * 60_000);
+      await TestBed.inject(ApplicationRef).whenStable();
+      expect(element.textContent?.trim()).toBe('Offline – Last Synced 5 minutes ago');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('follows the network status at the next refresh', () => {

@@ -117,12 +117,17 @@ describe('ParticipantSliderComponent', () => {
     expect((await render(people, false)).element.querySelector('ion-spinner')).toBeNull();
   });
 
-  it('stops a touch move on it from scrolling the page', async () => {
-    const { slider } = await render(people);
+  it('stops a touch move on it from scrolling the page, and lets the carousel follow it', async () => {
+    const { slider, element } = await render(people);
     const event = new Event('touchmove', { cancelable: true, bubbles: true });
-    const stop = vi.spyOn(event, 'stopPropagation');
-    slider.preventScroll(event);
+    const followed = vi.fn();
+    document.addEventListener('touchmove', followed);
+    element.addEventListener('touchmove', (e) => slider.preventScroll(e));
+
+    element.dispatchEvent(event);
+    document.removeEventListener('touchmove', followed);
+
     expect(event.defaultPrevented).toBe(true);
-    expect(stop).toHaveBeenCalled();
+    expect(followed).toHaveBeenCalledWith(event);
   });
 });

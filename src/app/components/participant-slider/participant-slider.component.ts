@@ -180,10 +180,12 @@ export class ParticipantSliderComponent implements AfterViewInit {
     return index === this.currentIndex();
   }
 
-  /** Keeps a swipe on the slider from scrolling the page. */
+  /**
+   * Keeps a swipe on the slider from scrolling the page. The move goes on to the carousel, which
+   * follows a finger through the document's touch events.
+   */
   preventScroll(event: Event): void {
     event.preventDefault();
-    event.stopPropagation();
   }
 
   /** Opens the info page of the participant in the centre. */

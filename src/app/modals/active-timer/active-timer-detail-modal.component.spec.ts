@@ -211,6 +211,39 @@ describe('ActiveTimerDetailModalComponent', () => {
     },
   );
 
+  it('a double tap on "Clock Out" opens one alert and, on "Proceed", clocks out once', async () => {
+    const timer = runningTimer({ participantId: ['p1'] });
+    const el = await open(timer);
+    const button = el.querySelector('ion-button.clock-out') as HTMLElement;
+
+    button.click();
+    button.click();
+    const alert = await alerts.shown();
+    button.click();
+    alert.choose('proceed');
+    alert.choose('proceed');
+    await vi.waitFor(() => expect(pushed).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve));
+
+    expect(alerts.alerts).toHaveLength(1);
+    expect(clockOut).toHaveBeenCalledTimes(1);
+    expect(postEvent).toHaveBeenCalledTimes(1);
+    expect(pushed).toHaveLength(1);
+  });
+
+  it('after "Cancel" the next tap on "Clock Out" asks again', async () => {
+    const el = await open(runningTimer());
+    const button = el.querySelector('ion-button.clock-out') as HTMLElement;
+
+    button.click();
+    (await alerts.shown()).choose('cancel');
+    await vi.waitFor(() => expect(page.oneAtATime.running()).toBe(false));
+    button.click();
+
+    await alerts.shown(2);
+    expect(alerts.alerts).toHaveLength(2);
+  });
+
   it('a cancelled clock-out location keeps the page as it was: no event, no next page', async () => {
     await open(runningTimer());
     clockOut.mockRejectedValueOnce(LOCATION_CANCEL);

@@ -18,6 +18,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { medkitOutline, personOutline, timeOutline, timerOutline } from 'ionicons/icons';
 
+import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
 import { ElapsedTimeComponent } from '../../components/elapsed-time/elapsed-time.component';
 import { DatabaseService } from '../../core/database.service';
 import { ModalNavParams, type NavParamsOwner } from '../../core/modal-nav/modal-nav-params';
@@ -25,6 +26,7 @@ import type { ActiveTimer, ParticipantData, ServiceCode } from '../../models';
 import { ActiveTimerService } from '../../services/active-timer.service';
 import { ParticipantService } from '../../services/participant.service';
 import { ServiceCodeService } from '../../services/service-code.service';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { participantName } from '../../shared/pipes/participant-name.pipe';
 import { TimeEntryDetailComponent } from '../time-entry-detail/time-entry-detail.component';
 import { ActiveParticipantsComponent } from './active-participants.component';
@@ -124,7 +126,7 @@ const PROCEED_ROLE = 'proceed';
     </ion-content>
     <ion-footer>
       <ion-toolbar>
-        <ion-button expand="block" class="clock-out" (click)="clockOut()">{{
+        <ion-button expand="block" class="clock-out" (click)="onClockOut()">{{
           'active_timer.clock_out' | translate
         }}</ion-button>
       </ion-toolbar>
@@ -134,6 +136,7 @@ const PROCEED_ROLE = 'proceed';
 export class ActiveTimerDetailModalComponent implements OnInit, NavParamsOwner {
   navParams = ModalNavParams.none();
 
+  private readonly analytics = inject(AnalyticsTracker);
   private readonly activeTimerService = inject(ActiveTimerService);
   private readonly serviceCodeService = inject(ServiceCodeService);
   private readonly participantService = inject(ParticipantService);
@@ -148,6 +151,8 @@ export class ActiveTimerDetailModalComponent implements OnInit, NavParamsOwner {
   readonly participantsList = signal('');
   /** The participants are being read: their row shows a spinner. */
   readonly participantsLoading = signal(true);
+  /** The clock-out and its confirmation run one at a time. */
+  readonly oneAtATime = new OneAtATime();
 
   constructor() {
     addIcons({ timerOutline, timeOutline, personOutline, medkitOutline });
@@ -157,6 +162,10 @@ export class ActiveTimerDetailModalComponent implements OnInit, NavParamsOwner {
     this.loadActiveTimer().catch((error: unknown) =>
       console.error('Loading the active timer failed', error),
     );
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.trackPage('Active Timer Detail');
   }
 
   /** The timer, then its service code and participants (a failed read leaves its row empty). */
@@ -189,6 +198,11 @@ export class ActiveTimerDetailModalComponent implements OnInit, NavParamsOwner {
     } finally {
       this.participantsLoading.set(false);
     }
+  }
+
+  /** "Clock Out": one confirmation, and one clock-out, at a time. */
+  onClockOut(): Promise<void> {
+    return this.oneAtATime.run(() => this.clockOut()).then(() => undefined);
   }
 
   /** Asks first; on "Proceed" stops the timer and continues to the entries. */

@@ -9,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { ModalCloseButtonComponent } from '../../components/modal-close-button/modal-close-button.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import { TimeEntrySummaryComponent } from '../../components/time-entry-summary/time-entry-summary.component';
@@ -100,6 +101,8 @@ export class ApproveTimeEntryModalComponent implements OnInit {
   private readonly authService = inject(AuthService);
   private readonly haptics = inject(Haptics);
   private readonly onDevice = inject(PlatformInfo).isDevice;
+  /** The PIN alert and the next page run one at a time. */
+  private readonly oneAtATime = new OneAtATime();
 
   entries: TimeEntryData[] = [];
   rejected: TimeEntryData[] = [];
@@ -129,8 +132,17 @@ export class ApproveTimeEntryModalComponent implements OnInit {
     return `${this.entries.length} ${this.translate.instant('approval.approved')}`;
   }
 
-  /** The participant's PIN when there is one, then the terms and signature page. */
-  async signOff(): Promise<void> {
+  /** "Sign Off on Approved": one PIN alert, and one signature page, at a time. */
+  signOff(): Promise<void> {
+    return this.oneAtATime.run(() => this.verifyParticipant()).then(() => undefined);
+  }
+
+  /**
+   * The participant's PIN when there is one, then the terms and signature page. The alert stays
+   * until the right PIN or "Forgot PIN?" (a tap outside does not close it); however often its
+   * buttons are tapped, the signature page opens once.
+   */
+  private async verifyParticipant(): Promise<void> {
     const participant = this.entries[0]?.participant;
     if (!participant) {
       return;
@@ -144,10 +156,13 @@ export class ApproveTimeEntryModalComponent implements OnInit {
     let element: PinAlert = {};
     const input = () =>
       element.querySelector?.('input.alert-input') as HTMLInputElement | null | undefined;
+    let goOn!: (chosen: boolean) => void;
+    const chosen = new Promise<boolean>((resolve) => (goOn = resolve));
     const alert = await this.alertController.create({
       header: title,
       message: this.translate.instant('verification.pin_entry.message'),
       cssClass: 'pin-entry-alert',
+      backdropDismiss: false,
       inputs: [
         {
           name: 'pin',
@@ -161,9 +176,7 @@ export class ApproveTimeEntryModalComponent implements OnInit {
         {
           text: this.translate.instant('verification.pin_entry.forgot'),
           role: 'forgot',
-          handler: () => {
-            setTimeout(() => void this.pushToVerification());
-          },
+          handler: () => goOn(true),
         },
         {
           text: this.translate.instant('verification.pin_entry.confirm'),
@@ -175,7 +188,7 @@ export class ApproveTimeEntryModalComponent implements OnInit {
               for (const entry of this.entries) {
                 entry.pinCollectedAt = time;
               }
-              setTimeout(() => void this.pushToVerification());
+              goOn(true);
               return true;
             }
             if (this.onDevice) {
@@ -194,6 +207,12 @@ export class ApproveTimeEntryModalComponent implements OnInit {
     element = alert as PinAlert;
     await alert.present();
     input()?.focus();
+    const closed = alert.onDidDismiss().then(() => false);
+    if (await Promise.race([chosen, closed])) {
+      // The alert is on its way out before the next page comes in.
+      await new Promise((resolve) => setTimeout(resolve));
+      await this.pushToVerification();
+    }
   }
 
   /** Pushes the terms and signature page with the sign-off's answers. */

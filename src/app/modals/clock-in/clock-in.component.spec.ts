@@ -1,6 +1,8 @@
-import { provideZonelessChangeDetection, type Type } from '@angular/core';
+import { ErrorHandler, provideZonelessChangeDetection, type Type } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
 import { DatabaseService } from '../../core/database.service';
@@ -43,6 +45,7 @@ describe('ClockInComponent', () => {
   let alerts: FakeAlertController;
   let clockIn: ReturnType<typeof vi.fn>;
   let postEvent: ReturnType<typeof vi.fn>;
+  let reported: unknown[];
   let update: ReturnType<typeof vi.fn>;
   let fetchCurrentUser: ReturnType<typeof vi.fn>;
 
@@ -54,8 +57,9 @@ describe('ClockInComponent', () => {
     pushed = [];
     modal = { dismiss: vi.fn(async () => true) };
     alerts = new FakeAlertController();
-    clockIn = vi.fn(async () => undefined);
+    clockIn = vi.fn(async () => ({ stored: Promise.resolve(true) }));
     postEvent = vi.fn(async () => ({}));
+    reported = [];
     update = vi.fn(async () => undefined);
     fetchCurrentUser = vi.fn(async () => user);
     TestBed.configureTestingModule({
@@ -68,6 +72,7 @@ describe('ClockInComponent', () => {
         { provide: DatabaseService, useValue: { postEvent } },
         { provide: ActiveTimerService, useValue: { clockIn } },
         { provide: AlertController, useValue: alerts },
+        { provide: ErrorHandler, useValue: { handleError: (e: unknown) => reported.push(e) } },
         {
           provide: ParticipantService,
           useValue: {
@@ -208,6 +213,21 @@ describe('ClockInComponent', () => {
     expect(user.defaultEntrySettings?.serviceCodeId).toBe('');
   });
 
+  it.each([
+    ['another participant, before a code is chosen', null],
+    ['another participant’s code that allows one', 'sc1'],
+    ['a code that is not found', 'gone'],
+  ])('the additional participants row and note go with %s', async (_case, code) => {
+    await open({ participantId: 'p1', serviceCodeId: 'sc3' });
+    expect(text('.additional')).toBe('0 Selected');
+
+    await pick(() => page.openParticipants(), 'p4');
+    if (code) await pick(() => page.openServiceCodes(), code);
+
+    expect(fixture.nativeElement.querySelector('.additional')).toBeNull();
+    expect(fixture.nativeElement.querySelector('.allowance')).toBeNull();
+  });
+
   it('a code that allows 3 offers up to 2 more participants; 2 keeps one; 1 clears them', async () => {
     await open({ participantId: 'p1', serviceCodeId: 'sc3' });
     expect(fixture.nativeElement.querySelector('.allowance')?.textContent?.trim()).toBe(
@@ -284,7 +304,7 @@ describe('ClockInComponent', () => {
     });
     expect(timer.startedAt).toBe(startedAt);
     expect(timer.clockInAt).toBe(startedAt);
-    expect(postEvent).toHaveBeenCalledWith('CLOCK_IN', timer);
+    await vi.waitFor(() => expect(postEvent).toHaveBeenCalledWith('CLOCK_IN', timer));
     expect(user.defaultEntrySettings).toEqual({
       expectedDuration: 7200,
       participantId: 'p1',
@@ -296,22 +316,39 @@ describe('ClockInComponent', () => {
     expect(modal.dismiss).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed clock-in keeps the screen, shows the error and reports nothing', async () => {
+  it.each([
+    ['en', 'Clock In', 'Your visit could not be started. Please try again.'],
+    ['es', 'Iniciar tiempo', 'No se pudo iniciar su visita. Inténtelo de nuevo.'],
+  ])(
+    'a refused clock-in keeps the screen with the app’s own texts (%s) and reports the error',
+    async (language, header, subHeader) => {
+      await open({ participantId: 'p1', serviceCodeId: 'sc1' });
+      await firstValueFrom(TestBed.inject(TranslateService).use(language));
+      const refused = new Error('Missing or insufficient permissions.');
+      clockIn.mockRejectedValueOnce(refused);
+
+      await page.clockIn();
+
+      const alert = await alerts.shown();
+      expect(alert.options).toEqual({ header, subHeader, buttons: ['Ok'] });
+      expect(reported).toEqual([refused]);
+      expect(postEvent).not.toHaveBeenCalled();
+      expect(modal.dismiss).not.toHaveBeenCalled();
+      expect(page.clockingIn()).toBe(false);
+      // The choices stay for another try.
+      expect(page.navParams.get('selectedParticipantId')).toBe('p1');
+    },
+  );
+
+  it('a double tap on "Clock In" clocks in once', async () => {
     await open({ participantId: 'p1', serviceCodeId: 'sc1' });
-    clockIn.mockRejectedValueOnce(new Error('No cloud user is signed in.'));
+    const button = fixture.nativeElement.querySelector('ion-button.clock-in') as HTMLElement;
 
-    await page.clockIn();
+    button.click();
+    button.click();
+    await vi.waitFor(() => expect(modal.dismiss).toHaveBeenCalledTimes(1));
 
-    const alert = await alerts.shown();
-    expect(alert.options).toMatchObject({
-      header: 'Clock In',
-      subHeader: 'No cloud user is signed in.',
-    });
-    expect(postEvent).not.toHaveBeenCalled();
-    expect(modal.dismiss).not.toHaveBeenCalled();
-    expect(page.clockingIn()).toBe(false);
-    // The choices stay for another try.
-    expect(page.navParams.get('selectedParticipantId')).toBe('p1');
+    expect(clockIn).toHaveBeenCalledTimes(1);
   });
 
   it('a cancelled location keeps the screen without a second alert', async () => {
@@ -332,7 +369,40 @@ describe('ClockInComponent', () => {
     await page.clockIn();
 
     expect(modal.dismiss).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(errors).toHaveBeenCalledTimes(1));
     errors.mockRestore();
+  });
+
+  it('closes without waiting for the server; the event follows once the server holds the timer', async () => {
+    await open({ participantId: 'p1', serviceCodeId: 'sc1' });
+    let accept!: (held: boolean) => void;
+    clockIn.mockResolvedValueOnce({ stored: new Promise<boolean>((r) => (accept = r)) });
+
+    await page.clockIn();
+
+    expect(modal.dismiss).toHaveBeenCalledTimes(1);
+    expect(postEvent).not.toHaveBeenCalled();
+    accept(true);
+    await vi.waitFor(() =>
+      expect(postEvent).toHaveBeenCalledWith('CLOCK_IN', expect.any(ActiveTimer)),
+    );
+  });
+
+  it.each([
+    ['the server refused the timer', false, false],
+    ['the visit started offline', true, true],
+  ])('posts no clock-in event when %s', async (_case, held, offline) => {
+    await open({ participantId: 'p1', serviceCodeId: 'sc1' });
+    clockIn.mockImplementationOnce(async (timer: ActiveTimer) => {
+      timer.createdOffline = offline;
+      return { stored: Promise.resolve(held) };
+    });
+
+    await page.clockIn();
+    await new Promise((resolve) => setTimeout(resolve));
+
+    expect(modal.dismiss).toHaveBeenCalledTimes(1);
+    expect(postEvent).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ErrorHandler,
   OnInit,
   computed,
   inject,
@@ -23,6 +24,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
+import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
 import { AuthService } from '../../core/auth.service';
 import { DatabaseService } from '../../core/database.service';
 import { ModalNavParams, type NavParamsOwner } from '../../core/modal-nav/modal-nav-params';
@@ -39,6 +41,7 @@ import { ActiveTimerService } from '../../services/active-timer.service';
 import { LOCATION_CANCEL } from '../../services/geolocation.service';
 import { ParticipantService } from '../../services/participant.service';
 import { ServiceCodeService } from '../../services/service-code.service';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import type { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
 import { participantListOptions } from '../../shared/radio-list-modal/record-list-options';
@@ -103,8 +106,8 @@ function holdsValue(value: unknown): boolean {
 /**
  * The screen on which the worker starts a visit: a running start time, the expected duration, the
  * participant, the service code and, when the code allows a shared visit, further participants,
- * pre-filled from the worker's defaults. "Clock In" starts the timer and closes the screen; when
- * the clock-in fails the screen stays, so nothing is reported as started that was not stored.
+ * pre-filled from the worker's defaults. "Clock In" starts the timer and closes the screen as soon
+ * as the device holds it; when the clock-in fails the screen stays with a message.
  */
 @Component({
   selector: 'clock-in',
@@ -239,6 +242,7 @@ function holdsValue(value: unknown): boolean {
 export class ClockInComponent implements OnInit, NavParamsOwner {
   navParams = ModalNavParams.none<ClockInParams>();
 
+  private readonly analytics = inject(AnalyticsTracker);
   private readonly authService = inject(AuthService);
   private readonly userService = inject(UserService);
   private readonly databaseService = inject(DatabaseService);
@@ -247,6 +251,7 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
   private readonly activeTimerService = inject(ActiveTimerService);
   private readonly alertController = inject(AlertController);
   private readonly translate = inject(TranslateService);
+  private readonly errorHandler = inject(ErrorHandler);
 
   /** The form's values (the controls of the clock-in form). */
   readonly form = {
@@ -266,8 +271,10 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
   readonly valuesChanged = signal(false);
   readonly saveSettings = signal(false);
   readonly submitted = signal(false);
+  /** "Clock In" and its alerts run one at a time. */
+  readonly oneAtATime = new OneAtATime();
   /** True while a clock-in runs: the button takes no second press. */
-  readonly clockingIn = signal(false);
+  readonly clockingIn = this.oneAtATime.running;
   initialLoad = true;
 
   /** The form is valid with a participant and a service code. */
@@ -305,6 +312,7 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
   }
 
   async ionViewWillEnter(): Promise<void> {
+    this.analytics.trackPage('Clock In');
     if (!this.defaults) {
       await this.authService
         .fetchCurrentUser()
@@ -384,11 +392,15 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
     );
   }
 
-  /** Loads the form's service code, then applies its allowance; a failure is as above. */
+  /**
+   * Loads the form's service code, then applies its allowance; a failure is as above. Without a
+   * loaded code (none chosen, or not found) no code allows additional participants.
+   */
   async fetchServiceCode(): Promise<void> {
     const id = this.form.serviceCodeId();
     if (!id) {
       this.serviceCode.set(null);
+      this.serviceCodeAllowance.set(0);
       return;
     }
     let found: ServiceCode | null | undefined;
@@ -400,8 +412,13 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
       this.serviceCodeDetailLoading,
       'service code',
     );
-    if (found && this.form.serviceCodeId() === id) {
+    if (this.form.serviceCodeId() !== id) {
+      return;
+    }
+    if (found) {
       this.fetchAdditionalParticipants(found);
+    } else if (!this.serviceCode()) {
+      this.serviceCodeAllowance.set(0);
     }
   }
 
@@ -471,11 +488,13 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
     });
   }
 
-  /** Starts the visit; the screen closes once the timer is stored and stays when it is not. */
-  async clockIn(): Promise<void> {
-    if (this.clockingIn()) {
-      return;
-    }
+  /** Starts the visit, one press at a time. */
+  clockIn(): Promise<void> {
+    return this.oneAtATime.run(() => this.startVisit()).then(() => undefined);
+  }
+
+  /** The screen closes once the device holds the timer and stays when it does not. */
+  private async startVisit(): Promise<void> {
     this.submitted.set(true);
     if (!this.valid()) {
       await presentAlert(this.alertController, requiredFormAlert(this.translate));
@@ -503,16 +522,16 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
     timer.startedAt = startedAt;
     timer.clockInAt = startedAt;
 
-    this.clockingIn.set(true);
+    let stored: Promise<boolean>;
     try {
-      await this.activeTimerService.clockIn(timer);
+      ({ stored } = await this.activeTimerService.clockIn(timer));
     } catch (error) {
-      this.clockingIn.set(false);
       // The worker who left the location alert has seen why; any other failure is shown.
       if (error !== LOCATION_CANCEL) {
+        this.errorHandler.handleError(error);
         await this.showAlert(
           this.translate.instant('clock_in.title'),
-          error instanceof Error ? error.message : String(error),
+          this.translate.instant('clock_in.failed'),
         );
       }
       return;
@@ -530,10 +549,12 @@ export class ClockInComponent implements OnInit, NavParamsOwner {
         .update(user)
         .catch((error: unknown) => console.error('Saving the clock-in defaults failed', error));
     }
-    try {
-      await this.databaseService.postEvent('CLOCK_IN', timer);
-    } catch (error) {
-      console.error('Posting the clock-in event failed', error);
+    // The office hears of the visit once the server holds its timer; the worker does not wait.
+    // A visit started offline is never reported later.
+    if (!timer.createdOffline) {
+      void stored
+        .then((held) => (held ? this.databaseService.postEvent('CLOCK_IN', timer) : undefined))
+        .catch((error: unknown) => console.error('Posting the clock-in event failed', error));
     }
     this.stopClock();
     await this.navParams.dismiss().catch(() => false);

@@ -20,6 +20,7 @@ import { Platform } from '@ionic/angular/platform';
 import type { AlertOptions } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
 
+import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
 import { AuthService } from '../../core/auth.service';
 import { LoadingService } from '../../core/loading.service';
 import { ModalNavParams, type NavParamsOwner } from '../../core/modal-nav/modal-nav-params';
@@ -38,6 +39,7 @@ import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-lis
 import type { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
 import { nowText, parseTime, toTimeText } from '../../shared/time';
 import { keyboardDone } from '../../shared/keyboard-done';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { loadReviewPage } from '../editor-pages';
 import type { ChoiceRow } from './entry-choice-rows.component';
 import {
@@ -103,6 +105,7 @@ export abstract class EntryEditor<P extends EntryEditorParams, F extends FormGro
 {
   navParams = ModalNavParams.none<P>();
 
+  protected readonly analytics = inject(AnalyticsTracker);
   protected readonly authService = inject(AuthService);
   protected readonly loadingService = inject(LoadingService);
   protected readonly participantService = inject(ParticipantService);
@@ -124,6 +127,10 @@ export abstract class EntryEditor<P extends EntryEditorParams, F extends FormGro
   protected abstract readonly texts: EditorTexts;
   /** What the log lines call the editor's entry. */
   protected abstract readonly entryKind: string;
+  /** The page name the analytics tracker records each time the editor is shown. */
+  protected abstract get pageName(): string;
+  /** "Sign and Submit" runs once until it ends: a second tap meanwhile starts nothing. */
+  private readonly submission = new OneAtATime();
 
   readonly participant = signal<ParticipantData | null>(null);
   readonly agency = signal<Agency | null>(null);
@@ -156,8 +163,12 @@ export abstract class EntryEditor<P extends EntryEditorParams, F extends FormGro
   abstract formInit(): void;
   /** Reads the return keys of the pickers into the form and starts the loads they need. */
   abstract fetchData(): void;
-  /** "Sign and Submit". */
-  abstract onSubmit(): Promise<void>;
+  /** "Sign and Submit", one at a time. */
+  onSubmit(): Promise<void> {
+    return this.submission.run(() => this.submit()).then(() => undefined);
+  }
+  /** What "Sign and Submit" does: checks the form, then offers the next step. */
+  protected abstract submit(): Promise<void>;
   /** The record a submission saves: the entry with the form laid over it. */
   protected abstract buildRecord(): TimeEntry;
   /** The days whose service codes the service code picker offers. */
@@ -241,6 +252,7 @@ export abstract class EntryEditor<P extends EntryEditorParams, F extends FormGro
   }
 
   ionViewDidEnter(): void {
+    this.analytics.trackPage(this.pageName);
     if (this.checkReload) {
       this.checkReload = false;
       this.fetchData();

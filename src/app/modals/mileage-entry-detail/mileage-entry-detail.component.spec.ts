@@ -343,6 +343,16 @@ describe('MileageEntryDetailComponent', () => {
     expect((await sheets.shown()).texts[0]).toBe('Review with Participant');
   });
 
+  it('a double tap on "Sign and Submit" offers the next steps once', async () => {
+    await fillNewEntry();
+    page.onMilesInput('7');
+
+    await Promise.all([page.onSubmit(), page.onSubmit()]);
+    await new Promise((resolve) => setTimeout(resolve));
+
+    expect(sheets.sheets).toHaveLength(1);
+  });
+
   it('goes on without an estimate when the distance request fails', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     maps.failure = new Error('no script');

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 
-import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
 import type { ActiveTimer, PlaceOption } from '../../models';
 import { TimeEntry } from '../../models';
 import { type DistanceMatrixAnswer, Maps } from '../../platform/maps/maps';
@@ -117,7 +116,6 @@ export class MileageEntryDetailComponent extends EntryEditor<
   MileageEntryForm
 > {
   private readonly maps = inject(Maps);
-  private readonly analytics = inject(AnalyticsTracker);
 
   /**
    * The entry passed as `timeEntry` (a plain field: the stack also assigns the parameter onto
@@ -157,6 +155,9 @@ export class MileageEntryDetailComponent extends EntryEditor<
   readonly formValue = liveFormValue(this.form);
   protected readonly texts = 'mileage_entry_detail';
   protected readonly entryKind = 'mileage entry';
+  protected get pageName(): string {
+    return 'Mileage Entry Detail';
+  }
 
   get editedEntry(): TimeEntry | null {
     return this.mileageEntry;
@@ -164,11 +165,6 @@ export class MileageEntryDetailComponent extends EntryEditor<
 
   get isNew(): boolean {
     return !this.mileageEntry;
-  }
-
-  override ionViewDidEnter(): void {
-    this.analytics.trackPage('Mileage Entry Detail');
-    super.ionViewDidEnter();
   }
 
   /** Builds the form from the entry the page was opened with, then reads the mailbox. */
@@ -322,7 +318,7 @@ export class MileageEntryDetailComponent extends EntryEditor<
   }
 
   /** "Sign and Submit": checks the form and the miles, then offers the next step. */
-  async onSubmit(): Promise<void> {
+  protected async submit(): Promise<void> {
     if (!(await this.checkForm())) {
       return;
     }

@@ -227,8 +227,9 @@ describe('PinEntryModalComponent', () => {
       expect(pushed[0].params['enterTabs']).toBe(true);
     });
 
-    it('"Sign Out" signs the worker out and closes the lock', async () => {
+    it('"Sign Out" signs the worker out and closes the lock, once however often it is tapped', async () => {
       const el = await open('1234');
+      el.querySelector<HTMLElement>('.sign-out')!.click();
       el.querySelector<HTMLElement>('.sign-out')!.click();
       await settle();
       expect(steps).toEqual(['logout', 'lock closed']);

@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { APP_SETTINGS } from '../../core/app-settings.token';
 import { AuthService } from '../../core/auth.service';
 import { LoadingService } from '../../core/loading.service';
@@ -131,6 +132,8 @@ const LOADER = { spinner: 'crescent' } as const;
 })
 export class PinEntryModalComponent implements NavParamsOwner, OnInit, AfterViewInit {
   private readonly authService = inject(AuthService);
+  /** The sign-out runs once until it ends. */
+  private readonly oneAtATime = new OneAtATime();
   private readonly secureStorage = inject(SecureStorageService);
   private readonly loadingService = inject(LoadingService);
   private readonly navController = inject(NavController);
@@ -258,10 +261,15 @@ export class PinEntryModalComponent implements NavParamsOwner, OnInit, AfterView
 
   /** Signs the worker out and closes the lock. */
   signOut(): void {
-    this.accepted = true;
-    this.ended = true;
-    this.authService.logout().catch((error: unknown) => console.error('Error signing out', error));
-    this.navParams.dismiss().catch(() => undefined);
+    void this.oneAtATime.run(() => {
+      this.accepted = true;
+      this.ended = true;
+      const signedOut = this.authService
+        .logout()
+        .catch((error: unknown) => console.error('Error signing out', error));
+      this.navParams.dismiss().catch(() => undefined);
+      return signedOut;
+    });
   }
 
   /** Check mode: the biometric unlock. */

@@ -30,10 +30,12 @@ import { addIcons } from 'ionicons';
 import { closeOutline, wifiOutline } from 'ionicons/icons';
 import { map, startWith } from 'rxjs';
 
+import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
 import { ModalNavParams, NavParamsOwner } from '../../core/modal-nav/modal-nav-params';
 import { selectNetworkStatus } from '../../core/store';
 import { SupportRequest, UserService } from '../../core/user.service';
 import { PlatformInfo } from '../../platform/device';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
 import { keyboardDone } from '../../shared/keyboard-done';
@@ -302,8 +304,10 @@ export class RequestSupportModalComponent implements NavParamsOwner {
   readonly keyboardOpen = this.keyboard.open;
   /** True once a send has been tried. */
   readonly submitted = signal(false);
+  /** "Send" runs once until it ends. */
+  private readonly oneAtATime = new OneAtATime();
   /** True while a request is being sent: Send stays disabled. */
-  readonly sending = signal(false);
+  readonly sending = this.oneAtATime.running;
 
   private readonly value = toSignal(
     this.form.valueChanges.pipe(
@@ -338,6 +342,8 @@ export class RequestSupportModalComponent implements NavParamsOwner {
     return this.submitted() && this.form.controls.message.invalid;
   });
 
+  private readonly analytics = inject(AnalyticsTracker);
+
   constructor() {
     this.formInit();
   }
@@ -363,6 +369,10 @@ export class RequestSupportModalComponent implements NavParamsOwner {
     if (helpWith !== undefined) {
       this.form.controls.helpWith.setValue(helpWith);
     }
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.trackPage('Request Support');
   }
 
   onFocus(): void {
@@ -396,17 +406,18 @@ export class RequestSupportModalComponent implements NavParamsOwner {
    * Sends the form's four values. Success tells the worker and closes the form; a failure tells
    * the worker and keeps the form open with what was typed. Send is disabled while sending.
    */
-  async sendSupportRequest(): Promise<void> {
-    if (this.sending()) return;
+  sendSupportRequest(): Promise<void> {
+    return this.oneAtATime.run(() => this.send()).then(() => undefined);
+  }
+
+  private async send(): Promise<void> {
     this.submitted.set(true);
     if (this.form.invalid) return;
     const { helpWith, contactType, contactTime, message } = this.form.getRawValue();
     const request: SupportRequest = { helpWith, contactType, contactTime, message };
-    this.sending.set(true);
     try {
       await this.userService.requestSupport(request);
     } catch {
-      this.sending.set(false);
       await this.toast('request_support.request_error', 'danger');
       return;
     }

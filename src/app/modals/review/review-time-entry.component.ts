@@ -21,6 +21,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { ModalCloseButtonComponent } from '../../components/modal-close-button/modal-close-button.component';
 import { addIcons } from 'ionicons';
 import { checkmarkOutline, closeOutline } from 'ionicons/icons';
@@ -49,7 +50,11 @@ export interface ReviewTimeEntryParams {
 interface Slides {
   slideTo(index: number, speed?: number): void;
   update?(): void;
+  once?(event: 'slideChangeTransitionEnd', handler: () => void): void;
 }
+
+/** The longest wait for a slide to come in before the answers take taps again, in milliseconds. */
+export const SLIDE_WAIT_MS = 1000;
 
 /**
  * The first page of the participant's sign-off: one entry per slide, each answered "Approve" or
@@ -222,6 +227,8 @@ export class ReviewTimeEntryComponent implements OnInit, AfterViewInit {
   /** The last answer was given: the page has handed over or is writing. */
   readonly finished = signal(false);
   readonly paginationText = signal('');
+  /** The answers run one at a time. */
+  private readonly oneAtATime = new OneAtATime();
   /** The answer buttons work once entries are loaded, until the last answer. */
   readonly canAnswer = computed(
     () => !this.loading() && !this.finished() && this.activeIndex() < this.loadedEntries().length,
@@ -280,8 +287,16 @@ export class ReviewTimeEntryComponent implements OnInit, AfterViewInit {
     this.paginationText.set(`${this.activeIndex() + 1} of ${this.loadedEntries().length}`);
   }
 
+  /**
+   * "Approve" / "Needs Correction": one answer at a time, each for the entry on screen; the next
+   * answer waits until the next entry has slid in.
+   */
+  approvalAction(approve: boolean): Promise<void> {
+    return this.oneAtATime.run(() => this.answer(approve)).then(() => undefined);
+  }
+
   /** Records the answer for the slide shown, then moves on or finishes. */
-  async approvalAction(approve: boolean): Promise<void> {
+  private async answer(approve: boolean): Promise<void> {
     if (!this.canAnswer()) {
       return;
     }
@@ -291,8 +306,8 @@ export class ReviewTimeEntryComponent implements OnInit, AfterViewInit {
     (approve ? this.approveEntries : this.rejectEntries).push(entry);
     if (index < list.length - 1) {
       this.activeIndex.set(index + 1);
-      this.slides()?.slideTo(index + 1);
       this.setPaginationText();
+      await this.slideTo(index + 1);
       return;
     }
     this.finished.set(true);
@@ -336,6 +351,26 @@ export class ReviewTimeEntryComponent implements OnInit, AfterViewInit {
       }
     }
     await this.loadingService.dismiss();
+  }
+
+  /** Moves to a slide; resolves once it is in (or after `SLIDE_WAIT_MS` at the most). */
+  private slideTo(index: number): Promise<void> {
+    const slides = this.slides();
+    if (!slides) {
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, SLIDE_WAIT_MS);
+      slides.once?.('slideChangeTransitionEnd', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      slides.slideTo(index);
+      if (!slides.once) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
   }
 
   private slides(): Slides | undefined {

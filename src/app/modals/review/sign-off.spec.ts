@@ -260,6 +260,65 @@ describe('participant sign-off', () => {
     });
   });
 
+  describe('double taps', () => {
+    it('a double tap on Approve answers the entry on screen only; the next waits for its slide', async () => {
+      const { page } = await open(ReviewTimeEntryComponent, { entries: ['e1', 'e2'] });
+      let slid!: () => void;
+      const slides = {
+        slideTo: vi.fn(),
+        once: (_event: string, handler: () => void) => (slid = handler),
+      };
+      (page as unknown as { slides(): unknown }).slides = () => slides;
+
+      const first = page.approvalAction(true);
+      await page.approvalAction(true);
+      await page.approvalAction(false);
+      expect(page.approveEntries.map((e) => e._id)).toEqual(['e1']);
+      expect(page.rejectEntries).toEqual([]);
+      slid();
+      await first;
+
+      await page.approvalAction(false);
+      expect(page.rejectEntries.map((e) => e._id)).toEqual(['e2']);
+      expect(slides.slideTo).toHaveBeenCalledTimes(1);
+      expect(pushed).toHaveLength(1);
+    });
+
+    it('a double tap on "Sign Off on Approved" opens one PIN alert, which a tap outside does not close', async () => {
+      const { page } = await open(ApproveTimeEntryModalComponent, {
+        entries: [entry('e1')],
+        rejected: [],
+      });
+
+      void page.signOff();
+      void page.signOff();
+      const alert = await alerts.shown();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+
+      expect(alerts.alerts).toHaveLength(1);
+      expect(alert.options.backdropDismiss).toBe(false);
+    });
+
+    it('a double tap on Verify opens the signature page once', async () => {
+      const { page } = await open(ApproveTimeEntryModalComponent, {
+        entries: [entry('e1')],
+        rejected: [],
+      });
+      void page.signOff();
+      const alert = await alerts.shown();
+      const verify = (alert.options.buttons as AlertButton[]).find((b) => b.text === 'Verify')!;
+
+      const handler = verify.handler as (value: unknown) => unknown;
+      expect(handler({ pin: '123456' })).toBe(true);
+      expect(handler({ pin: '123456' })).toBe(true);
+      await vi.waitFor(() => expect(pushed).toHaveLength(1));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+
+      expect(pushed).toHaveLength(1);
+      expect(pushed[0].page).toBe(VerificationModalComponent);
+    });
+  });
+
   describe('approve page', () => {
     const tap = (alert: FakeAlert, text: string, data?: unknown) => {
       const found = (alert.options.buttons as AlertButton[]).find((b) => b.text === text);

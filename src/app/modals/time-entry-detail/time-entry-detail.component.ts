@@ -171,6 +171,9 @@ export class TimeEntryDetailComponent extends EntryEditor<TimeEntryDetailParams,
   readonly formValue = liveFormValue(this.form);
   protected readonly texts = 'time_entry_detail';
   protected readonly entryKind = 'time entry';
+  protected get pageName(): string {
+    return 'Time Entry Detail';
+  }
 
   /** The visit as it was passed to the page (the layout and the kind of visit follow it). */
   private get passed(): TimeEntry | ActiveTimer | null | undefined {
@@ -463,7 +466,7 @@ export class TimeEntryDetailComponent extends EntryEditor<TimeEntryDetailParams,
    * "Sign and Submit": checks the form, builds the record to save, shows the warnings that apply
    * (several days, temporary service code) and then the choice of the next step.
    */
-  async onSubmit(): Promise<void> {
+  protected async submit(): Promise<void> {
     if (!(await this.checkForm())) {
       return;
     }

@@ -248,6 +248,16 @@ describe('TimeEntryDetailComponent submission and discard', () => {
     );
   });
 
+  it('a double tap on "Sign and Submit" offers the next steps once', async () => {
+    await open({ timeEntry: timer() });
+
+    await Promise.all([page.onSubmit(), page.onSubmit()]);
+    await settle();
+
+    expect(sheets.presented).toHaveLength(1);
+    expect(alerts.presented).toHaveLength(0);
+  });
+
   describe('warnings before the choice', () => {
     it('a timer from 10 PM to 2 AM: "Multi-Day" with 2, then the sheet; the review gets both ids', async () => {
       prepareTimeEntry.mockResolvedValue(['d1', 'd2']);

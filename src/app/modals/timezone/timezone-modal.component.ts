@@ -14,6 +14,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { globeOutline } from 'ionicons/icons';
 
+import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
 import { AuthService } from '../../core/auth.service';
 import { LoadingService } from '../../core/loading.service';
 import { ModalNavParams, NavParamsOwner } from '../../core/modal-nav/modal-nav-params';
@@ -178,6 +179,7 @@ export class TimezoneModalComponent implements NavParamsOwner, OnInit {
   timezoneProps?: RadioListParams;
 
   private user?: User;
+  private readonly analytics = inject(AnalyticsTracker);
 
   constructor() {
     addIcons({ globeOutline });
@@ -209,6 +211,10 @@ export class TimezoneModalComponent implements NavParamsOwner, OnInit {
     if (this.isDevice) {
       this.statusBar.setDarkStyle().catch(() => undefined);
     }
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.trackPage('Timezone');
   }
 
   /** The label of the chosen zone, or "Select a Timezone" when it is not in the list. */

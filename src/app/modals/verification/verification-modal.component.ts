@@ -28,6 +28,7 @@ import { LoadingService } from '../../core/loading.service';
 import { ModalNavParams } from '../../core/modal-nav/modal-nav-params';
 import type { TimeEntryData, User } from '../../models';
 import { TimeEntryService } from '../../services/time-entry.service';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { ParticipantNamePipe } from '../../shared/pipes/participant-name.pipe';
 import { type SignOffParams, endSignOff, signOffProgress } from '../review/sign-off';
 import { SIGNATURE_PAD, type SignatureDrawing } from './signature-pad';
@@ -180,8 +181,10 @@ export class VerificationModalComponent implements OnInit, AfterViewInit, OnDest
   activeParticipants = false;
   readonly termsChecked = signal(false);
   readonly signed = signal(false);
+  /** "Done" runs once until it ends. */
+  private readonly oneAtATime = new OneAtATime();
   /** A "Done" is being written. */
-  readonly running = signal(false);
+  readonly running = this.oneAtATime.running;
   pad?: SignatureDrawing;
 
   ngOnInit(): void {
@@ -256,11 +259,11 @@ export class VerificationModalComponent implements OnInit, AfterViewInit, OnDest
    * Approves the approved entries with the signature, then rejects the others, asks for a data
    * refresh and ends the sign-off. What a failed try stored is not written again by the next.
    */
-  async done(): Promise<void> {
-    if (this.running()) {
-      return;
-    }
-    this.running.set(true);
+  done(): Promise<void> {
+    return this.oneAtATime.run(() => this.signOff()).then(() => undefined);
+  }
+
+  private async signOff(): Promise<void> {
     try {
       await this.loadingService.create({ spinner: 'crescent' });
       const progress = signOffProgress(this.entries);
@@ -288,8 +291,6 @@ export class VerificationModalComponent implements OnInit, AfterViewInit, OnDest
     } catch (error) {
       await this.loadingService.dismiss();
       throw error;
-    } finally {
-      this.running.set(false);
     }
   }
 

@@ -411,10 +411,14 @@ describe('AccountComponent', () => {
       });
     });
 
-    it('Sign Out signs out at once; Scheduled Notifications opens the debug page', async () => {
+    it('Sign Out signs out at once, once however often it is tapped; Scheduled Notifications opens the debug page', async () => {
       await open();
+      let signedOut!: () => void;
+      auth.logout.mockImplementationOnce(() => new Promise<void>((r) => (signedOut = r)));
+      page.signOut();
       page.signOut();
       expect(auth.logout).toHaveBeenCalledTimes(1);
+      signedOut();
       await page.notificationDebug();
       expect(router.navigateByUrl).toHaveBeenCalledWith('/tabs/account/notifications');
     });

@@ -30,6 +30,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Settings } from 'luxon';
 import { Subject, map } from 'rxjs';
 
+import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
 import { APP_SETTINGS } from '../../core/app-settings.token';
 import { AuthService } from '../../core/auth.service';
 import { DatabaseService } from '../../core/database.service';
@@ -43,6 +44,7 @@ import { EnvironmentNames, NotificationSettings, User } from '../../models';
 import { AppLifecycle } from '../../platform/app-state/app-lifecycle';
 import { PlatformInfo } from '../../platform/device';
 import { ServiceCodeService } from '../../services/service-code.service';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { relativeText } from '../../shared/pipes/relative-time.pipe';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
@@ -341,6 +343,10 @@ export class AccountComponent implements NavParamsOwner {
   /** The pending timer that closes that control. */
   private refresherTimeout?: ReturnType<typeof setTimeout>;
 
+  private readonly analytics = inject(AnalyticsTracker);
+  /** The sign-out runs once until it ends. */
+  private readonly oneAtATime = new OneAtATime();
+
   /** The save channel: every event saves the current user at once. */
   private readonly update = new Subject<void>();
 
@@ -360,6 +366,10 @@ export class AccountComponent implements NavParamsOwner {
       .getVersion()
       .then((version) => this.version.set(`v${version}`))
       .catch((error: unknown) => this.report(error));
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.trackPage('Account');
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -487,8 +497,11 @@ export class AccountComponent implements NavParamsOwner {
     return this.sync();
   }
 
+  /** Signs the worker out, once however often it is tapped. */
   signOut(): void {
-    this.authService.logout().catch((error: unknown) => this.report(error));
+    this.oneAtATime
+      .run(() => this.authService.logout())
+      .catch((error: unknown) => this.report(error));
   }
 
   async showReleaseNotes(): Promise<void> {

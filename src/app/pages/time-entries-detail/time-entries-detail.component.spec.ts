@@ -213,6 +213,12 @@ describe('TimeEntriesDetailComponent', () => {
     expect(page.hasMileageCodes).toBe(true);
   });
 
+  it('leads back to the timesheets also when opened straight from its address', async () => {
+    const { element } = await enter();
+    const back = element.querySelector('ion-back-button') as HTMLIonBackButtonElement;
+    expect(back.defaultHref).toBe('/tabs/time-sheets');
+  });
+
   it('shows the period, its totals and what needs the worker', async () => {
     const { element, text } = await enter();
     const format = (offset: number) =>
@@ -284,10 +290,12 @@ describe('TimeEntriesDetailComponent', () => {
     expect(groups()).toHaveLength(2);
   });
 
-  it('reloads whenever a modal closes; the pick ends, the calendar stays open', async () => {
+  it('reloads whenever a modal closes; the pick ends, the calendar stays open, made anew', async () => {
+    const warnings = vi.spyOn(console, 'warn');
     const { page, fixture, element, settle } = await enter();
     page.toggleCalendar();
     await fixture.whenStable();
+    const shown = element.querySelector('qvn-time-entry-calendar');
     element.querySelectorAll<HTMLElement>('qvn-time-entry-calendar button.day')[0].click();
     await fixture.whenStable();
     const store = TestBed.inject(MockStore);
@@ -299,6 +307,9 @@ describe('TimeEntriesDetailComponent', () => {
     expect(page.showCalendar()).toBe(true);
     expect(page.selectedDate()).toBeUndefined();
     expect(element.querySelector('qvn-time-entry-calendar')).not.toBeNull();
+    expect(element.querySelector('qvn-time-entry-calendar')).not.toBe(shown);
+    expect(warnings.mock.calls.flat().join(' ')).not.toContain('NG0956');
+    warnings.mockRestore();
   });
 
   it('stops reloading when left and takes fresh selections when shown again', async () => {

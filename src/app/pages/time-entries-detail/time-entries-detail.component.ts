@@ -41,6 +41,7 @@ import {
 } from 'ionicons/icons';
 import { Subject, filter, takeUntil } from 'rxjs';
 
+import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
 import { OfflineBannerComponent } from '../../components/offline-banner/offline-banner.component';
 import { TimeEntryCalendarComponent } from '../../components/time-entry-calendar/time-entry-calendar.component';
 import { ModalNavComponent } from '../../core/modal-nav/modal-nav.component';
@@ -163,7 +164,9 @@ const DAY_FORMAT = 'ccc, LLL d';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"
+          ><ion-back-button text="" defaultHref="/tabs/time-sheets"></ion-back-button
+        ></ion-buttons>
         <ion-title>{{ 'time_entries_detail.title' | translate }}</ion-title>
         <ion-buttons slot="end">
           <ion-button class="add-entry" (click)="addEntry()">
@@ -197,7 +200,7 @@ const DAY_FORMAT = 'ccc, LLL d';
           </button>
           @if (showCalendar()) {
             <!-- Made anew at every load: going, it ends the pick of a day. -->
-            @for (load of [loads()]; track load) {
+            @for (calendar of calendarViews(); track calendar.load) {
               <qvn-time-entry-calendar [dates]="dates()" (changeDate)="filterDates($event)" />
             }
           }
@@ -436,6 +439,8 @@ export class TimeEntriesDetailComponent {
   readonly loading = signal(false);
   /** Counts the loads; the calendar is rebuilt at each. */
   readonly loads = signal(0);
+  /** The one calendar, keyed by the load it was made for. */
+  protected readonly calendarViews = computed(() => [{ load: this.loads() }]);
   hasMileageCodes = false;
   readonly connected = this.store.selectSignal(selectNetworkStatus);
 
@@ -451,6 +456,7 @@ export class TimeEntriesDetailComponent {
 
   private readonly pullToSync = new PullToSync((error) => this.errorHandler.handleError(error));
   private destroy$ = new Subject<void>();
+  private readonly analytics = inject(AnalyticsTracker);
 
   get syncing(): boolean {
     return this.pullToSync.syncing;
@@ -461,6 +467,7 @@ export class TimeEntriesDetailComponent {
   }
 
   ionViewDidEnter(): void {
+    this.analytics.trackPage('Timesheet Detail');
     this.destroy$.next();
     this.store
       .select(selectModalStatus)

@@ -24,6 +24,7 @@ import { addIcons } from 'ionicons';
 import { addOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 
+import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
 import { OfflineBannerComponent } from '../../components/offline-banner/offline-banner.component';
 import { ParticipantSliderComponent } from '../../components/participant-slider/participant-slider.component';
 import { TimeEntriesCardLoaderComponent } from '../../components/time-entries-card-loader/time-entries-card-loader.component';
@@ -189,6 +190,7 @@ export class TimesheetsComponent implements AfterViewInit {
   private readonly timesheetCarousel = viewChild<ElementRef<SwiperContainer>>('timesheetCarousel');
   private readonly pullToSync = new PullToSync((error) => this.errorHandler.handleError(error));
   private lastServerSync?: Subscription;
+  private readonly analytics = inject(AnalyticsTracker);
 
   constructor() {
     registerCarousel();
@@ -207,6 +209,7 @@ export class TimesheetsComponent implements AfterViewInit {
   }
 
   async ionViewDidEnter(): Promise<void> {
+    this.analytics.trackPage('TimeEntries');
     this.lastServerSync?.unsubscribe();
     this.lastServerSync = this.store
       .select(selectLastServerSync)

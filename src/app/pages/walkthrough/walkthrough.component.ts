@@ -26,6 +26,7 @@ import { checkmarkOutline, chevronForwardOutline } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
 import { register as registerSwiper } from 'swiper/element/bundle';
 
+import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
 import { DatabaseService } from '../../core/database.service';
 import { LoadingService } from '../../core/loading.service';
 import { SecureStorageService } from '../../core/secure-storage.service';
@@ -220,6 +221,8 @@ export class WalkthroughComponent implements OnInit, AfterViewInit {
   /** First run: the footer fades out on the completion slide. */
   readonly footerHidden = computed(() => !this.reviewing() && this.isEnd());
 
+  private readonly analytics = inject(AnalyticsTracker);
+
   constructor() {
     inject(REGISTER_SLIDES)();
     addIcons({ checkmarkOutline, chevronForwardOutline });
@@ -252,6 +255,7 @@ export class WalkthroughComponent implements OnInit, AfterViewInit {
   }
 
   ionViewDidEnter(): void {
+    this.analytics.trackPage('Walkthrough');
     this.refreshGif();
   }
 

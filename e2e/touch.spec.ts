@@ -1,0 +1,101 @@
+import { expect, test } from '@playwright/test';
+
+import { openActiveTimer, openClockIn, openInApp, signInWithDevHooks } from './support/app';
+import { recordedEvents } from './support/backend';
+import { deleteWorkerDocumentsAddedSince, workerDocumentIds } from './support/cloud';
+import { pickFromList } from './support/screens';
+import { doubleTap, swipeLeft } from './support/touch';
+
+// The app under a finger, as on a phone: a context with touch, real touch events through the
+// browser's input, quick double taps, and swipes; what happened is counted on the back end.
+
+test.use({ hasTouch: true });
+
+// The other browser tests share the worker: what a test adds (its entry, its timer) goes again.
+let seeded: string[] | undefined;
+test.afterEach(async ({ page }) => {
+  if (seeded) await deleteWorkerDocumentsAddedSince(page, seeded);
+  seeded = undefined;
+});
+
+test('a double tap on Clock Out and on Proceed clocks the visit out once, into one editor', async ({
+  page,
+  request,
+}) => {
+  await signInWithDevHooks(page);
+  seeded = await workerDocumentIds(page);
+  const clockOuts = async () =>
+    (await recordedEvents(request)).filter((e) => e.eventType === 'CLOCK_OUT').length;
+  const before = await clockOuts();
+
+  await openClockIn(page);
+  const clockIn = page.locator('clock-in');
+  await pickFromList(page, clockIn.locator('ion-item.participant'));
+  await pickFromList(page, clockIn.locator('ion-item.service-code'));
+  await expect(clockIn.locator('.service-code ion-note')).not.toHaveText('Required');
+  await doubleTap(page, clockIn.getByRole('button', { name: 'Clock In' }));
+  await expect(clockIn).toHaveCount(0);
+
+  await openActiveTimer(page);
+  const detail = page.locator('active-timer-detail-modal');
+  await expect(detail.locator('.participants ion-note')).not.toHaveText('');
+  await doubleTap(page, detail.getByRole('button', { name: 'Clock Out' }));
+  const alerts = page.getByRole('alertdialog');
+  await expect(alerts.first()).toBeVisible();
+  await doubleTap(page, alerts.last().getByRole('button', { name: 'Proceed' }));
+
+  const editor = page.locator('time-entry-detail');
+  await expect(editor).toBeVisible();
+  await expect(alerts).toHaveCount(0);
+  await expect.poll(clockOuts).toBe(before + 1);
+  await expect(editor).toHaveCount(1);
+  // Nothing else follows: the editor is on screen and the one clock-out event was received.
+  await expect(page.getByRole('button', { name: 'Sign and Submit' })).toBeVisible();
+  expect(await clockOuts()).toBe(before + 1);
+});
+
+test('a finger swipes both carousels of the timesheets page, each moving the other', async ({
+  page,
+}) => {
+  await signInWithDevHooks(page);
+  await openInApp(page, '/tabs/time-sheets');
+
+  const screen = page.locator('page-time-sheets');
+  const slider = screen.locator('qvn-participant-slider');
+  const lists = screen.locator('swiper-container.timesheets');
+  const activeName = slider.locator('.participant.active .name');
+  const listIndex = () =>
+    lists.evaluate((element) =>
+      [...element.querySelectorAll('swiper-slide')].findIndex((slide) =>
+        slide.classList.contains('swiper-slide-active'),
+      ),
+    );
+
+  await expect(page.locator('page-login')).toBeHidden();
+  await expect(slider.locator('.participant .name')).toHaveText([
+    'Robert Brown',
+    'Maria Lopez',
+    'Joanne Smith',
+  ]);
+  await expect(screen.locator('qvn-time-entries-card-loader')).toHaveCount(0);
+  await expect(slider.locator('ion-spinner')).toHaveCount(0);
+  await expect
+    .poll(() =>
+      lists.evaluate(
+        (element: HTMLElement & { swiper?: { controller?: { control?: unknown } } }) =>
+          !!element.swiper?.controller?.control,
+      ),
+    )
+    .toBe(true);
+  await expect(activeName).toHaveText('Robert Brown');
+
+  // A finger on the participants moves the lists too.
+  await swipeLeft(page, slider.locator('swiper-container'), 0.3);
+  await expect(activeName).toHaveText('Maria Lopez');
+  await expect.poll(listIndex).toBe(1);
+
+  // A finger on the lists moves the participants too.
+  await swipeLeft(page, lists.locator('swiper-slide.swiper-slide-active'), 0.2);
+  await expect(activeName).toHaveText('Joanne Smith');
+  await expect.poll(listIndex).toBe(2);
+});
