@@ -22,6 +22,7 @@ import { StartupState } from './startup-state';
 import { AppActions } from './store';
 import { FakeNetworkStatus, MemoryKeyValueStore } from './testing/session-fakes';
 import { provideAppTranslations } from './translation/app-translations';
+import { provideStartupScreens } from '../modals/startup-screens';
 
 class Fixture {
   ports = new DevicePortFakes();
@@ -53,6 +54,7 @@ class Fixture {
         { provide: PlatformInfo, useValue: this.platform },
         { provide: TimeEntryService, useValue: this.timeEntries },
         { provide: FileStore, useValue: this.files },
+        provideStartupScreens(),
         {
           provide: Platform,
           useValue: {

@@ -24,6 +24,7 @@ import { ObjectHelpers } from './cipher';
 import { LoadingService } from './loading.service';
 import { NetworkStateService } from './network-state.service';
 import { SecureStorageService } from './secure-storage.service';
+import { StartupScreens } from './startup-screens';
 import type { ClockEvent, ClockEventType } from '../models/clock-event';
 
 /** A record that can be written as one document of the worker's collection. */
@@ -217,8 +218,8 @@ export class DatabaseService {
   private async presentPinLock(pin: string | null): Promise<HTMLIonModalElement> {
     let modal: HTMLIonModalElement;
     try {
-      const { pinLockModalOptions } = await import('../modals/pin-entry/pin-lock');
-      modal = await this.injector.get(ModalController).create(pinLockModalOptions(pin));
+      const options = await this.injector.get(StartupScreens).pinLock(pin);
+      modal = await this.injector.get(ModalController).create(options);
     } catch (error) {
       this.pinEntryActive = false;
       throw error;

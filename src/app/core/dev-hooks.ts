@@ -38,6 +38,13 @@ export interface DevHooks {
   openMileageEntry(): Promise<void>;
 }
 
+/** The screens that the hooks open, given by the app's configuration (core knows no screen). */
+export interface DevScreens {
+  clockIn(): Promise<Type<unknown>>;
+  activeTimer(): Promise<Type<unknown>>;
+  mileageEntry(): Promise<Type<unknown>>;
+}
+
 declare global {
   interface Window {
     qvnDev?: DevHooks;
@@ -45,7 +52,7 @@ declare global {
 }
 
 /** Installs `window.qvnDev` in development builds (`environment.devHooks`); nothing otherwise. */
-export function provideDevHooks(): EnvironmentProviders[] {
+export function provideDevHooks(screens: DevScreens): EnvironmentProviders[] {
   if (!environment.devHooks) return [];
   return [
     provideEnvironmentInitializer(() => {
@@ -79,18 +86,13 @@ export function provideDevHooks(): EnvironmentProviders[] {
           return injector.get(Router).navigateByUrl(url);
         },
         async openClockIn() {
-          const { ClockInComponent } = await import('../modals/clock-in/clock-in.component');
-          await openInModalShell(ClockInComponent);
+          await openInModalShell(await screens.clockIn());
         },
         async openActiveTimer() {
-          const { ActiveTimerDetailModalComponent } =
-            await import('../modals/active-timer/active-timer-detail-modal.component');
-          await openInModalShell(ActiveTimerDetailModalComponent);
+          await openInModalShell(await screens.activeTimer());
         },
         async openMileageEntry() {
-          const { MileageEntryDetailComponent } =
-            await import('../modals/mileage-entry-detail/mileage-entry-detail.component');
-          await openInModalShell(MileageEntryDetailComponent);
+          await openInModalShell(await screens.mileageEntry());
         },
       };
     }),

@@ -18,6 +18,7 @@ import { provideMockStore } from '@ngrx/store/testing';
 import { Observable } from 'rxjs';
 
 import { SecureStorageService } from '../core/secure-storage.service';
+import { provideStartupScreens } from '../modals/startup-screens';
 import { provideAppTranslations } from '../core/translation/app-translations';
 import { CloudAuth } from '../platform/cloud/cloud-auth';
 import { CloudDatabase } from '../platform/cloud/cloud-database';
@@ -135,6 +136,7 @@ export class SessionFakes {
       { provide: Router, useValue: this.router },
       { provide: PlatformInfo, useValue: this.platform },
       { provide: Geocoder, useValue: this.geocoder },
+      provideStartupScreens(),
     ];
   }
 }

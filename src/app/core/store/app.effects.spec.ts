@@ -27,6 +27,7 @@ import { MemoryKeyValueStore } from '../testing/session-fakes';
 import * as AppActions from './app.actions';
 import { AppEffects, minutesSince } from './app.effects';
 import { Noop } from './noop.action';
+import { provideStartupScreens } from '../../modals/startup-screens';
 
 const config = {
   minimumVersion: '2.10.0',
@@ -112,6 +113,7 @@ class Fakes {
         { provide: Router, useValue: this.router },
         { provide: GeolocationService, useValue: this.geolocation },
         { provide: ModalController, useValue: this.modalController },
+        provideStartupScreens(),
       ],
     });
     const store = TestBed.inject(Store);

@@ -29,6 +29,7 @@ import { AppConfiguration, AuthService } from '../auth.service';
 import { DatabaseService, NoCloudUserError } from '../database.service';
 import { LoadingService } from '../loading.service';
 import { SecureStorageService } from '../secure-storage.service';
+import { StartupScreens } from '../startup-screens';
 import { StartupState } from '../startup-state';
 import * as AppActions from './app.actions';
 import { Noop } from './noop.action';
@@ -292,14 +293,14 @@ export const resume$ = createEffect(
     lifecycle = inject(AppLifecycle),
     store = inject(Store),
     errors = inject(ErrorHandler),
+    screens = inject(StartupScreens),
   ) => {
     const openLock = async (pin: string) => {
       // Set before anything is awaited, so that a second resume meanwhile opens no second lock.
       database.pinEntryActive = true;
       try {
         // The start-up lock's own options: protected, so that only the worker closes it.
-        const { pinLockModalOptions } = await import('../../modals/pin-entry/pin-lock');
-        const modal = await modalController.create(pinLockModalOptions(pin));
+        const modal = await modalController.create(await screens.pinLock(pin));
         void modal.onDidDismiss().then(() => {
           plainStore.set(StorageKeys.LAST_ACTIVE, nowText()).catch((e) => errors.handleError(e));
           database.pinEntryActive = false;
