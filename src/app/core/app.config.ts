@@ -13,10 +13,12 @@ import { provideStartupScreens } from '../modals/startup-screens';
 import { providePlatform } from '../platform/provide-platform';
 import { provideAnalytics } from './analytics/provide-analytics';
 import { AppErrorHandler } from './app-error-handler';
+import { AuthService } from './auth.service';
 import { routes } from './app.routes';
 import { IdlePreloading, PRELOAD_MODAL_PAGES } from './idle-preloading';
 import { type DevScreens, provideDevHooks } from './dev-hooks';
 import { provideApiHttp } from './http/provide-api-http';
+import { SessionSignOut } from './session-sign-out';
 import { AppEffects } from './store/app.effects';
 import { provideAppStore } from './store/provide-app-store';
 import { provideAppTranslations } from './translation/app-translations';
@@ -47,6 +49,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(IdlePreloading)),
     { provide: PRELOAD_MODAL_PAGES, useValue: preloadEditorPages },
     provideStartupScreens(),
+    { provide: SessionSignOut, useExisting: AuthService },
     provideAppStore(),
     provideEffects(AppEffects),
     provideApiHttp(),

@@ -18,12 +18,12 @@ import {
 import { PlatformInfo } from '../platform/device';
 import { PlainStore } from '../platform/plain-store';
 import { nowText } from '../shared/time';
-import { AuthService } from './auth.service';
 import { CacheService } from './cache.service';
 import { ObjectHelpers } from './cipher';
 import { LoadingService } from './loading.service';
 import { NetworkStateService } from './network-state.service';
 import { SecureStorageService } from './secure-storage.service';
+import { SessionSignOut } from './session-sign-out';
 import { StartupScreens } from './startup-screens';
 import type { ClockEvent, ClockEventType } from '../models/clock-event';
 
@@ -199,7 +199,7 @@ export class DatabaseService {
     const loading = this.injector.get(LoadingService);
     loading.dismissAll().catch(() => undefined);
     this.injector
-      .get(AuthService)
+      .get(SessionSignOut)
       .logout()
       .catch((failure: unknown) => console.error('Error signing out', failure));
     const translate = this.injector.get(TranslateService);

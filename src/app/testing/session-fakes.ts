@@ -17,7 +17,9 @@ import { NavController } from '@ionic/angular';
 import { provideMockStore } from '@ngrx/store/testing';
 import { Observable } from 'rxjs';
 
+import { AuthService } from '../core/auth.service';
 import { SecureStorageService } from '../core/secure-storage.service';
+import { SessionSignOut } from '../core/session-sign-out';
 import { provideStartupScreens } from '../modals/startup-screens';
 import { provideAppTranslations } from '../core/translation/app-translations';
 import { CloudAuth } from '../platform/cloud/cloud-auth';
@@ -137,6 +139,7 @@ export class SessionFakes {
       { provide: PlatformInfo, useValue: this.platform },
       { provide: Geocoder, useValue: this.geocoder },
       provideStartupScreens(),
+      { provide: SessionSignOut, useExisting: AuthService },
     ];
   }
 }
