@@ -1,11 +1,17 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable, Injector } from '@angular/core';
-import { Router } from '@angular/router';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  Router,
+} from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom } from 'rxjs';
 
 import { StorageKeys } from '../models';
 import { CloudAuth } from '../platform/cloud/cloud-auth';
@@ -38,6 +44,21 @@ export class NoCloudUserError extends Error {
     super('No cloud user is signed in.');
     this.name = 'NoCloudUserError';
   }
+}
+
+/** Resolves when the router's current navigation has ended, however it ended. */
+function navigationSettled(router: Router): Promise<unknown> {
+  return firstValueFrom(
+    router.events.pipe(
+      filter(
+        (event) =>
+          event instanceof NavigationEnd ||
+          event instanceof NavigationCancel ||
+          event instanceof NavigationError ||
+          event instanceof NavigationSkipped,
+      ),
+    ),
+  );
 }
 
 /** Path of the worker's collection: "users/{uid}/documents". */
@@ -155,7 +176,12 @@ export class DatabaseService {
     }
 
     if (!isDevice) {
-      if (!this.injector.get(Router).url.includes('tabs')) {
+      const router = this.injector.get(Router);
+      const pending = router.currentNavigation?.()?.extractedUrl.toString() ?? '';
+      if (pending.includes('tabs')) {
+        // The first navigation (a reload on a tab) goes on now that start-up let it.
+        await navigationSettled(router);
+      } else if (!router.url.includes('tabs')) {
         await this.injector.get(NavController).navigateRoot('/tabs', { animated: true });
       }
       return;

@@ -23,6 +23,7 @@ import { PROTECTED_MODAL_IDS } from '../http/protected-modals';
 import { DatabaseService } from '../database.service';
 import { LoadingService } from '../loading.service';
 import { SecureStorageService } from '../secure-storage.service';
+import { StartupState } from '../startup-state';
 import { MemoryKeyValueStore } from '../testing/session-fakes';
 import * as AppActions from './app.actions';
 import { AppEffects, minutesSince } from './app.effects';
@@ -259,6 +260,56 @@ describe('AppEffects', () => {
       expect(f.database.databaseRefresh).toHaveBeenCalled();
       expect(f.serviceCodes.setHasMileageCodes).toHaveBeenCalled();
       expect(f.dispatched).toEqual([AppActions.FetchLastServerSync()]);
+    });
+
+    it.each<[string, boolean | undefined, 'walkthrough' | 'tabs']>([
+      ['has not finished the walkthrough', undefined, 'walkthrough'],
+      ['has finished the walkthrough', true, 'tabs'],
+    ])(
+      'in the browser build a worker who %s goes to the %s (no PIN there, as on a new device)',
+      async (_name, complete, expected) => {
+        f.user.walkthroughComplete = complete as boolean;
+        f.secureValues.set(StorageKeys.SECURE.ACCESS_TOKEN, 'token');
+        f.configure();
+        f.run('initSuccess$');
+        f.actions.next(AppActions.InitSuccess());
+        await settle(() => TestBed.inject(StartupState).decided());
+        if (expected === 'walkthrough') {
+          expect(f.router.navigateByUrl).toHaveBeenCalledWith('/walkthrough');
+          expect(f.database.databaseConnectSuccess).not.toHaveBeenCalled();
+        } else {
+          expect(f.database.databaseConnectSuccess).toHaveBeenCalledTimes(1);
+          expect(f.router.navigateByUrl).not.toHaveBeenCalled();
+        }
+      },
+    );
+
+    it('opens the screens only once it has decided, after the sync; the mask lifts at the end', async () => {
+      let finishSync!: () => void;
+      f.database.databaseRefresh.mockReturnValue(
+        new Promise<undefined>((resolve) => (finishSync = () => resolve(undefined))),
+      );
+      f.secureValues.set(StorageKeys.SECURE.ACCESS_TOKEN, 'token');
+      let connected!: () => void;
+      f.database.databaseConnectSuccess.mockReturnValue(
+        new Promise<undefined>((resolve) => (connected = () => resolve(undefined))),
+      );
+      f.configure();
+      const startup = TestBed.inject(StartupState);
+      let open = false;
+      void startup.whenScreensOpen().then(() => (open = true));
+      f.run('initSuccess$');
+      f.actions.next(AppActions.InitSuccess());
+      await settle(() => f.database.databaseRefresh.mock.calls.length === 1);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(open).toBe(false);
+
+      finishSync();
+      await settle(() => f.database.databaseConnectSuccess.mock.calls.length === 1);
+      expect(open).toBe(true);
+      expect(startup.decided()).toBe(false);
+      connected();
+      await settle(() => startup.decided());
     });
 
     it('a failing refresh goes to the error handler and the app still opens', async () => {

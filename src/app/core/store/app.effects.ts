@@ -156,6 +156,7 @@ export const initSuccess$ = createEffect(
       ]);
       await loading.dismiss();
       if (!token) {
+        startup.openScreens();
         await auth.logout();
         return;
       }
@@ -167,6 +168,7 @@ export const initSuccess$ = createEffect(
           return;
         }
         const user = await auth.fetchCurrentUser();
+        startup.openScreens();
         if (user.walkthroughComplete) {
           await database.databaseConnectSuccess();
         } else {
@@ -174,7 +176,26 @@ export const initSuccess$ = createEffect(
         }
         return;
       }
+      if (!platform.isDevice && !(await walkthroughComplete())) {
+        // A browser build has no PIN: like a device without one, a worker who has not finished
+        // the walkthrough goes back to it.
+        startup.openScreens();
+        await router.navigateByUrl('/walkthrough');
+        return;
+      }
+      startup.openScreens();
       await database.databaseConnectSuccess();
+    };
+    /** Whether the user record says the walkthrough is done; a record that cannot be read does. */
+    const walkthroughComplete = async () => {
+      try {
+        return (await auth.fetchCurrentUser()).walkthroughComplete === true;
+      } catch (error) {
+        if (!(error instanceof NoCloudUserError)) {
+          console.error('Reading the user record at start-up failed', error);
+        }
+        return true;
+      }
     };
     return actions$.pipe(
       ofType(AppActions.InitSuccess),
@@ -213,6 +234,7 @@ export const initError$ = createEffect(
         if (url) {
           queryParams['url'] = url;
         }
+        startup.openScreens();
         try {
           await router.navigate(['/error'], { replaceUrl: true, queryParams });
         } finally {
