@@ -217,4 +217,28 @@ describe('AppComponent', () => {
     await fixture.whenStable();
     expect(mask()).toBeNull();
   });
+
+  it('on a device puts the mask back on a resume until the resume has settled its lock', async () => {
+    vi.useFakeTimers();
+    f.platform = { isDevice: true, platform: 'android' };
+    f.configure();
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(6500);
+    const startup = TestBed.inject(StartupState);
+    startup.markDecided();
+    const mask = () => {
+      fixture.detectChanges();
+      return fixture.nativeElement.querySelector('[data-testid="app-mask"]');
+    };
+    expect(mask()).toBeNull();
+
+    f.ports.lifecycle.setActive(false);
+    expect(mask()).not.toBeNull();
+    f.ports.lifecycle.setActive(true);
+    expect(f.types()).toContain('App Resume');
+    expect(mask()).not.toBeNull();
+    startup.lockSettled();
+    expect(mask()).toBeNull();
+  });
 });

@@ -51,7 +51,7 @@ export function deviceLanguage(): string | null {
   template: `
     <ion-app>
       <ion-router-outlet></ion-router-outlet>
-      @if (!startup.decided() || !isActive()) {
+      @if (!startup.decided() || !isActive() || startup.awaitingLock()) {
         <div class="app-mask" data-testid="app-mask">
           <img src="assets/imgs/qvn-full-logo-white.svg" alt="" />
         </div>
@@ -172,6 +172,8 @@ export class AppComponent implements OnInit, OnDestroy {
   }
 
   onResume(): void {
+    // The screens stay masked until the resume has decided on the PIN lock and shown it.
+    this.startup.holdUntilLock();
     this.store.dispatch(AppActions.Resume());
     setTimeout(() => this.updateNetwork(), NETWORK_DELAY_MS);
   }

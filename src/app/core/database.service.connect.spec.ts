@@ -177,6 +177,27 @@ describe('DatabaseService.databaseConnectSuccess', () => {
       ]);
     });
 
+    it('resolves only once the lock is on screen, so the start-up mask stays until then', async () => {
+      setUp();
+      let shown!: () => void;
+      failPresent = undefined;
+      const modalController = TestBed.inject(ModalController);
+      const create = modalController.create.bind(modalController);
+      vi.spyOn(modalController, 'create').mockImplementation(async (options) => {
+        const modal = (await create(options)) as unknown as FakeModal;
+        modal.present = () => new Promise<void>((resolve) => (shown = resolve));
+        return modal as never;
+      });
+      let resolved = false;
+      const opening = database.databaseConnectSuccess().then(() => (resolved = true));
+      await vi.waitFor(() => expect(modals).toHaveLength(1));
+      await settle();
+      expect(resolved).toBe(false);
+      shown();
+      await opening;
+      expect(resolved).toBe(true);
+    });
+
     it('clears the flag when the lock cannot be created, and passes the failure on', async () => {
       setUp();
       failCreate = new Error('no modal');

@@ -158,7 +158,7 @@ export class DatabaseService {
   /**
    * Lets the signed-in worker into the app: on a device it opens the PIN lock (creating a PIN when
    * none is stored), in the browser build it goes to the tabs. Does nothing while a lock is shown.
-   * Resolves once the lock has been asked to show or the navigation has started.
+   * Resolves once the lock is on screen (or failed to show) or the navigation has ended.
    *
    * A stored PIN that cannot be read neither skips the lock nor lets the worker make a new PIN:
    * the worker is signed out and told with the generic sign-in error.
@@ -238,8 +238,9 @@ export class DatabaseService {
   }
 
   /**
-   * Creates the lock and shows it without waiting; `pinEntryActive` (set by the caller) is cleared
-   * when it closes, and also when it cannot be created or shown.
+   * Creates the lock and shows it; resolves once it is on screen (so that the start-up mask stays
+   * until then), or once showing it failed. `pinEntryActive` (set by the caller) is cleared when
+   * it closes, and also when it cannot be created or shown.
    */
   private async presentPinLock(pin: string | null): Promise<HTMLIonModalElement> {
     let modal: HTMLIonModalElement;
@@ -251,11 +252,13 @@ export class DatabaseService {
       throw error;
     }
     void modal.onDidDismiss().then(() => (this.pinEntryActive = false));
-    modal.present().catch((error: unknown) => {
+    try {
+      await modal.present();
+    } catch (error) {
       console.error('The PIN lock could not be shown', error);
       modal.remove();
       this.pinEntryActive = false;
-    });
+    }
     return modal;
   }
 

@@ -528,6 +528,36 @@ describe('AppEffects', () => {
       expect(f.plainStore.values.has(StorageKeys.LAST_ACTIVE)).toBe(true);
     });
 
+    it('keeps the mask until the lock is on screen, or until it decided to open none', async () => {
+      f.secureValues.set(StorageKeys.SECURE.PIN, '1234');
+      let shown!: () => void;
+      f.modalController.create.mockImplementationOnce(async (options) => {
+        f.modals.push({ props: options.componentProps, id: options.id, close: () => undefined });
+        return {
+          present: () => new Promise<undefined>((resolve) => (shown = () => resolve(undefined))),
+          onDidDismiss: () => new Promise<void>(() => undefined),
+        };
+      });
+      f.configure();
+      const startup = TestBed.inject(StartupState);
+      const emitted = f.run('resume$');
+      startup.holdUntilLock();
+      f.actions.next(AppActions.Resume());
+      await settle(() => emitted.length === 1 && f.modals.length === 1);
+      expect(startup.awaitingLock()).toBe(true);
+      shown();
+      await settle(() => !startup.awaitingLock());
+
+      // A resume soon after: no lock, the mask lifts at once.
+      f.plainStore.values.set(StorageKeys.LAST_ACTIVE, DateTime.now().toISO() as string);
+      f.database.pinEntryActive = false;
+      startup.holdUntilLock();
+      f.actions.next(AppActions.Resume());
+      await settle(() => emitted.length === 2);
+      expect(startup.awaitingLock()).toBe(false);
+      expect(f.modals).toHaveLength(1);
+    });
+
     it('without a PIN opens nothing', async () => {
       f.configure();
       const emitted = f.run('resume$');

@@ -316,6 +316,7 @@ export const resume$ = createEffect(
     store = inject(Store),
     errors = inject(ErrorHandler),
     screens = inject(StartupScreens),
+    startup = inject(StartupState),
   ) => {
     const openLock = async (pin: string) => {
       // Set before anything is awaited, so that a second resume meanwhile opens no second lock.
@@ -331,6 +332,8 @@ export const resume$ = createEffect(
       } catch (error) {
         database.pinEntryActive = false;
         errors.handleError(error);
+      } finally {
+        startup.lockSettled();
       }
     };
     const checkVersion = async () => {
@@ -353,11 +356,14 @@ export const resume$ = createEffect(
             readSecure(secure, StorageKeys.SECURE.PIN),
           ]);
         } catch {
+          startup.lockSettled();
           return AppActions.Init();
         }
         const away = minutesSince(stamp);
         if (pin && !database.pinEntryActive && (away === null || away > LOCK_AFTER_MINUTES)) {
           void openLock(pin);
+        } else {
+          startup.lockSettled();
         }
         database.databaseRefresh().catch((error: unknown) => errors.handleError(error));
         serviceCodes.setHasMileageCodes().catch((error: unknown) => errors.handleError(error));
