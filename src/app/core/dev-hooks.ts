@@ -13,6 +13,7 @@ import { environment } from '../../environments/environment';
 import { CloudAuth } from '../platform/cloud/cloud-auth';
 import { CloudDatabase } from '../platform/cloud/cloud-database';
 import { AuthService } from './auth.service';
+import type { DevScreens } from './dev-screens';
 import { ModalNavComponent } from './modal-nav/modal-nav.component';
 import { NetworkStateService } from './network-state.service';
 import { SecureStorageService } from './secure-storage.service';
@@ -36,13 +37,6 @@ export interface DevHooks {
   openActiveTimer(): Promise<void>;
   /** Opens a new mileage entry as the dashboard does; resolves once it is shown. */
   openMileageEntry(): Promise<void>;
-}
-
-/** The screens that the hooks open, given by the app's configuration (core knows no screen). */
-export interface DevScreens {
-  clockIn(): Promise<Type<unknown>>;
-  activeTimer(): Promise<Type<unknown>>;
-  mileageEntry(): Promise<Type<unknown>>;
 }
 
 declare global {
