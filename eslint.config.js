@@ -70,7 +70,12 @@ module.exports = tseslint.config(
     // round; core opens the screens it needs through contracts that the app's configuration
     // provides. The configuration and the route table are where the two are joined.
     files: LOWER_LAYERS.map((layer) => `src/app/${layer}/**/*.ts`),
-    ignores: ['src/**/*.spec.ts', 'src/app/core/app.config.ts', 'src/app/core/app.routes.ts'],
+    ignores: [
+      'src/**/*.spec.ts',
+      'src/**/testing/**',
+      'src/app/core/app.config.ts',
+      'src/app/core/app.routes.ts',
+    ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
