@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, ModalController } from '@ionic/angular';
+import { NavigationEnd } from '@angular/router';
 import { DateTime } from 'luxon';
+import { Subject } from 'rxjs';
 
 import { PinEntryModalComponent } from '../modals/pin-entry/pin-entry-modal.component';
 import { StorageKeys } from '../models';
@@ -228,6 +230,23 @@ describe('DatabaseService.databaseConnectSuccess', () => {
       expect(fakes.nav.roots).toEqual(roots);
       expect(modals).toEqual([]);
       expect(database.pinEntryActive).toBe(false);
+    });
+
+    it('lets a pending first navigation to a tab (a reload there) end instead of going to /tabs', async () => {
+      setUp({ device: false, url: '/' });
+      const events = new Subject<unknown>();
+      Object.assign(fakes.router, {
+        currentNavigation: () => ({ extractedUrl: { toString: () => '/tabs/time-sheets' } }),
+        events,
+      });
+      let resolved = false;
+      const connecting = database.databaseConnectSuccess().then(() => (resolved = true));
+      await settle();
+      expect(resolved).toBe(false);
+
+      events.next(new NavigationEnd(1, '/tabs/time-sheets', '/tabs/time-sheets'));
+      await connecting;
+      expect(fakes.nav.roots).toEqual([]);
     });
   });
 });
