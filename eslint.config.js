@@ -3,6 +3,22 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+const ionicIndexPaths = [
+  {
+    name: '@ionic/angular',
+    message: "Import each Ionic piece from its own entry point ('@ionic/angular/ion-button').",
+    allowTypeImports: true,
+  },
+];
+
+/** The layers under the screens. */
+const LOWER_LAYERS = ['core', 'services', 'models', 'shared', 'platform'];
+/** A relative import of a screen's file. */
+const SCREEN_IMPORT = /^\.{1,2}\/(?:[^/]+\/)*(?:pages|modals|components)\//;
+const LAYER_MESSAGE =
+  'core/, services/, models/, shared/ and platform/ never import from pages/, modals/ or ' +
+  'components/: declare a contract here and let the app configuration provide the screen.';
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -45,18 +61,32 @@ module.exports = tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/**/*.spec.ts', 'src/**/testing/**'],
     rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: ionicIndexPaths }],
+    },
+  },
+  {
+    // Layers: the lower layers never reach up into the screens. Screens (pages, modals,
+    // components) build on core, services, models, shared and platform, never the other way
+    // round; core opens the screens it needs through contracts that the app's configuration
+    // provides. The configuration and the route table are where the two are joined.
+    files: LOWER_LAYERS.map((layer) => `src/app/${layer}/**/*.ts`),
+    ignores: [
+      'src/**/*.spec.ts',
+      'src/**/testing/**',
+      'src/app/core/app.config.ts',
+      'src/app/core/app.routes.ts',
+    ],
+    rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message:
-                "Import each Ionic piece from its own entry point ('@ionic/angular/ion-button').",
-              allowTypeImports: true,
-            },
-          ],
+          paths: ionicIndexPaths,
+          patterns: [{ regex: SCREEN_IMPORT.source, message: LAYER_MESSAGE }],
         },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: `ImportExpression[source.value=${SCREEN_IMPORT}]`, message: LAYER_MESSAGE },
       ],
     },
   },

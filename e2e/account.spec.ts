@@ -158,3 +158,78 @@ test('the demo worker switches to Spanish, changes a switch, asks for support an
   );
   expect(storedKeys).toEqual([]);
 });
+
+test('a new zone shows at once on the dashboard: the entries read in the old zone are read again', async ({
+  page,
+}) => {
+  await signIn(page);
+  startedWith = { timezone: 'America/Chicago' };
+  // This version's release notes seen: nothing opens over the dashboard.
+  await updateWorkerDocument(page, 'CURRENT_USER', {
+    timezone: 'America/Chicago',
+    locale: 'en',
+    latestAppVersion: '2.0.3',
+  });
+  await page.goto('/tabs/dashboard');
+  await appReady(page);
+  const cards = page.locator('page-dashboard .needs-review-section qvn-time-entry-card');
+  await expect(cards.first()).toBeVisible();
+  await expect(page.locator('page-dashboard .zone-flag')).toHaveCount(0);
+
+  await page.locator('ion-tab-button', { hasText: 'Account' }).click();
+  await account(page).locator('[data-test="timezone"]').click();
+  const zonePage = page.locator('timezone-modal');
+  await expect(zonePage.locator('h1')).toHaveText('Select your Timezone');
+  await zonePage.locator('ion-item', { hasText: 'Timezone' }).click();
+  const list = page.locator('radio-list-modal');
+  await list.locator('ion-searchbar input').fill('New York');
+  // The search has narrowed the list: the best match comes first.
+  await expect(list.locator('ion-radio').first()).toHaveText('New York');
+  await list.locator('ion-radio').first().click();
+  await expect(zonePage.locator('ion-note')).toHaveText('New York');
+  await zonePage.getByRole('button', { name: 'Confirm' }).click();
+  await expect(zonePage).toHaveCount(0);
+  await expect(account(page).locator('[data-test="timezone"] ion-note')).toHaveText('New York');
+  await expect.poll(async () => (await serverUser(page))?.['timezone']).toBe('America/New_York');
+
+  // No sync in between: the dashboard reads its entries again, now in the new zone.
+  await page.locator('ion-tab-button', { hasText: 'Dashboard' }).click();
+  await expect(cards.first()).toBeVisible();
+  await expect(cards.first().locator('.zone-flag')).toHaveText(/^C[SD]T$/);
+});
+
+test('a zone the back end refuses to save is told in an alert, and the old zone stays', async ({
+  page,
+}) => {
+  await signIn(page);
+  startedWith = { timezone: 'America/Chicago' };
+  await updateWorkerDocument(page, 'CURRENT_USER', {
+    timezone: 'America/Chicago',
+    locale: 'en',
+    latestAppVersion: '2.0.3',
+  });
+  await page.goto('/tabs/account');
+  await appReady(page);
+  await page.route('**/api/v1/users/me', (route) =>
+    route.request().method() === 'PUT'
+      ? route.fulfill({ status: 500, body: '{}' })
+      : route.continue(),
+  );
+
+  await account(page).locator('[data-test="timezone"]').click();
+  const zonePage = page.locator('timezone-modal');
+  await pickFromList(page, zonePage.locator('ion-item', { hasText: 'Timezone' }), 'Denver');
+  await expect(zonePage.locator('ion-note')).toHaveText('Denver');
+  await zonePage.getByRole('button', { name: 'Confirm' }).click();
+
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.getByText('Your timezone could not be saved')).toBeVisible();
+  await expect(alert.getByText('Please check your connection and try again.')).toBeVisible();
+  if (process.env.E2E_SHOTS_DIR)
+    await page.screenshot({ path: `${process.env.E2E_SHOTS_DIR}/timezone-save-failed.png` });
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(zonePage).toBeVisible();
+  await zonePage.getByRole('button', { name: 'Cancel' }).click();
+  await expect(account(page).locator('[data-test="timezone"] ion-note')).toHaveText('Chicago');
+  expect((await serverUser(page))?.['timezone']).toBe('America/Chicago');
+});

@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 
+import { openInApp, signInThroughLoginPage, waitForStartUp } from './support/app';
+
 test('the app starts in the browser and shows its first screen without console errors', async ({
   page,
 }) => {
@@ -15,4 +17,17 @@ test('the app starts in the browser and shows its first screen without console e
   await expect(page.locator('page-login')).toBeVisible();
   await page.waitForLoadState('networkidle');
   expect(errors).toEqual([]);
+});
+
+test('a reload on a tab comes back to that tab once start-up has let the worker in', async ({
+  page,
+}) => {
+  await signInThroughLoginPage(page);
+  await openInApp(page, '/tabs/time-sheets');
+  await expect(page.locator('page-time-sheets')).toBeVisible();
+
+  await page.reload();
+  await waitForStartUp(page);
+  await expect(page).toHaveURL(/\/tabs\/time-sheets$/);
+  await expect(page.locator('page-time-sheets')).toBeVisible();
 });

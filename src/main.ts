@@ -2,16 +2,13 @@ import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 
 import { AppComponent } from './app/core/app.component';
+import { isIndexedDbFailure } from './app/core/app-error-handler';
 import { appConfig } from './app/core/app.config';
 import { analyticsTracker } from './app/core/analytics/analytics-tracker';
 import { loadVendorScript } from './app/platform/maps/vendor-maps';
 import { createAppLifecycle, errorReporter } from './app/platform/provide-platform';
 import { APP_VERSION } from './environments/app-version';
 import { environment } from './environments/environment';
-
-/** An uncaught error with this text is cured by starting the app again. */
-export const INDEXED_DB_FAILURE =
-  'An internal error was encountered in the Indexed Database server';
 
 // 1. Error reports, configured once the installed version is known.
 void createAppLifecycle()
@@ -42,9 +39,10 @@ bootstrapApplication(AppComponent, appConfig).catch((error: unknown) => {
   throw error;
 });
 
-// 4. The one uncaught error that reloads the app.
+// 4. The one uncaught error that reloads the app (errors the framework catches are cured by its
+// error handler, `AppErrorHandler`).
 const reloadOnIndexedDbFailure = (message: unknown) => {
-  if (String(message ?? '').includes(INDEXED_DB_FAILURE)) {
+  if (isIndexedDbFailure(message)) {
     window.location.reload();
   }
 };

@@ -22,6 +22,7 @@ import { StartupState } from './startup-state';
 import { AppActions } from './store';
 import { FakeNetworkStatus, MemoryKeyValueStore } from './testing/session-fakes';
 import { provideAppTranslations } from './translation/app-translations';
+import { provideStartupScreens } from '../modals/startup-screens';
 
 class Fixture {
   ports = new DevicePortFakes();
@@ -53,6 +54,7 @@ class Fixture {
         { provide: PlatformInfo, useValue: this.platform },
         { provide: TimeEntryService, useValue: this.timeEntries },
         { provide: FileStore, useValue: this.files },
+        provideStartupScreens(),
         {
           provide: Platform,
           useValue: {
@@ -213,6 +215,30 @@ describe('AppComponent', () => {
     expect(mask()).not.toBeNull();
     TestBed.inject(StartupState).markDecided();
     await fixture.whenStable();
+    expect(mask()).toBeNull();
+  });
+
+  it('on a device puts the mask back on a resume until the resume has settled its lock', async () => {
+    vi.useFakeTimers();
+    f.platform = { isDevice: true, platform: 'android' };
+    f.configure();
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(6500);
+    const startup = TestBed.inject(StartupState);
+    startup.markDecided();
+    const mask = () => {
+      fixture.detectChanges();
+      return fixture.nativeElement.querySelector('[data-testid="app-mask"]');
+    };
+    expect(mask()).toBeNull();
+
+    f.ports.lifecycle.setActive(false);
+    expect(mask()).not.toBeNull();
+    f.ports.lifecycle.setActive(true);
+    expect(f.types()).toContain('App Resume');
+    expect(mask()).not.toBeNull();
+    startup.lockSettled();
     expect(mask()).toBeNull();
   });
 });

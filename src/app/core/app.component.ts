@@ -26,7 +26,7 @@ import { PlainStore } from '../platform/plain-store';
 import { StatusBarPort } from '../platform/status-bar/status-bar-port';
 import { TimeEntryService } from '../services/time-entry.service';
 import { nowText } from '../shared/time';
-import { PROTECTED_MODAL_IDS } from './http/protected-modals';
+import { StartupScreens } from './startup-screens';
 import { StartupState } from './startup-state';
 import { AppActions } from './store';
 import { DEFAULT_LANGUAGE, resolveLanguage } from './translation/translation-tables';
@@ -51,7 +51,7 @@ export function deviceLanguage(): string | null {
   template: `
     <ion-app>
       <ion-router-outlet></ion-router-outlet>
-      @if (!startup.decided() || !isActive()) {
+      @if (!startup.decided() || !isActive() || startup.awaitingLock()) {
         <div class="app-mask" data-testid="app-mask">
           <img src="assets/imgs/qvn-full-logo-white.svg" alt="" />
         </div>
@@ -90,6 +90,7 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly statusBar = inject(StatusBarPort);
   private readonly errors = inject(ErrorHandler);
   protected readonly startup = inject(StartupState);
+  private readonly screens = inject(StartupScreens);
 
   /** True while the app is in the foreground. */
   readonly isActive = signal(true);
@@ -171,6 +172,8 @@ export class AppComponent implements OnInit, OnDestroy {
   }
 
   onResume(): void {
+    // The screens stay masked until the resume has decided on the PIN lock and shown it.
+    this.startup.holdUntilLock();
     this.store.dispatch(AppActions.Resume());
     setTimeout(() => this.updateNetwork(), NETWORK_DELAY_MS);
   }
@@ -216,16 +219,9 @@ export class AppComponent implements OnInit, OnDestroy {
       return;
     }
     try {
-      const [{ ModalNavComponent }, { PermissionsModalComponent }] = await Promise.all([
-        import('./modal-nav/modal-nav.component'),
-        import('../modals/permissions/permissions-modal.component'),
-      ]);
-      const modal = await this.modalController.create({
-        component: ModalNavComponent,
-        componentProps: { rootPage: PermissionsModalComponent, slidesToShow },
-        backdropDismiss: false,
-        id: PROTECTED_MODAL_IDS.PERMISSION_SLIDES,
-      });
+      const modal = await this.modalController.create(
+        await this.screens.permissionSlides(slidesToShow),
+      );
       await modal.present();
       await modal.onDidDismiss();
     } catch (error) {

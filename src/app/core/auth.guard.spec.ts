@@ -29,6 +29,7 @@ import { FakeLocalNotifications } from '../testing/fake-local-notifications';
 import { provideAppTranslations } from './translation/app-translations';
 import { routes } from './app.routes';
 import { AuthGuard } from './auth.guard';
+import { StartupState } from './startup-state';
 
 const worker: CloudUser = { uid: 'u1', email: 'worker@example.com' };
 
@@ -63,10 +64,14 @@ describe('AuthGuard', () => {
     });
   });
 
+  /** Start-up has decided where the worker goes (the tests below begin after that). */
+  const startupDecided = () => TestBed.inject(StartupState).openScreens();
+
   const decide = () => TestBed.inject(AuthGuard).canActivate();
   const login = () => TestBed.inject(Router).parseUrl('/login');
 
   it('lets a signed-in cloud user in and sends everyone else to "/login"', async () => {
+    startupDecided();
     auth.currentUser = worker;
     expect(await decide()).toBe(true);
     auth.currentUser = null;
@@ -74,6 +79,7 @@ describe('AuthGuard', () => {
   });
 
   it('waits until the cloud sign-in knows whether a remembered user is back', async () => {
+    startupDecided();
     let restore!: () => void;
     auth.ready = new Promise((resolve) => (restore = resolve));
     let decision: boolean | object | undefined;
@@ -89,12 +95,29 @@ describe('AuthGuard', () => {
   });
 
   it('sends to "/login" when the sign-in state cannot be read', async () => {
+    startupDecided();
     auth.currentUser = worker;
     auth.ready = Promise.reject(new Error('storage unavailable'));
     expect(await decide()).toEqual(login());
   });
 
+  it('opens no tab screen before start-up has decided where the worker goes', async () => {
+    auth.currentUser = worker;
+    const harness = await RouterTestingHarness.create();
+    const navigation = harness.navigateByUrl('/');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(harness.fixture.nativeElement.querySelector('page-dashboard')).toBeNull();
+    expect(auth.readyCalls).toBe(0);
+
+    startupDecided();
+    await navigation;
+    expect(TestBed.inject(Router).url).toBe('/tabs/dashboard');
+    expect(harness.fixture.nativeElement.querySelector('page-dashboard')).not.toBeNull();
+  });
+
   describe('on the route table', () => {
+    beforeEach(() => startupDecided());
+
     it.each([
       ['no cloud user', null, '/login', 'page-login'],
       ['a cloud user', worker, '/tabs/dashboard', 'page-dashboard'],

@@ -2,18 +2,23 @@ import { Injectable, inject } from '@angular/core';
 import { CanActivateFn, Router, UrlTree } from '@angular/router';
 
 import { CloudAuth } from '../platform/cloud/cloud-auth';
+import { StartupState } from './startup-state';
 
 /**
- * Keeps the tab area closed while no worker is signed in to the cloud: waits until the cloud
- * sign-in knows whether a remembered user is back, then lets the navigation go on, or sends it
- * to "/login". It looks at nothing else (REST token, PIN and user record are start-up's concern).
+ * Keeps the tab area closed until start-up has decided where the worker goes (so that no tab
+ * screen runs behind the start-up mask), and while no worker is signed in to the cloud: waits
+ * until the cloud sign-in knows whether a remembered user is back, then lets the navigation go
+ * on, or sends it to "/login". It looks at nothing else (REST token, PIN and user record are
+ * start-up's concern).
  */
 @Injectable({ providedIn: 'root' })
 export class AuthGuard {
   private readonly cloudAuth = inject(CloudAuth);
   private readonly router = inject(Router);
+  private readonly startup = inject(StartupState);
 
   async canActivate(): Promise<boolean | UrlTree> {
+    await this.startup.whenScreensOpen();
     try {
       await this.cloudAuth.authStateReady();
     } catch {

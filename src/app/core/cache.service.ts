@@ -84,6 +84,15 @@ export class CacheService {
     this.agencies = undefined;
   }
 
+  /**
+   * Drops the records read with times in the worker's zone (the time-entry lists, the timesheets
+   * and the running timer): after a change of zone they are read again in the new one.
+   */
+  resetZonedRecords(): void {
+    this.resetTimeEntries();
+    this.activeTimer = undefined;
+  }
+
   /** Drops the time-entry lists and the timesheets built from them. */
   resetTimeEntries(): void {
     this.timesheets = undefined;

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, ModalController } from '@ionic/angular';
+import { NavigationEnd } from '@angular/router';
 import { DateTime } from 'luxon';
+import { Subject } from 'rxjs';
 
 import { PinEntryModalComponent } from '../modals/pin-entry/pin-entry-modal.component';
 import { StorageKeys } from '../models';
@@ -177,6 +179,27 @@ describe('DatabaseService.databaseConnectSuccess', () => {
       ]);
     });
 
+    it('resolves only once the lock is on screen, so the start-up mask stays until then', async () => {
+      setUp();
+      let shown!: () => void;
+      failPresent = undefined;
+      const modalController = TestBed.inject(ModalController);
+      const create = modalController.create.bind(modalController);
+      vi.spyOn(modalController, 'create').mockImplementation(async (options) => {
+        const modal = (await create(options)) as unknown as FakeModal;
+        modal.present = () => new Promise<void>((resolve) => (shown = resolve));
+        return modal as never;
+      });
+      let resolved = false;
+      const opening = database.databaseConnectSuccess().then(() => (resolved = true));
+      await vi.waitFor(() => expect(modals).toHaveLength(1));
+      await settle();
+      expect(resolved).toBe(false);
+      shown();
+      await opening;
+      expect(resolved).toBe(true);
+    });
+
     it('clears the flag when the lock cannot be created, and passes the failure on', async () => {
       setUp();
       failCreate = new Error('no modal');
@@ -207,6 +230,23 @@ describe('DatabaseService.databaseConnectSuccess', () => {
       expect(fakes.nav.roots).toEqual(roots);
       expect(modals).toEqual([]);
       expect(database.pinEntryActive).toBe(false);
+    });
+
+    it('lets a pending first navigation to a tab (a reload there) end instead of going to /tabs', async () => {
+      setUp({ device: false, url: '/' });
+      const events = new Subject<unknown>();
+      Object.assign(fakes.router, {
+        currentNavigation: () => ({ extractedUrl: { toString: () => '/tabs/time-sheets' } }),
+        events,
+      });
+      let resolved = false;
+      const connecting = database.databaseConnectSuccess().then(() => (resolved = true));
+      await settle();
+      expect(resolved).toBe(false);
+
+      events.next(new NavigationEnd(1, '/tabs/time-sheets', '/tabs/time-sheets'));
+      await connecting;
+      expect(fakes.nav.roots).toEqual([]);
     });
   });
 });

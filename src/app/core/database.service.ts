@@ -1,6 +1,12 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable, Injector } from '@angular/core';
-import { Router } from '@angular/router';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  Router,
+} from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -18,12 +24,13 @@ import {
 import { PlatformInfo } from '../platform/device';
 import { PlainStore } from '../platform/plain-store';
 import { nowText } from '../shared/time';
-import { AuthService } from './auth.service';
 import { CacheService } from './cache.service';
 import { ObjectHelpers } from './cipher';
 import { LoadingService } from './loading.service';
 import { NetworkStateService } from './network-state.service';
 import { SecureStorageService } from './secure-storage.service';
+import { SessionSignOut } from './session-sign-out';
+import { StartupScreens } from './startup-screens';
 import type { ClockEvent, ClockEventType } from '../models/clock-event';
 
 /** A record that can be written as one document of the worker's collection. */
@@ -37,6 +44,21 @@ export class NoCloudUserError extends Error {
     super('No cloud user is signed in.');
     this.name = 'NoCloudUserError';
   }
+}
+
+/** Resolves when the router's current navigation has ended, however it ended. */
+function navigationSettled(router: Router): Promise<unknown> {
+  return firstValueFrom(
+    router.events.pipe(
+      filter(
+        (event) =>
+          event instanceof NavigationEnd ||
+          event instanceof NavigationCancel ||
+          event instanceof NavigationError ||
+          event instanceof NavigationSkipped,
+      ),
+    ),
+  );
 }
 
 /** Path of the worker's collection: "users/{uid}/documents". */
@@ -151,7 +173,7 @@ export class DatabaseService {
   /**
    * Lets the signed-in worker into the app: on a device it opens the PIN lock (creating a PIN when
    * none is stored), in the browser build it goes to the tabs. Does nothing while a lock is shown.
-   * Resolves once the lock has been asked to show or the navigation has started.
+   * Resolves once the lock is on screen (or failed to show) or the navigation has ended.
    *
    * A stored PIN that cannot be read neither skips the lock nor lets the worker make a new PIN:
    * the worker is signed out and told with the generic sign-in error.
@@ -169,7 +191,12 @@ export class DatabaseService {
     }
 
     if (!isDevice) {
-      if (!this.injector.get(Router).url.includes('tabs')) {
+      const router = this.injector.get(Router);
+      const pending = router.currentNavigation?.()?.extractedUrl.toString() ?? '';
+      if (pending.includes('tabs')) {
+        // The first navigation (a reload on a tab) goes on now that start-up let it.
+        await navigationSettled(router);
+      } else if (!router.url.includes('tabs')) {
         await this.injector.get(NavController).navigateRoot('/tabs', { animated: true });
       }
       return;
@@ -213,7 +240,7 @@ export class DatabaseService {
     const loading = this.injector.get(LoadingService);
     loading.dismissAll().catch(() => undefined);
     this.injector
-      .get(AuthService)
+      .get(SessionSignOut)
       .logout()
       .catch((failure: unknown) => console.error('Error signing out', failure));
     const translate = this.injector.get(TranslateService);
@@ -226,24 +253,27 @@ export class DatabaseService {
   }
 
   /**
-   * Creates the lock and shows it without waiting; `pinEntryActive` (set by the caller) is cleared
-   * when it closes, and also when it cannot be created or shown.
+   * Creates the lock and shows it; resolves once it is on screen (so that the start-up mask stays
+   * until then), or once showing it failed. `pinEntryActive` (set by the caller) is cleared when
+   * it closes, and also when it cannot be created or shown.
    */
   private async presentPinLock(pin: string | null): Promise<HTMLIonModalElement> {
     let modal: HTMLIonModalElement;
     try {
-      const { pinLockModalOptions } = await import('../modals/pin-entry/pin-lock');
-      modal = await this.injector.get(ModalController).create(pinLockModalOptions(pin));
+      const options = await this.injector.get(StartupScreens).pinLock(pin);
+      modal = await this.injector.get(ModalController).create(options);
     } catch (error) {
       this.pinEntryActive = false;
       throw error;
     }
     void modal.onDidDismiss().then(() => (this.pinEntryActive = false));
-    modal.present().catch((error: unknown) => {
+    try {
+      await modal.present();
+    } catch (error) {
       console.error('The PIN lock could not be shown', error);
       modal.remove();
       this.pinEntryActive = false;
-    });
+    }
     return modal;
   }
 

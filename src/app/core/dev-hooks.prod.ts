@@ -1,6 +1,8 @@
 import type { EnvironmentProviders } from '@angular/core';
 
+import type { DevScreens } from './dev-screens';
+
 /** Production builds take this file for dev-hooks.ts: they carry no development hook. */
-export function provideDevHooks(): EnvironmentProviders[] {
+export function provideDevHooks(_screens: DevScreens): EnvironmentProviders[] {
   return [];
 }

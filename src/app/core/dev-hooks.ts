@@ -13,6 +13,7 @@ import { environment } from '../../environments/environment';
 import { CloudAuth } from '../platform/cloud/cloud-auth';
 import { CloudDatabase } from '../platform/cloud/cloud-database';
 import { AuthService } from './auth.service';
+import type { DevScreens } from './dev-screens';
 import { ModalNavComponent } from './modal-nav/modal-nav.component';
 import { NetworkStateService } from './network-state.service';
 import { SecureStorageService } from './secure-storage.service';
@@ -45,7 +46,7 @@ declare global {
 }
 
 /** Installs `window.qvnDev` in development builds (`environment.devHooks`); nothing otherwise. */
-export function provideDevHooks(): EnvironmentProviders[] {
+export function provideDevHooks(screens: DevScreens): EnvironmentProviders[] {
   if (!environment.devHooks) return [];
   return [
     provideEnvironmentInitializer(() => {
@@ -79,18 +80,13 @@ export function provideDevHooks(): EnvironmentProviders[] {
           return injector.get(Router).navigateByUrl(url);
         },
         async openClockIn() {
-          const { ClockInComponent } = await import('../modals/clock-in/clock-in.component');
-          await openInModalShell(ClockInComponent);
+          await openInModalShell(await screens.clockIn());
         },
         async openActiveTimer() {
-          const { ActiveTimerDetailModalComponent } =
-            await import('../modals/active-timer/active-timer-detail-modal.component');
-          await openInModalShell(ActiveTimerDetailModalComponent);
+          await openInModalShell(await screens.activeTimer());
         },
         async openMileageEntry() {
-          const { MileageEntryDetailComponent } =
-            await import('../modals/mileage-entry-detail/mileage-entry-detail.component');
-          await openInModalShell(MileageEntryDetailComponent);
+          await openInModalShell(await screens.mileageEntry());
         },
       };
     }),

@@ -2,8 +2,6 @@ import { ApplicationRef, inject, Injectable, InjectionToken } from '@angular/cor
 import { PreloadingStrategy, Route } from '@angular/router';
 import { catchError, defer, from, Observable, of, shareReplay, switchMap, tap } from 'rxjs';
 
-import { preloadEditorPages } from '../modals/editor-pages';
-
 /** How long a browser without idle callbacks waits after the first screen before preloading. */
 export const IDLE_FALLBACK_MS = 300;
 /** The longest an idle callback may be held back by a busy browser. */
@@ -20,10 +18,13 @@ function whenIdle(): Promise<void> {
   });
 }
 
-/** Loads the pages that screens open in a modal; preloaded at the same idle moment as the routes. */
+/**
+ * Loads the pages that screens open in a modal; preloaded at the same idle moment as the routes.
+ * The app's configuration provides the loader of its modal pages; without one nothing is loaded.
+ */
 export const PRELOAD_MODAL_PAGES = new InjectionToken<() => Promise<void>>('PRELOAD_MODAL_PAGES', {
   providedIn: 'root',
-  factory: () => preloadEditorPages,
+  factory: () => async () => undefined,
 });
 
 /**

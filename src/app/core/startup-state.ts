@@ -1,12 +1,47 @@
-import { Injectable, signal } from '@angular/core';
+import { computed, Injectable, signal } from '@angular/core';
 
-/** Whether start-up has decided what the worker sees (login, walkthrough, lock, tabs or error). */
+/**
+ * Where start-up stands. It first decides what the worker sees (login, walkthrough, lock, tabs
+ * or error): until then no screen of the worker's tabs may open (`whenScreensOpen`), so that
+ * nothing runs, writes or opens a modal behind the start-up mask. Once what it decided is on
+ * screen (`decided`), the mask lifts. A resume puts the mask back until it has decided whether
+ * the PIN lock opens and, when it does, until the lock is on screen (`awaitingLock`).
+ */
 @Injectable({ providedIn: 'root' })
 export class StartupState {
   private readonly decidedSignal = signal(false);
+  /** True once start-up has shown what it decided: the start-up mask is gone. */
   readonly decided = this.decidedSignal.asReadonly();
+  private openScreensNow!: () => void;
+  private readonly screensOpen = new Promise<void>((resolve) => (this.openScreensNow = resolve));
 
+  /** Start-up has decided where the worker goes: the tabs may open from now on. */
+  openScreens(): void {
+    this.openScreensNow();
+  }
+
+  /** Resolves once start-up has decided where the worker goes (at once afterwards). */
+  whenScreensOpen(): Promise<void> {
+    return this.screensOpen;
+  }
+
+  private readonly lockHolds = signal(0);
+  /** True from a resume until its PIN lock is on screen, or until it decided to open none. */
+  readonly awaitingLock = computed(() => this.lockHolds() > 0);
+
+  /** A resume begins: the mask stays until `lockSettled`. */
+  holdUntilLock(): void {
+    this.lockHolds.update((holds) => holds + 1);
+  }
+
+  /** The resume's lock is on screen (or failed to show), or the resume opens none. */
+  lockSettled(): void {
+    this.lockHolds.update((holds) => Math.max(0, holds - 1));
+  }
+
+  /** What start-up decided is on screen: the mask lifts (and the screens are open). */
   markDecided(): void {
+    this.openScreens();
     this.decidedSignal.set(true);
   }
 }

@@ -13,7 +13,7 @@ import type { LocalNotification } from '../platform/local-notifications';
 import { PlainStore } from '../platform/plain-store';
 import { participantName } from '../shared/pipes/participant-name.pipe';
 import { nowUtcText } from '../shared/time';
-import { searchTimezones, timezoneEntries, type TimezoneEntry } from '../shared/time-zones';
+import type { TimezoneEntry } from '../shared/time-zones';
 import { participantCoordinates } from './participant-coordinates';
 import { ParticipantService } from './participant.service';
 
@@ -178,7 +178,9 @@ export class GeolocationService {
   }
 
   /** Every "America" zone, or those matching the query's search text, best match first. */
-  fetchTimezones(query?: ListQuery | null): TimezoneEntry[] {
+  async fetchTimezones(query?: ListQuery | null): Promise<TimezoneEntry[]> {
+    // The zone list (with its tz data) loads on first use, not at start-up.
+    const { searchTimezones, timezoneEntries } = await import('../shared/time-zones');
     const search = query?.search?.trim();
     return [...(search ? searchTimezones(search) : timezoneEntries())];
   }

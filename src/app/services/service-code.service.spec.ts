@@ -285,13 +285,23 @@ describe('ServiceCodeService', () => {
       expect((await service.findById(id))?._id).toBe('TEMPORARY_SERVICE_CODE');
     });
 
-    it('fails when the read fails, instead of giving the temporary code', async () => {
+    it('gives the temporary code when the read of the code fails', async () => {
       fakes.cloudDatabase.failWhen = (read) => read.path === recordPath('a');
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
-      await expect(service.findById('a')).rejects.toMatchObject({ code: 'unavailable' });
+      expect((await service.findById('a'))?._id).toBe('TEMPORARY_SERVICE_CODE');
       expect(fakes.cloudDatabase.reads.filter((r) => r.kind === 'document')).toEqual([
         { kind: 'document', path: recordPath('a'), source: 'default' },
+        { kind: 'document', path: recordPath('TEMPORARY_SERVICE_CODE'), source: 'default' },
       ]);
+      expect(cache.serviceCodes).toBeUndefined();
+    });
+
+    it('fails when the temporary code cannot be read either', async () => {
+      fakes.cloudDatabase.failWhen = (read) => read.kind === 'document';
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+      await expect(service.findById('a')).rejects.toMatchObject({ code: 'unavailable' });
     });
   });
 

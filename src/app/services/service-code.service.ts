@@ -98,19 +98,26 @@ export class ServiceCodeService {
   }
 
   /**
-   * The code with that `_id`, or undefined when there is none. Without an id, and while the list
-   * is not cached, the temporary service code. A failed read rejects.
+   * The code with that `_id`, or undefined when there is none. While the list is not cached, the
+   * temporary service code for no id and when the read of the code fails (so that a save whose
+   * code cannot be read still reaches its checks); a failed read of the temporary code rejects.
    */
   async findById(id: string | null | undefined): Promise<ServiceCode | undefined> {
     const cached = this.cacheService.serviceCodes;
     if (cached) {
       return id ? cached.find((code) => code._id === id) : undefined;
     }
-    return readListRecord(
-      this.databaseService,
-      SERVICE_CODE_LIST,
-      id || DocumentIds.TEMPORARY_SERVICE_CODE,
-    );
+    const temporary = () =>
+      readListRecord(this.databaseService, SERVICE_CODE_LIST, DocumentIds.TEMPORARY_SERVICE_CODE);
+    if (!id) {
+      return temporary();
+    }
+    try {
+      return await readListRecord(this.databaseService, SERVICE_CODE_LIST, id);
+    } catch (error) {
+      console.error(`Reading the service code ${id} failed; the temporary code stands in`, error);
+      return temporary();
+    }
   }
 
   /** The codes whose `_id` is in the list, in the order of the cached list. */

@@ -389,8 +389,7 @@ describe('TimeEntryService', () => {
       expect(written.clockInAtParticipantLocation).toBe(true);
       expect(written).not.toHaveProperty('clockInAt');
       expect(written).not.toHaveProperty('participant');
-      expect(written).not.toHaveProperty('serviceProvided');
-      expect(written).not.toHaveProperty('serviceCode');
+      expect(written.serviceProvided).toEqual([{ _id: 's1', name: 'Bathing' }]);
       expect(fakes.rest.calls('PUT', '/api/v1/firebase/sync')).toEqual([]);
     });
 
@@ -615,7 +614,7 @@ describe('TimeEntryService', () => {
       const [write] = fakes.cloudDatabase.writes;
       expect(write.data).toMatchObject({ rejected: true });
       expect(write.data?.['rejectedAt']).toMatch(/-0[56]:00$/);
-      expect(write.data).not.toHaveProperty('serviceProvided');
+      expect(write.data?.['serviceProvided']).toEqual([expect.objectContaining({ _id: 's1' })]);
     });
   });
 
@@ -804,6 +803,27 @@ describe('TimeEntryService', () => {
 
       expect(fakes.cloudDatabase.typeQueries('Timesheet')).toHaveLength(1);
       expect(entryWrites('e3')[0].timesheetId).toBe('ts-mar');
+    });
+
+    it('an entry whose participant record is missing is approved with its signing-place flag as it was', async () => {
+      const [entry] = entries('e1');
+      entry.participantId = 'p-gone';
+      entry.signedAtParticipantLocation = false;
+
+      await service.approveTimeEntries(SIGNATURE, [entry]);
+
+      const [written] = entryWrites('e1');
+      expect(written.approvedAt).toMatch(/Z$/);
+      expect(written.signedAtParticipantLocation).toBe(false);
+    });
+
+    it('a failed read of the participant fails the approval before the entry is written', async () => {
+      fakes.cloudDatabase.failWhen = (read) => read.path === recordPath('p1');
+
+      await expect(service.approveTimeEntries(SIGNATURE, entries('e1'))).rejects.toThrow(
+        'The database could not be reached.',
+      );
+      expect(entryWrites('e1')).toEqual([]);
     });
 
     it.each([

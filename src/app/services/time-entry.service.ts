@@ -673,7 +673,8 @@ export class TimeEntryService {
   }
 
   /**
-   * Writes one approved entry with its signing-place flag; waits as `updateTimeEntry` does. With
+   * Writes one approved entry with its signing-place flag (left as it is when the participant's
+   * record is not found; a failed read fails); waits as `updateTimeEntry` does. With
    * `timesheetsByParticipant`, the timesheets of each participant are read once for all entries
    * of one sign-off.
    */
@@ -684,15 +685,19 @@ export class TimeEntryService {
     this.cacheService.resetTimeEntries();
     const id = participantIdOf(entry);
     const participant = await this.participantService.findById(id);
-    if (!participant) {
-      throw new Error(`The participant of the time entry ${entry._id ?? ''} was not found.`);
+    if (participant) {
+      const signedAt = isAtParticipantLocation(entry.signatureGeoLocation, participant);
+      if (signedAt !== undefined) entry.signedAtParticipantLocation = signedAt;
     }
-    const signedAt = isAtParticipantLocation(entry.signatureGeoLocation, participant);
-    if (signedAt !== undefined) entry.signedAtParticipantLocation = signedAt;
+    // Without the participant's record the timesheets are found by the entry's participant id.
+    const readTimesheets = () =>
+      participant ? this.readParticipantTimesheets(entry) : this.timesheetsOf(id);
     let timesheets: Promise<TimesheetData[]> | undefined;
     if (timesheetsByParticipant) {
-      timesheets = timesheetsByParticipant.get(id) ?? this.readParticipantTimesheets(entry);
+      timesheets = timesheetsByParticipant.get(id) ?? readTimesheets();
       timesheetsByParticipant.set(id, timesheets);
+    } else if (!participant) {
+      timesheets = readTimesheets();
     }
     await this.updateTimeEntry(ObjectHelpers.sanitize(entry) as TimeEntryData, await timesheets);
   }
@@ -931,11 +936,19 @@ export class TimeEntryService {
     if (!participant?._id) {
       throw new Error(`The participant ${id ?? ''} of the time entry was not found.`);
     }
+    return this.timesheetsOf(participant._id);
+  }
+
+  /** The timesheets whose `participantId` is `participantId` (none for no id). */
+  private async timesheetsOf(participantId: string | null | undefined): Promise<TimesheetData[]> {
+    if (!participantId) {
+      return [];
+    }
     const snapshot = await this.databaseService
       .queryDocuments((collection) =>
         collection
           .where('type', '==', NosqlModelType.Timesheet)
-          .where('participantId', '==', participant._id),
+          .where('participantId', '==', participantId),
       )
       .get(this.databaseService.firestoreGetOptions);
     return snapshot.docs.map((doc) => ({ ...doc.data(), _id: doc.id }) as TimesheetData);

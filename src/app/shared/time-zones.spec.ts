@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { searchTimezones, timezoneEntries } from './time-zones';
+import { searchTimezones, timezoneEntries, timezoneEntryOf } from './time-zones';
 
 describe('time zone list', () => {
   it('holds only the America zones, sorted by name, each labelled by the zone label rule', () => {
@@ -13,6 +13,52 @@ describe('time zone list', () => {
       'Indiana \u2013 Tell City',
     );
     expect(list.find((entry) => entry.value === 'America/New_York')?.label).toBe('New York');
+  });
+
+  it.each([
+    ['America/Indiana/Indianapolis', 'America/Indiana/Indianapolis', 'Indiana \u2013 Indianapolis'],
+    ['America/Kentucky/Louisville', 'America/Kentucky/Louisville', 'Kentucky \u2013 Louisville'],
+    [
+      'America/Argentina/Buenos_Aires',
+      'America/Argentina/Buenos_Aires',
+      'Argentina \u2013 Buenos Aires',
+    ],
+    ['America/Indianapolis', 'America/Indiana/Indianapolis', 'Indiana \u2013 Indianapolis'],
+    ['America/Louisville', 'America/Kentucky/Louisville', 'Kentucky \u2013 Louisville'],
+    ['America/Buenos_Aires', 'America/Argentina/Buenos_Aires', 'Argentina \u2013 Buenos Aires'],
+    ['America/Port_of_Spain', 'America/Port_of_Spain', 'Port of Spain'],
+    ['America/Nassau', 'America/Nassau', 'Nassau'],
+    ['Europe/Berlin', undefined, undefined],
+    ['', undefined, undefined],
+  ])('the zone %j finds the entry %j', (zone, value, label) => {
+    const entry = timezoneEntryOf(zone);
+    expect(entry?.value).toBe(value);
+    expect(entry?.label).toBe(label);
+    if (entry) expect(timezoneEntries()).toContain(entry);
+  });
+
+  it('lists the zones by their tz database names, not the older aliases', () => {
+    const names = timezoneEntries().map((entry) => entry.value);
+    expect(names).toEqual(
+      expect.arrayContaining([
+        'America/Indiana/Indianapolis',
+        'America/Kentucky/Louisville',
+        'America/Argentina/Buenos_Aires',
+        'America/Port_of_Spain',
+      ]),
+    );
+    for (const alias of ['America/Indianapolis', 'America/Louisville', 'America/Buenos_Aires']) {
+      expect(names).not.toContain(alias);
+    }
+    expect(new Set(names).size).toBe(names.length);
+  });
+
+  it.each([
+    ['kentucky', 'America/Kentucky/Louisville'],
+    ['Indianapolis', 'America/Indiana/Indianapolis'],
+    ['Buenos Aires', 'America/Argentina/Buenos_Aires'],
+  ])('searching %j finds %s', (search, zone) => {
+    expect(searchTimezones(search).map((entry) => entry.value)).toContain(zone);
   });
 
   it.each([[''], ['   '], [null], [undefined]])(

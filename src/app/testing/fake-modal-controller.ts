@@ -15,6 +15,7 @@ export interface FakeModal {
 export class FakeModalController {
   readonly modals: FakeModal[] = [];
   private readonly waiting: (() => void)[] = [];
+  private readonly closing = new WeakMap<FakeModal, Promise<unknown>>();
 
   async create(options: ModalOptions) {
     let settle!: (detail: { role?: string; data?: unknown }) => void;
@@ -31,6 +32,7 @@ export class FakeModalController {
       },
     };
     this.modals.push(modal);
+    this.closing.set(modal, dismissed);
     return {
       present: async () => {
         modal.presented = true;
@@ -51,8 +53,10 @@ export class FakeModalController {
     return !!open;
   }
 
-  async getTop(): Promise<undefined> {
-    return undefined;
+  /** The modal on top: the last presented one not yet dismissed. */
+  async getTop(): Promise<{ onDidDismiss(): Promise<unknown> } | undefined> {
+    const top = this.presented.filter((m) => !m.dismissed).at(-1);
+    return top && { onDidDismiss: () => this.closing.get(top)! };
   }
 
   /** The modals presented so far. */

@@ -19,7 +19,10 @@ import { NavController } from '@ionic/angular';
 import { provideMockStore } from '@ngrx/store/testing';
 import { Observable } from 'rxjs';
 
+import { AuthService } from '../core/auth.service';
 import { SecureStorageService } from '../core/secure-storage.service';
+import { SessionSignOut } from '../core/session-sign-out';
+import { provideStartupScreens } from '../modals/startup-screens';
 import { provideAppTranslations } from '../core/translation/app-translations';
 import { CloudAuth } from '../platform/cloud/cloud-auth';
 import { CloudDatabase } from '../platform/cloud/cloud-database';
@@ -139,6 +142,8 @@ export class SessionFakes {
       { provide: PlatformInfo, useValue: this.platform },
       { provide: Geocoder, useValue: this.geocoder },
       { provide: Haptics, useValue: this.haptics },
+      provideStartupScreens(),
+      { provide: SessionSignOut, useExisting: AuthService },
     ];
   }
 }

@@ -61,7 +61,7 @@ describe('ObjectHelpers.sanitize', () => {
     expect('b' in nested).toBe(true);
   });
 
-  it("leaves the joined participant, service code and services out of a time entry's copy", () => {
+  it("leaves the joined participant out of a time entry's copy and keeps its code and services", () => {
     const entry = {
       type: 'TimeEntry',
       participantId: 'p1',
@@ -76,7 +76,9 @@ describe('ObjectHelpers.sanitize', () => {
       type: 'TimeEntry',
       participantId: 'p1',
       serviceCodeId: 'sc1',
+      serviceCode: { _id: 'sc1', name: 'Care' },
       serviceProvidedIds: ['s1'],
+      serviceProvided: [{ _id: 's1', name: 'Bathing' }],
     });
     expect(entry.participant.signaturePin).toBe('4321');
     expect(ObjectHelpers.sanitize({ type: 'Timesheet', participant: { _id: 'p1' } })).toEqual({

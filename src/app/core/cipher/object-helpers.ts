@@ -1,12 +1,12 @@
 type PlainRecord = Record<string, unknown>;
 
 /**
- * Display records that the reads join onto a record of a type. They are the other records'
- * copies (a time entry's participant carries the participant's PIN and personal data), so they
- * are never stored with it: the record names them by its id fields (`participantId`, ...).
+ * Joined records that are never stored with a record of a type. A time entry's joined
+ * participant carries the participant's PIN and personal data, so the stored entry names it by
+ * `participantId` alone. The joined service code and services are written with the entry.
  */
 const JOINED_FIELDS: Readonly<Record<string, readonly string[]>> = {
-  TimeEntry: ['participant', 'serviceCode', 'serviceProvided'],
+  TimeEntry: ['participant'],
 };
 
 /** Values that are copied as they are rather than taken apart field by field. */
@@ -69,9 +69,9 @@ export const ObjectHelpers = {
   /**
    * The plain copy of a record that is written to the database: only its own fields (no getters
    * or methods of its class); functions and live streams become null, fields without a value are
-   * left out, nested records and the records inside lists are copied the same way. The display
-   * records joined onto a time entry (`participant`, `serviceCode`, `serviceProvided`) are left
-   * out. The given record is not changed.
+   * left out, nested records and the records inside lists are copied the same way. The
+   * participant joined onto a time entry is left out; its joined service code and services are
+   * kept. The given record is not changed.
    */
   sanitize<T extends object>(record: T): PlainRecord {
     return copyRecord(record);

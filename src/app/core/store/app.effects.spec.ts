@@ -23,10 +23,12 @@ import { PROTECTED_MODAL_IDS } from '../http/protected-modals';
 import { DatabaseService } from '../database.service';
 import { LoadingService } from '../loading.service';
 import { SecureStorageService } from '../secure-storage.service';
+import { StartupState } from '../startup-state';
 import { MemoryKeyValueStore } from '../testing/session-fakes';
 import * as AppActions from './app.actions';
 import { AppEffects, minutesSince } from './app.effects';
 import { Noop } from './noop.action';
+import { provideStartupScreens } from '../../modals/startup-screens';
 
 const config = {
   minimumVersion: '2.10.0',
@@ -112,6 +114,7 @@ class Fakes {
         { provide: Router, useValue: this.router },
         { provide: GeolocationService, useValue: this.geolocation },
         { provide: ModalController, useValue: this.modalController },
+        provideStartupScreens(),
       ],
     });
     const store = TestBed.inject(Store);
@@ -257,6 +260,56 @@ describe('AppEffects', () => {
       expect(f.database.databaseRefresh).toHaveBeenCalled();
       expect(f.serviceCodes.setHasMileageCodes).toHaveBeenCalled();
       expect(f.dispatched).toEqual([AppActions.FetchLastServerSync()]);
+    });
+
+    it.each<[string, boolean | undefined, 'walkthrough' | 'tabs']>([
+      ['has not finished the walkthrough', undefined, 'walkthrough'],
+      ['has finished the walkthrough', true, 'tabs'],
+    ])(
+      'in the browser build a worker who %s goes to the %s (no PIN there, as on a new device)',
+      async (_name, complete, expected) => {
+        f.user.walkthroughComplete = complete as boolean;
+        f.secureValues.set(StorageKeys.SECURE.ACCESS_TOKEN, 'token');
+        f.configure();
+        f.run('initSuccess$');
+        f.actions.next(AppActions.InitSuccess());
+        await settle(() => TestBed.inject(StartupState).decided());
+        if (expected === 'walkthrough') {
+          expect(f.router.navigateByUrl).toHaveBeenCalledWith('/walkthrough');
+          expect(f.database.databaseConnectSuccess).not.toHaveBeenCalled();
+        } else {
+          expect(f.database.databaseConnectSuccess).toHaveBeenCalledTimes(1);
+          expect(f.router.navigateByUrl).not.toHaveBeenCalled();
+        }
+      },
+    );
+
+    it('opens the screens only once it has decided, after the sync; the mask lifts at the end', async () => {
+      let finishSync!: () => void;
+      f.database.databaseRefresh.mockReturnValue(
+        new Promise<undefined>((resolve) => (finishSync = () => resolve(undefined))),
+      );
+      f.secureValues.set(StorageKeys.SECURE.ACCESS_TOKEN, 'token');
+      let connected!: () => void;
+      f.database.databaseConnectSuccess.mockReturnValue(
+        new Promise<undefined>((resolve) => (connected = () => resolve(undefined))),
+      );
+      f.configure();
+      const startup = TestBed.inject(StartupState);
+      let open = false;
+      void startup.whenScreensOpen().then(() => (open = true));
+      f.run('initSuccess$');
+      f.actions.next(AppActions.InitSuccess());
+      await settle(() => f.database.databaseRefresh.mock.calls.length === 1);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(open).toBe(false);
+
+      finishSync();
+      await settle(() => f.database.databaseConnectSuccess.mock.calls.length === 1);
+      expect(open).toBe(true);
+      expect(startup.decided()).toBe(false);
+      connected();
+      await settle(() => startup.decided());
     });
 
     it('a failing refresh goes to the error handler and the app still opens', async () => {
@@ -475,6 +528,36 @@ describe('AppEffects', () => {
       expect(f.plainStore.values.has(StorageKeys.LAST_ACTIVE)).toBe(true);
     });
 
+    it('keeps the mask until the lock is on screen, or until it decided to open none', async () => {
+      f.secureValues.set(StorageKeys.SECURE.PIN, '1234');
+      let shown!: () => void;
+      f.modalController.create.mockImplementationOnce(async (options) => {
+        f.modals.push({ props: options.componentProps, id: options.id, close: () => undefined });
+        return {
+          present: () => new Promise<undefined>((resolve) => (shown = () => resolve(undefined))),
+          onDidDismiss: () => new Promise<void>(() => undefined),
+        };
+      });
+      f.configure();
+      const startup = TestBed.inject(StartupState);
+      const emitted = f.run('resume$');
+      startup.holdUntilLock();
+      f.actions.next(AppActions.Resume());
+      await settle(() => emitted.length === 1 && f.modals.length === 1);
+      expect(startup.awaitingLock()).toBe(true);
+      shown();
+      await settle(() => !startup.awaitingLock());
+
+      // A resume soon after: no lock, the mask lifts at once.
+      f.plainStore.values.set(StorageKeys.LAST_ACTIVE, DateTime.now().toISO() as string);
+      f.database.pinEntryActive = false;
+      startup.holdUntilLock();
+      f.actions.next(AppActions.Resume());
+      await settle(() => emitted.length === 2);
+      expect(startup.awaitingLock()).toBe(false);
+      expect(f.modals).toHaveLength(1);
+    });
+
     it('without a PIN opens nothing', async () => {
       f.configure();
       const emitted = f.run('resume$');
@@ -575,12 +658,13 @@ describe('AppEffects', () => {
   });
 
   describe('fetchTimezones$', () => {
-    it('empty text gives every America zone; text that matches nothing gives none', () => {
+    it('empty text gives every America zone; text that matches nothing gives none', async () => {
       f.configure();
       const emitted = f.run('fetchTimezones$');
       f.actions.next(AppActions.FetchTimezones({ payload: { search: '' } }));
       f.actions.next(AppActions.FetchTimezones({ payload: { search: 'qqqqzzzz' } }));
       f.actions.next(AppActions.FetchTimezones({ payload: { search: 'Chicago' } }));
+      await settle(() => emitted.length === 3);
       const [all, none, chicago] = emitted.map(
         (a) => (a as ReturnType<typeof AppActions.FetchTimezonesSuccess>).payload,
       );

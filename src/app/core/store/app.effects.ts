@@ -4,16 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { DateTime } from 'luxon';
-import {
-  concatMap,
-  EMPTY,
-  firstValueFrom,
-  from,
-  lastValueFrom,
-  map,
-  mergeMap,
-  Observable,
-} from 'rxjs';
+import { concatMap, EMPTY, firstValueFrom, from, lastValueFrom, mergeMap, Observable } from 'rxjs';
 
 import { DocumentIds, ErrorKinds, StorageKeys } from '../../models';
 import { AppLifecycle } from '../../platform/app-state/app-lifecycle';
@@ -23,12 +14,12 @@ import { PlainStore } from '../../platform/plain-store';
 import { GeolocationService, TransitionTypes } from '../../services/geolocation.service';
 import { ServiceCodeService } from '../../services/service-code.service';
 import { nowText } from '../../shared/time';
-import { searchTimezones } from '../../shared/time-zones';
 import { isBelowMinimum } from '../../shared/version';
 import { AppConfiguration, AuthService } from '../auth.service';
 import { DatabaseService, NoCloudUserError } from '../database.service';
 import { LoadingService } from '../loading.service';
 import { SecureStorageService } from '../secure-storage.service';
+import { StartupScreens } from '../startup-screens';
 import { StartupState } from '../startup-state';
 import * as AppActions from './app.actions';
 import { Noop } from './noop.action';
@@ -155,6 +146,7 @@ export const initSuccess$ = createEffect(
       ]);
       await loading.dismiss();
       if (!token) {
+        startup.openScreens();
         await auth.logout();
         return;
       }
@@ -166,6 +158,7 @@ export const initSuccess$ = createEffect(
           return;
         }
         const user = await auth.fetchCurrentUser();
+        startup.openScreens();
         if (user.walkthroughComplete) {
           await database.databaseConnectSuccess();
         } else {
@@ -173,7 +166,26 @@ export const initSuccess$ = createEffect(
         }
         return;
       }
+      if (!platform.isDevice && !(await walkthroughComplete())) {
+        // A browser build has no PIN: like a device without one, a worker who has not finished
+        // the walkthrough goes back to it.
+        startup.openScreens();
+        await router.navigateByUrl('/walkthrough');
+        return;
+      }
+      startup.openScreens();
       await database.databaseConnectSuccess();
+    };
+    /** Whether the user record says the walkthrough is done; a record that cannot be read does. */
+    const walkthroughComplete = async () => {
+      try {
+        return (await auth.fetchCurrentUser()).walkthroughComplete === true;
+      } catch (error) {
+        if (!(error instanceof NoCloudUserError)) {
+          console.error('Reading the user record at start-up failed', error);
+        }
+        return true;
+      }
     };
     return actions$.pipe(
       ofType(AppActions.InitSuccess),
@@ -212,6 +224,7 @@ export const initError$ = createEffect(
         if (url) {
           queryParams['url'] = url;
         }
+        startup.openScreens();
         try {
           await router.navigate(['/error'], { replaceUrl: true, queryParams });
         } finally {
@@ -292,14 +305,15 @@ export const resume$ = createEffect(
     lifecycle = inject(AppLifecycle),
     store = inject(Store),
     errors = inject(ErrorHandler),
+    screens = inject(StartupScreens),
+    startup = inject(StartupState),
   ) => {
     const openLock = async (pin: string) => {
       // Set before anything is awaited, so that a second resume meanwhile opens no second lock.
       database.pinEntryActive = true;
       try {
         // The start-up lock's own options: protected, so that only the worker closes it.
-        const { pinLockModalOptions } = await import('../../modals/pin-entry/pin-lock');
-        const modal = await modalController.create(pinLockModalOptions(pin));
+        const modal = await modalController.create(await screens.pinLock(pin));
         void modal.onDidDismiss().then(() => {
           plainStore.set(StorageKeys.LAST_ACTIVE, nowText()).catch((e) => errors.handleError(e));
           database.pinEntryActive = false;
@@ -308,6 +322,8 @@ export const resume$ = createEffect(
       } catch (error) {
         database.pinEntryActive = false;
         errors.handleError(error);
+      } finally {
+        startup.lockSettled();
       }
     };
     const checkVersion = async () => {
@@ -330,11 +346,14 @@ export const resume$ = createEffect(
             readSecure(secure, StorageKeys.SECURE.PIN),
           ]);
         } catch {
+          startup.lockSettled();
           return AppActions.Init();
         }
         const away = minutesSince(stamp);
         if (pin && !database.pinEntryActive && (away === null || away > LOCK_AFTER_MINUTES)) {
           void openLock(pin);
+        } else {
+          startup.lockSettled();
         }
         database.databaseRefresh().catch((error: unknown) => errors.handleError(error));
         serviceCodes.setHasMileageCodes().catch((error: unknown) => errors.handleError(error));
@@ -379,7 +398,9 @@ export const fetchTimezones$ = createEffect(
   (actions$ = inject(Actions)) =>
     actions$.pipe(
       ofType(AppActions.FetchTimezones),
-      map(({ payload }) => {
+      concatMap(async ({ payload }) => {
+        // The zone list (with its tz data) loads on first use, not at start-up.
+        const { searchTimezones } = await import('../../shared/time-zones');
         return AppActions.FetchTimezonesSuccess({
           payload: [...searchTimezones(payload?.search)],
         });

@@ -29,6 +29,7 @@ const ENGLISH_ONLY = [
   'login.form.errors.not_available.sub_title',
   'login.form.errors.not_available.title',
   'login.form.errors.password.sub_title',
+  'login.form.errors.password.sub_title_without_attempts',
   'login.form.errors.password.title',
   'login.form.errors.recaptcha.sub_title',
   'login.form.errors.recaptcha.title',

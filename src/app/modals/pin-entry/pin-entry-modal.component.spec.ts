@@ -165,6 +165,12 @@ describe('PinEntryModalComponent', () => {
       expect(splash.hides).toBe(1);
     });
 
+    it('gives the status bar its light style back when the lock is destroyed', async () => {
+      await open('1234');
+      fixture.destroy();
+      expect(statusBar.calls).toEqual(['dark', 'light']);
+    });
+
     it('unlocks with the stored PIN, a leading zero included: tabs, lock closed, loading closed', async () => {
       const el = await open('0123');
       expect(message()).toBe('Please enter your PIN');

@@ -186,7 +186,10 @@ export class PinEntryModalComponent implements NavParamsOwner, OnInit, AfterView
         () => this.splashScreen.hide().catch(() => undefined),
         SPLASH_HIDE_MS,
       );
-      destroyRef.onDestroy(() => clearTimeout(splash));
+      destroyRef.onDestroy(() => {
+        clearTimeout(splash);
+        this.statusBar.setLightStyle().catch(() => undefined);
+      });
     }
   }
 

@@ -1,8 +1,9 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { NavController, provideIonicAngular } from '@ionic/angular';
+import { AlertController, NavController, provideIonicAngular } from '@ionic/angular';
 
 import { AuthService } from '../../core/auth.service';
+import { CacheService } from '../../core/cache.service';
 import { LoadingService } from '../../core/loading.service';
 import { ModalNavParams } from '../../core/modal-nav/modal-nav-params';
 import { FakeNavController } from '../../testing/session-fakes';
@@ -10,10 +11,13 @@ import { provideAppTranslations } from '../../core/translation/app-translations'
 import { UserService } from '../../core/user.service';
 import { User } from '../../models';
 import { PlatformInfo } from '../../platform/device';
+import { ErrorReporter } from '../../platform/error-report/error-reporter';
 import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
 import { TimezoneEntry, timezoneEntries } from '../../shared/time-zones';
+import { FakeErrorReporter } from '../../testing/fake-error-reporter';
+import { FakeAlertController } from '../../testing/fake-overlays';
 import { FakePlatformInfo } from '../../testing/fake-platform-info';
 import { FakeStatusBar } from '../../testing/fake-status-bar';
 import { NO_TIMEZONE_LABEL, TimezoneModalComponent } from './timezone-modal.component';
@@ -26,6 +30,8 @@ describe('TimezoneModalComponent', () => {
   let failUpdate: Error | undefined;
   let nav: FakeNavController;
   let statusBar: FakeStatusBar;
+  let alerts: FakeAlertController;
+  let reporter: FakeErrorReporter;
 
   beforeEach(() => {
     steps = [];
@@ -33,6 +39,8 @@ describe('TimezoneModalComponent', () => {
     failUpdate = undefined;
     nav = new FakeNavController();
     statusBar = new FakeStatusBar();
+    alerts = new FakeAlertController();
+    reporter = new FakeErrorReporter();
     nav.navigateRoot = async (url: string) => {
       steps.push(`navigate ${url}`);
       return true;
@@ -88,6 +96,8 @@ describe('TimezoneModalComponent', () => {
         { provide: NavController, useValue: nav },
         { provide: StatusBarPort, useValue: statusBar },
         { provide: PlatformInfo, useValue: new FakePlatformInfo('android') },
+        { provide: AlertController, useValue: alerts },
+        { provide: ErrorReporter, useValue: reporter },
       ],
     });
     fixture = TestBed.createComponent(TimezoneModalComponent);
@@ -131,6 +141,20 @@ describe('TimezoneModalComponent', () => {
     expect(rowLabel(el)).toBe('North Dakota \u2013 New Salem');
     expect(suggestion(el)).toBe('Suggested Timezone: Chicago');
   });
+
+  it.each([
+    ['America/Indianapolis', 'America/Indiana/Indianapolis', 'Indiana \u2013 Indianapolis'],
+    ['America/Louisville', 'America/Kentucky/Louisville', 'Kentucky \u2013 Louisville'],
+    ['America/Buenos_Aires', 'America/Argentina/Buenos_Aires', 'Argentina \u2013 Buenos Aires'],
+  ])(
+    'a worker stored under %s sees the zone it names, preselected and suggested',
+    async (stored, zone, label) => {
+      const el = await open(userWithZone(stored), { deviceZone: stored });
+      expect(rowLabel(el)).toBe(label);
+      expect(page.selectedTimezone()).toBe(zone);
+      expect(suggestion(el)).toBe(`Suggested Timezone: ${label}`);
+    },
+  );
 
   it('suggests nothing on a device outside the Americas', async () => {
     const el = await open(userWithZone(''), { deviceZone: 'Europe/Berlin' });
@@ -206,6 +230,27 @@ describe('TimezoneModalComponent', () => {
     },
   );
 
+  it('a new zone drops the records read with times in the old one', async () => {
+    const user = userWithZone('America/Chicago');
+    await open(user);
+    const cache = TestBed.inject(CacheService);
+    cache.localTimeEntries = [];
+    cache.needsReviewTimeEntries = [];
+    cache.timeEntries = [];
+    cache.activeTimer = null;
+    cache.participants = [];
+    page.navParams.set('selectedTimezone', 'America/New_York');
+    page.ionViewWillEnter();
+
+    await page.setTimezone();
+
+    expect(cache.localTimeEntries).toBeUndefined();
+    expect(cache.needsReviewTimeEntries).toBeUndefined();
+    expect(cache.timeEntries).toBeUndefined();
+    expect(cache.activeTimer).toBeUndefined();
+    expect(cache.participants).toEqual([]);
+  });
+
   it.each([
     ['the account page', false, ['closed cancel', 'loading closed']],
     ['the PIN lock', true, ['navigate /tabs', 'closed cancel', 'loading closed']],
@@ -239,5 +284,13 @@ describe('TimezoneModalComponent', () => {
       'loading closed',
     ]);
     expect(confirmButton(el).disabled).toBe(false);
+    expect(alerts.presented.map((alert) => alert.options)).toEqual([
+      {
+        header: 'Your timezone could not be saved',
+        message: 'Please check your connection and try again.',
+        buttons: ['Ok'],
+      },
+    ]);
+    expect(reporter.reports).toEqual([failUpdate]);
   });
 });

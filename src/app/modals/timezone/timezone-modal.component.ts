@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,11 +17,13 @@ import { globeOutline } from 'ionicons/icons';
 
 import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
 import { AuthService } from '../../core/auth.service';
+import { CacheService } from '../../core/cache.service';
 import { LoadingService } from '../../core/loading.service';
 import { ModalNavParams, NavParamsOwner } from '../../core/modal-nav/modal-nav-params';
 import { UserService } from '../../core/user.service';
 import { User } from '../../models';
 import { PlatformInfo } from '../../platform/device';
+import { ErrorReporter } from '../../platform/error-report/error-reporter';
 import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
 import {
   RadioListModalComponent,
@@ -28,7 +31,12 @@ import {
 } from '../../shared/radio-list-modal/radio-list-modal.component';
 import { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
 import { guessZone } from '../../shared/time';
-import { TimezoneEntry, searchTimezones, timezoneEntries } from '../../shared/time-zones';
+import {
+  TimezoneEntry,
+  searchTimezones,
+  timezoneEntries,
+  timezoneEntryOf,
+} from '../../shared/time-zones';
 
 /** Navigation parameters of the timezone page. */
 export interface TimezoneParams {
@@ -146,11 +154,14 @@ export const NO_TIMEZONE_LABEL = 'Select a Timezone';
 export class TimezoneModalComponent implements NavParamsOwner, OnInit {
   private readonly authService = inject(AuthService);
   private readonly userService = inject(UserService);
+  private readonly cacheService = inject(CacheService);
   private readonly loadingService = inject(LoadingService);
   private readonly navController = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly isDevice = inject(PlatformInfo).isDevice;
   private readonly statusBar = inject(StatusBarPort);
+  private readonly alertController = inject(AlertController);
+  private readonly errorReporter = inject(ErrorReporter);
 
   /** Replaced by the stack when the page is shown. */
   navParams = ModalNavParams.none<TimezoneParams>();
@@ -193,12 +204,12 @@ export class TimezoneModalComponent implements NavParamsOwner, OnInit {
   /** Builds the list and the suggestion and preselects the user's zone, else the suggestion. */
   fetchData(): void {
     this.timezones.set(timezoneEntries());
-    const deviceZone = this.deviceZone();
-    const suggested = this.timezones().find((entry) => entry.value === deviceZone);
+    const suggested = timezoneEntryOf(this.deviceZone());
     this.suggestedTimezone.set(suggested);
 
     if (this.user?.timezone) {
-      this.preselect(this.user.timezone);
+      // A zone stored under an older alias is preselected as the zone it names.
+      this.preselect(timezoneEntryOf(this.user.timezone)?.value ?? this.user.timezone);
     } else if (suggested && this.user) {
       this.preselect(suggested.value);
     }
@@ -219,8 +230,7 @@ export class TimezoneModalComponent implements NavParamsOwner, OnInit {
 
   /** The label of the chosen zone, or "Select a Timezone" when it is not in the list. */
   determineSelectedLabel(): string {
-    const selected = this.selectedTimezone();
-    return this.timezones().find((entry) => entry.value === selected)?.label ?? NO_TIMEZONE_LABEL;
+    return timezoneEntryOf(this.selectedTimezone())?.label ?? NO_TIMEZONE_LABEL;
   }
 
   /** Opens the list page with the zones and the current choice. */
@@ -246,7 +256,8 @@ export class TimezoneModalComponent implements NavParamsOwner, OnInit {
 
   /**
    * Puts the chosen zone on the user, makes it the current user again (so dates follow the new
-   * zone), saves it and leaves. When the save fails the zone is put back and the page stays.
+   * zone), saves it, drops the records read in the old zone and leaves. When the save fails the
+   * zone is put back, an alert tells the worker, and the page stays.
    */
   async setTimezone(): Promise<void> {
     const zone = this.selectedTimezone();
@@ -263,13 +274,34 @@ export class TimezoneModalComponent implements NavParamsOwner, OnInit {
       await this.userService.update(user);
     } catch (error) {
       console.error('Error saving the timezone', error);
+      this.errorReporter.report(error);
       user.timezone = previous;
       this.authService.authUser = user;
+      this.resetZonedRecords(zone, previous);
       this.saving.set(false);
       await this.loadingService.dismissAll();
+      await this.showSaveFailed();
       return;
     }
+    this.resetZonedRecords(zone, previous);
     await this.leave();
+  }
+
+  /** "Your timezone could not be saved": the worker stays on the page with the old zone. */
+  private async showSaveFailed(): Promise<void> {
+    const alert = await this.alertController.create({
+      header: this.translate.instant('timezone.save_failed.title') as string,
+      message: this.translate.instant('timezone.save_failed.description') as string,
+      buttons: [this.translate.instant('actions.ok') as string],
+    });
+    await alert.present();
+  }
+
+  /** Records read in the old zone are read again in the new one. */
+  private resetZonedRecords(zone: string, previous: string | null | undefined): void {
+    if (zone !== previous) {
+      this.cacheService.resetZonedRecords();
+    }
   }
 
   /** The device's zone as the date library guesses it. */

@@ -545,6 +545,23 @@ describe('DashboardComponent', () => {
       expect(fakes.update).toHaveBeenCalledTimes(1);
     });
 
+    it('opens the release notes only once no other modal is on screen', async () => {
+      fakes.user = new User({ timezone: CHICAGO, latestAppVersion: '2.0.2' });
+      configure();
+      const lock = await fakes.modals.create({ component: class {} });
+      await lock.present();
+      await enter();
+      await vi.waitFor(() => expect(fakes.fetchCurrentUser).toHaveBeenCalled());
+      await page.versionReady;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(fakes.modals.modals).toHaveLength(1);
+      expect(fakes.update).not.toHaveBeenCalled();
+
+      await lock.dismiss();
+      await vi.waitFor(() => expect(fakes.update).toHaveBeenCalledTimes(1));
+      expect(fakes.modals.modals[1].options.component).toBe(ReleaseNotesModalComponent);
+    });
+
     it('a version without release notes opens nothing but is still recorded', async () => {
       fakes.lifecycle.version = '2.0.4';
       await userStep();

@@ -575,7 +575,8 @@ export class DashboardComponent {
 
   /**
    * On each showing: marks the walkthrough as seen and, once per app version, offers that
-   * version's release notes; saves the user only when something changed.
+   * version's release notes, never over another modal (they wait until it has closed); saves
+   * the user only when something changed.
    */
   async fetchUser(): Promise<void> {
     const user = await this.authService.fetchCurrentUser();
@@ -586,6 +587,7 @@ export class DashboardComponent {
     }
     const version = await this.versionReady;
     if (version && user.latestAppVersion !== version) {
+      await this.whenNoModalShown();
       await this.showReleaseNotesModal();
       user.latestAppVersion = version;
       changed = true;
@@ -593,6 +595,17 @@ export class DashboardComponent {
     if (changed) {
       await this.userService.update(user);
       this.authService.authUser = user;
+    }
+  }
+
+  /** Resolves once no modal is on screen (the PIN lock, a clock-in, ...). */
+  private async whenNoModalShown(): Promise<void> {
+    for (
+      let top = await this.modalController.getTop();
+      top;
+      top = await this.modalController.getTop()
+    ) {
+      await top.onDidDismiss();
     }
   }
 

@@ -199,6 +199,7 @@ describe('LoginComponent', () => {
   afterEach(() => {
     vi.useRealTimers();
     Settings.defaultZone = zone;
+    Settings.defaultLocale = 'en';
   });
 
   describe('checks before sending', () => {
@@ -271,6 +272,16 @@ describe('LoginComponent', () => {
           'Invalid Username/Password Combination',
           'Please re-enter your username or password. 3 attempts remaining.',
         ],
+      ],
+      [
+        'INVALID_PASSWORD without a count',
+        { message: { code: 'INVALID_PASSWORD' } },
+        ['Invalid Username/Password Combination', 'Please re-enter your username or password.'],
+      ],
+      [
+        'INVALID_PASSWORD with a count that is no number',
+        { message: { code: 'INVALID_PASSWORD', attemptsRemaining: 'two' } },
+        ['Invalid Username/Password Combination', 'Please re-enter your username or password.'],
       ],
       [
         'ACCOUNT_CONFIRMATION_REQUIRED',
@@ -367,11 +378,13 @@ describe('LoginComponent', () => {
       expect(p.auth.login).toHaveBeenCalledTimes(4);
     });
 
-    it.each<[string, string | undefined, string]>([
-      ['with a retry time', '2026-03-05T21:07:09Z', '03:07:09 PM'],
-      ['without one', undefined, 'N/A'],
-    ])('ACCOUNT_LOCKED %s', async (_name, retryAt, shown) => {
+    it.each<[string, string | undefined, string, string]>([
+      ['with a retry time', '2026-03-05T21:07:09Z', '03:07:09 PM', 'en'],
+      ['with a retry time, in Spanish', '2026-03-05T21:07:09Z', '03:07:09 PM', 'es'],
+      ['without one', undefined, 'N/A', 'en'],
+    ])('ACCOUNT_LOCKED %s', async (_name, retryAt, shown, locale) => {
       Settings.defaultZone = 'America/Chicago';
+      Settings.defaultLocale = locale;
       await p.create();
       await p.refuse({ message: { code: 'INVALID_PASSWORD', attemptsRemaining: 1 } });
       expect(p.page.recaptchaActive()).toBe(true);

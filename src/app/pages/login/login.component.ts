@@ -294,6 +294,7 @@ export class LoginComponent implements OnInit, OnDestroy {
     const message = body && typeof body === 'object' ? body.message : undefined;
     const code = message?.code ?? '';
     const alert = REFUSALS[code] ?? GENERIC;
+    let text = alert[1];
     let params: Record<string, unknown> | undefined;
     switch (code) {
       case 'INVALID_USERNAME':
@@ -302,20 +303,29 @@ export class LoginComponent implements OnInit, OnDestroy {
       case 'INVALID_PASSWORD': {
         this.form.controls.password.setErrors({ incorrect: true });
         const attempts = message?.attemptsRemaining;
-        this.setCaptcha(typeof attempts === 'number' && attempts <= CAPTCHA_ATTEMPTS);
-        params = { attempts };
+        const counted = typeof attempts === 'number' && Number.isFinite(attempts);
+        this.setCaptcha(counted && attempts <= CAPTCHA_ATTEMPTS);
+        if (counted) {
+          params = { attempts };
+        } else {
+          // No count to show: the text without "{{attempts}} attempts remaining."
+          text = 'login.form.errors.password.sub_title_without_attempts';
+        }
         break;
       }
       case 'ACCOUNT_LOCKED': {
         this.setCaptcha(false);
         this.form.controls.recaptcha.setValue(null);
         const retryAt = message?.retryAt ? DateTime.fromISO(message.retryAt) : null;
-        params = { date: retryAt?.isValid ? retryAt.toFormat('hh:mm:ss a') : 'N/A' };
+        // "03:07:09 PM" in every language (not the Spanish "p. m.").
+        params = {
+          date: retryAt?.isValid ? retryAt.toFormat('hh:mm:ss a', { locale: 'en-US' }) : 'N/A',
+        };
         break;
       }
     }
     this.changes.markForCheck();
-    await this.showAlert(alert[0], alert[1], params);
+    await this.showAlert(alert[0], text, params);
   }
 
   displayOfflineAlert(): Promise<void> {

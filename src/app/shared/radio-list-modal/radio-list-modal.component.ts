@@ -140,7 +140,7 @@ export interface RadioListParams {
       } @else {
         <ion-list>
           <ion-radio-group [value]="selectedValue()" (ionChange)="onChange($event)">
-            @for (item of sortedItems(); track $index) {
+            @for (item of sortedItems(); track valueOf(item) ?? $index) {
               <ion-item>
                 <ion-radio justify="space-between" [value]="valueOf(item)">{{
                   determineLabel(item)
