@@ -15,6 +15,7 @@ import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
 import { provideDevHooks } from './dev-hooks';
 import { provideApiHttp } from './http/provide-api-http';
+import { provideModalDialogNames } from './modal-nav/modal-dialog-names';
 import { AppEffects } from './store/app.effects';
 import { provideAppStore } from './store/provide-app-store';
 import { provideAppTranslations } from './translation/app-translations';
@@ -30,6 +31,7 @@ export const appConfig: ApplicationConfig = {
     provideEffects(AppEffects),
     provideApiHttp(),
     provideAppTranslations(),
+    provideModalDialogNames(),
     ...providePlatform(),
     ...provideDevHooks(),
     ...provideAnalytics(),

@@ -177,7 +177,7 @@ interface Slides {
             [disabled]="!canAnswer()"
             (click)="approvalAction(false)"
           >
-            <ion-icon slot="start" name="close-outline"></ion-icon>
+            <ion-icon slot="start" name="close-outline" aria-hidden="true"></ion-icon>
             {{ 'approval.needs_correction' | translate }}
           </ion-button>
           <ion-button
@@ -188,7 +188,7 @@ interface Slides {
             [disabled]="!canAnswer()"
             (click)="approvalAction(true)"
           >
-            <ion-icon slot="start" name="checkmark-outline"></ion-icon>
+            <ion-icon slot="start" name="checkmark-outline" aria-hidden="true"></ion-icon>
             {{ 'approval.approve' | translate }}
           </ion-button>
         </div>

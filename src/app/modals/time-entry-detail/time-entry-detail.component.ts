@@ -250,7 +250,10 @@ const TIME_PICKERS: readonly { id: string; control: TimeControl }[] = [
       <ion-toolbar>
         <ion-buttons slot="start">
           @if (originParticipant) {
-            <ion-back-button text=""></ion-back-button>
+            <ion-back-button
+              text=""
+              [attr.aria-label]="'actions.back' | translate"
+            ></ion-back-button>
           } @else {
             <qvn-modal-close-button
               [iosLabel]="isApproved ? 'actions.close' : 'actions.cancel'"
