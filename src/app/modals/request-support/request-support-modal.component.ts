@@ -255,8 +255,10 @@ export function contactTimeVisibleFor(contactType: string | null | undefined): b
     ion-list-header ion-label {
       font-weight: bold;
     }
+    /* Drawn as the lists around it are. */
     .choices {
       padding: 8px 0;
+      background: var(--ion-item-background, var(--ion-background-color, #fff));
     }
     .message-error {
       --border-color: var(--ion-color-danger);
