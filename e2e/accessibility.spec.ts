@@ -47,7 +47,9 @@ async function openSignedIn(page: Page, path: string): Promise<Record<string, an
 
 /** Puts the user document back as `openSignedIn` found it. */
 async function restoreUser(page: Page, user: Record<string, any> | undefined): Promise<void> {
-  if (user) await setWorkerDocument(page, 'CURRENT_USER', user);
+  if (!user) return;
+  await waitForDevHooks(page);
+  await setWorkerDocument(page, 'CURRENT_USER', user);
 }
 
 for (const colorScheme of ['light', 'dark'] as const) {

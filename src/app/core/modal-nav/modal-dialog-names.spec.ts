@@ -1,13 +1,19 @@
 import { followModalDialogNames } from './modal-dialog-names';
 
+/**
+ * A document of its own, in which no Ionic element is defined: its modals are plain elements that
+ * stand in for Ionic's.
+ */
+const doc = document.implementation.createHTMLDocument('modals');
+
 /** A modal as Ionic draws it: the dialog in its shadow root, the pages in its light DOM. */
 function modalWith(pages: string): { modal: HTMLElement; dialog: HTMLElement } {
-  const modal = document.createElement('ion-modal');
-  const dialog = document.createElement('div');
+  const modal = doc.createElement('ion-modal');
+  const dialog = doc.createElement('div');
   dialog.setAttribute('role', 'dialog');
   modal.attachShadow({ mode: 'open' }).append(dialog);
   modal.innerHTML = pages;
-  document.body.append(modal);
+  doc.body.append(modal);
   return { modal, dialog };
 }
 
@@ -20,10 +26,10 @@ const observed = () => new Promise((resolve) => setTimeout(resolve));
 describe('followModalDialogNames', () => {
   let stop: () => void;
 
-  beforeEach(() => (stop = followModalDialogNames(document)));
+  beforeEach(() => (stop = followModalDialogNames(doc)));
   afterEach(() => {
     stop();
-    document.body.innerHTML = '';
+    doc.body.innerHTML = '';
   });
 
   it.each([
@@ -59,7 +65,7 @@ describe('followModalDialogNames', () => {
     present(modal);
     const nav = modal.querySelector('ion-nav')!;
     const editor = modal.querySelector('.editor')!;
-    const pushed = document.createElement('div');
+    const pushed = doc.createElement('div');
     pushed.className = 'ion-page';
     pushed.innerHTML = '<ion-title>Health Screening</ion-title>';
     nav.append(pushed);

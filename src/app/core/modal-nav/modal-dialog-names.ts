@@ -52,13 +52,13 @@ export function nameModalDialog(modal: Element): void {
  */
 export function followModalDialogNames(document: Document): () => void {
   const observers = new Map<Element, MutationObserver>();
-  const view = document.defaultView;
+  const Observer = document.defaultView?.MutationObserver ?? globalThis.MutationObserver;
   const onEvent = (event: Event) => {
     const modal = (event.target as Element | null)?.closest?.('ion-modal');
     if (!modal) return;
     nameModalDialog(modal);
-    if (!observers.has(modal) && view?.MutationObserver) {
-      const observer = new view.MutationObserver(() => nameModalDialog(modal));
+    if (!observers.has(modal) && Observer) {
+      const observer = new Observer(() => nameModalDialog(modal));
       observer.observe(modal, { subtree: true, childList: true, characterData: true });
       observers.set(modal, observer);
     }
