@@ -50,6 +50,12 @@ describe('followModalDialogNames', () => {
       '<div class="ion-page"><ion-content><h1>Timezone</h1><h1>Other</h1></ion-content></div>',
       'Timezone',
     ],
+    [
+      'the line that heads a page',
+      `<div class="ion-page"><ion-header><ion-toolbar></ion-toolbar></ion-header>
+         <p role="heading" aria-level="1">Please enter your PIN</p></div>`,
+      'Please enter your PIN',
+    ],
   ])('names a presented modal by %s', (_case, pages, name) => {
     const { modal, dialog } = modalWith(pages);
     present(modal);

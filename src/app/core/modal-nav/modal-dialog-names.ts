@@ -11,22 +11,27 @@ import {
  */
 const RENAMING_EVENTS = ['ionModalWillPresent', 'ionModalDidPresent', 'ionNavDidChange'] as const;
 
+/** A page's own heading where its toolbar has no title. */
+const PAGE_HEADING = 'h1, [role="heading"][aria-level="1"]';
+
 /** The dialog element of a modal: Ionic draws it inside the modal's shadow root. */
 function dialogOf(modal: Element): Element | null {
   return modal.shadowRoot?.querySelector('[role="dialog"]') ?? null;
 }
 
 /**
- * The title of the page a modal shows: the `ion-title` (or, on a page without a toolbar, the first
- * `h1`) of the last page that its navigation stack has not hidden. Pages pushed later come later
- * in the document, and a page holding a stack comes before the pages on it.
+ * The title of the page a modal shows: the `ion-title` (or, on a page without a title in its
+ * toolbar, the first heading of level 1) of the last page that its navigation stack has not
+ * hidden. Pages pushed later come later in the document, and a page holding a stack comes before
+ * the pages on it.
  */
 export function shownPageTitle(modal: Element): string {
   const pages = [...modal.querySelectorAll('.ion-page')].filter(
     (page) => !page.closest('.ion-page-hidden'),
   );
   for (const page of pages.reverse()) {
-    const text = (page.querySelector('ion-title') ?? page.querySelector('h1'))?.textContent;
+    const heading = page.querySelector('ion-title') ?? page.querySelector(PAGE_HEADING);
+    const text = heading?.textContent;
     const title = text?.replace(/\s+/g, ' ').trim();
     if (title) return title;
   }
