@@ -4,6 +4,7 @@ import { openClockIn, signInWithDevHooks } from './support/app';
 import { recordedEvents } from './support/backend';
 import {
   deleteWorkerDocumentsAddedSince,
+  updateWorkerDocument,
   workerDocument,
   workerDocumentIds,
 } from './support/cloud';
@@ -28,6 +29,8 @@ test('clocks a visit in with the browser location and reports it to the back end
   request,
 }) => {
   await signInWithDevHooks(page);
+  // This version's release notes seen: the dashboard opens none over the clock-in screen.
+  await updateWorkerDocument(page, 'CURRENT_USER', { latestAppVersion: '2.0.3' });
   seeded = await workerDocumentIds(page);
   const before = (await recordedEvents(request)).filter((e) => e.eventType === 'CLOCK_IN').length;
   await openClockIn(page);

@@ -14,21 +14,38 @@ export async function pickFromList(page: Page, item: Locator, option?: string): 
   await (option ? options : options.first()).click();
 }
 
+/** A screen on the way through `clockInAndOut`, handed to its `onScreen` step. */
+export type ClockScreen = 'clock-in' | 'running timer';
+
 /**
  * Clocks a visit in for `participant` and the first service code, then clocks it out from the
  * running timer's detail, as the floating timer button opens them; the entry editor follows.
+ * `onScreen`, when given, runs on the filled clock-in screen and on the running timer's detail.
  */
-export async function clockInAndOut(page: Page, participant: string): Promise<void> {
+export async function clockInAndOut(
+  page: Page,
+  participant: string,
+  onScreen?: (screen: ClockScreen) => Promise<void>,
+): Promise<void> {
   await openClockIn(page);
   const clockIn = page.locator('clock-in');
   await pickFromList(page, clockIn.locator('ion-item.participant'), participant);
   await expect(clockIn.locator('.participant ion-note')).toHaveText(participant);
   await pickFromList(page, clockIn.locator('ion-item.service-code'));
   await expect(clockIn.locator('.service-code ion-note')).not.toHaveText('Required');
+  if (onScreen) {
+    await expect(page.locator('radio-list-modal')).toHaveCount(0);
+    await onScreen('clock-in');
+  }
   await clockIn.getByRole('button', { name: 'Clock In' }).click();
   await expect(clockIn).toHaveCount(0);
 
   await openActiveTimer(page);
-  await page.getByRole('button', { name: 'Clock Out' }).click();
+  const clockOut = page.getByRole('button', { name: 'Clock Out' });
+  if (onScreen) {
+    await expect(clockOut).toBeVisible();
+    await onScreen('running timer');
+  }
+  await clockOut.click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Proceed' }).click();
 }

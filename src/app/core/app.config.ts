@@ -21,6 +21,7 @@ import type { DevScreens } from './dev-screens';
 import { provideApiHttp } from './http/provide-api-http';
 import { provideCloudWatches } from './provide-cloud-watches';
 import { SessionSignOut } from './session-sign-out';
+import { provideModalDialogNames } from './modal-nav/modal-dialog-names';
 import { AppEffects } from './store/app.effects';
 import { provideAppStore } from './store/provide-app-store';
 import { provideAppTranslations } from './translation/app-translations';
@@ -56,6 +57,7 @@ export const appConfig: ApplicationConfig = {
     provideEffects(AppEffects),
     provideApiHttp(),
     provideAppTranslations(),
+    provideModalDialogNames(),
     ...providePlatform(),
     provideCloudWatches(),
     ...provideDevHooks(devScreens),

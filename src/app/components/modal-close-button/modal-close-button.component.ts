@@ -24,7 +24,7 @@ import { closeOutline } from 'ionicons/icons';
       <ion-button class="close" (click)="closed.emit()">{{ iosLabel() | translate }}</ion-button>
     } @else {
       <ion-button class="close" (click)="closed.emit()" [attr.aria-label]="label() | translate">
-        <ion-icon slot="icon-only" name="close-outline"></ion-icon>
+        <ion-icon slot="icon-only" name="close-outline" aria-hidden="true"></ion-icon>
       </ion-button>
     }
   `,

@@ -113,7 +113,8 @@ export function participantsConfigFor(windowWidth: number): SwiperOptions {
       align-items: center;
       gap: 8px;
       transform: scale(0.75);
-      opacity: 0.15;
+      /* Faded, yet readable beside the centred one. */
+      opacity: 0.8;
       transition:
         transform 0.25s,
         opacity 0.25s;

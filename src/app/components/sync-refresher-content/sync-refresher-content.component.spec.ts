@@ -6,7 +6,7 @@ import { provideAppTranslations } from '../../core/translation/app-translations'
 import { SyncRefresherContentComponent } from './sync-refresher-content.component';
 
 describe('SyncRefresherContentComponent', () => {
-  it('shows the pull and syncing texts with the crescent spinner', async () => {
+  it('shows the pull and syncing texts, an arrow while pulled and the crescent spinner', async () => {
     TestBed.configureTestingModule({
       imports: [SyncRefresherContentComponent],
       providers: [
@@ -22,9 +22,12 @@ describe('SyncRefresherContentComponent', () => {
       pullingText?: string;
       refreshingText?: string;
       refreshingSpinner?: string;
+      pullingIcon?: string;
     };
     expect(content.pullingText).toBe('Pull to sync');
     expect(content.refreshingText).toBe('Syncing the latest from QVN...');
     expect(content.getAttribute('refreshingSpinner') ?? content.refreshingSpinner).toBe('crescent');
+    // An icon rather than a spinner: Ionic then draws the refresher that shows the texts.
+    expect(content.pullingIcon).toBe('arrow-down-outline');
   });
 });

@@ -89,7 +89,7 @@ const PROCEED_ROLE = 'proceed';
         <qvn-elapsed-time [activeTimer]="timer" />
         <ion-list lines="full">
           <ion-item class="clock-in">
-            <ion-icon slot="start" name="timer-outline"></ion-icon>
+            <ion-icon slot="start" name="timer-outline" aria-hidden="true"></ion-icon>
             <ion-label>{{ 'active_timer.clock_in' | translate }}</ion-label>
             <ion-note slot="end" class="value started">{{
               timer.prettyStartedAt.toLowerCase()
@@ -102,13 +102,13 @@ const PROCEED_ROLE = 'proceed';
           </ion-item>
           @if (timer.prettyExpectedDuration) {
             <ion-item class="expected-duration">
-              <ion-icon slot="start" name="time-outline"></ion-icon>
+              <ion-icon slot="start" name="time-outline" aria-hidden="true"></ion-icon>
               <ion-label>{{ 'active_timer.expected_duration' | translate }}</ion-label>
               <ion-note slot="end" class="value">{{ timer.prettyExpectedDuration }}</ion-note>
             </ion-item>
           }
           <ion-item class="participants">
-            <ion-icon slot="start" name="person-outline"></ion-icon>
+            <ion-icon slot="start" name="person-outline" aria-hidden="true"></ion-icon>
             <ion-label>{{ 'active_timer.participant' | translate }}</ion-label>
             @if (participantsLoading()) {
               <ion-spinner slot="end" name="crescent"></ion-spinner>
@@ -117,7 +117,7 @@ const PROCEED_ROLE = 'proceed';
             }
           </ion-item>
           <ion-item class="service-code">
-            <ion-icon slot="start" name="medkit-outline"></ion-icon>
+            <ion-icon slot="start" name="medkit-outline" aria-hidden="true"></ion-icon>
             <ion-label>{{ 'active_timer.service_code' | translate }}</ion-label>
             <ion-note slot="end" class="value">{{ serviceCode()?.name ?? '' }}</ion-note>
           </ion-item>

@@ -33,7 +33,7 @@ defineToolbar();
     @let page = editor();
     <ion-buttons slot="start">
       @if (back()) {
-        <ion-back-button text=""></ion-back-button>
+        <ion-back-button text="" [attr.aria-label]="'actions.back' | translate"></ion-back-button>
       } @else {
         <qvn-modal-close-button
           [iosLabel]="page.isApproved ? 'actions.close' : 'actions.cancel'"

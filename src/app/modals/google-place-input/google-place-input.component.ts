@@ -92,7 +92,7 @@ export function placeOptionOf(prediction: PlacePrediction): PlaceOption {
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button text=""></ion-back-button>
+          <ion-back-button text="" [attr.aria-label]="'actions.back' | translate"></ion-back-button>
         </ion-buttons>
         <ion-title>{{ options?.title ?? '' | translate }}</ion-title>
       </ion-toolbar>

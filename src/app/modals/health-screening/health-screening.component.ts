@@ -70,27 +70,28 @@ export const HEALTH_SCREENING_CHOICES: readonly { label: string; value: HealthSc
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"
+          ><ion-back-button text="" [attr.aria-label]="'actions.back' | translate"></ion-back-button
+        ></ion-buttons>
         <ion-title>{{ 'health_screening.title' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
       @for (question of questions(); track $index; let first = $first) {
         <p class="question" [class.later]="!first">{{ question.question }}</p>
-        <ion-list lines="full">
-          <ion-radio-group
-            [value]="question.response"
-            (ionChange)="answer(question, $event.detail.value)"
-          >
-            @for (choice of choices; track choice.value) {
-              <ion-item>
-                <ion-radio [value]="choice.value" justify="space-between">{{
-                  choice.label | translate
-                }}</ion-radio>
-              </ion-item>
-            }
-          </ion-radio-group>
-        </ion-list>
+        <!-- A radio group, not a list: a list holds list items, and a radio group radios. -->
+        <ion-radio-group
+          [value]="question.response"
+          (ionChange)="answer(question, $event.detail.value)"
+        >
+          @for (choice of choices; track choice.value) {
+            <ion-item lines="full">
+              <ion-radio [value]="choice.value" justify="space-between">{{
+                choice.label | translate
+              }}</ion-radio>
+            </ion-item>
+          }
+        </ion-radio-group>
       }
     </ion-content>
   `,

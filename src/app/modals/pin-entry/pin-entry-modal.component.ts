@@ -81,7 +81,7 @@ const LOADER = { spinner: 'crescent' } as const;
     <ion-content [fullscreen]="true">
       <div class="lock">
         <img class="logo" src="assets/imgs/qvn-full-logo-white.svg" alt="Quorvane" />
-        <p class="message">{{ pinMessage() | translate }}</p>
+        <p class="message" role="heading" aria-level="1">{{ pinMessage() | translate }}</p>
         <qvn-pin-keypad (pinEntered)="checkPin($event)"></qvn-pin-keypad>
       </div>
     </ion-content>

@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 
+import { provideAppTranslations } from '../../core/translation/app-translations';
 import { Haptics } from '../../platform/haptics';
 import { FakeHaptics } from '../../testing/fake-haptics';
 import { ACCEPT_MS, PinKeypadComponent, SHAKE_MS } from './pin-keypad.component';
@@ -20,6 +21,7 @@ describe('PinKeypadComponent', () => {
       providers: [
         provideZonelessChangeDetection(),
         provideIonicAngular(),
+        provideAppTranslations(),
         { provide: Haptics, useValue: haptics },
       ],
     });

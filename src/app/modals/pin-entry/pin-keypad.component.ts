@@ -8,6 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { backspaceOutline } from 'ionicons/icons';
 
@@ -26,7 +27,7 @@ export const ACCEPT_MS = 100;
  */
 @Component({
   selector: 'qvn-pin-keypad',
-  imports: [IonIcon],
+  imports: [IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div
@@ -52,8 +53,13 @@ export const ACCEPT_MS = 100;
           <button type="button" class="key" (click)="enterNumber(key)">{{ key }}</button>
         }
       }
-      <button type="button" class="key back" aria-label="Backspace" (click)="backspace()">
-        <ion-icon name="backspace-outline"></ion-icon>
+      <button
+        type="button"
+        class="key back"
+        [attr.aria-label]="'actions.backspace' | translate"
+        (click)="backspace()"
+      >
+        <ion-icon name="backspace-outline" aria-hidden="true"></ion-icon>
       </button>
     </div>
   `,

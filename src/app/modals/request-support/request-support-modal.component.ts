@@ -146,8 +146,12 @@ export function contactTimeVisibleFor(contactType: string | null | undefined): b
           @if (isIos) {
             <ion-button (click)="dismiss()">{{ 'actions.cancel' | translate }}</ion-button>
           } @else {
-            <ion-button (click)="dismiss()" data-test="close">
-              <ion-icon slot="icon-only" name="close-outline"></ion-icon>
+            <ion-button
+              (click)="dismiss()"
+              data-test="close"
+              [attr.aria-label]="'actions.close' | translate"
+            >
+              <ion-icon slot="icon-only" name="close-outline" aria-hidden="true"></ion-icon>
             </ion-button>
           }
         </ion-buttons>
@@ -181,20 +185,21 @@ export function contactTimeVisibleFor(contactType: string | null | undefined): b
           </ion-list>
 
           @for (group of radioGroups(); track group.control) {
-            <ion-list lines="full" [attr.data-test]="group.test">
+            <!-- A radio group, not a list: a list holds list items, and a radio group radios. -->
+            <div class="choices" [attr.data-test]="group.test">
               <ion-list-header>
                 <ion-label class="ion-text-wrap">{{ group.title | translate }}</ion-label>
               </ion-list-header>
               <ion-radio-group [formControlName]="group.control">
                 @for (option of group.options; track option.value) {
-                  <ion-item>
+                  <ion-item lines="full">
                     <ion-radio justify="space-between" [value]="option.value">{{
                       option.key | translate
                     }}</ion-radio>
                   </ion-item>
                 }
               </ion-radio-group>
-            </ion-list>
+            </div>
           }
 
           <ion-list lines="full">
@@ -251,6 +256,11 @@ export function contactTimeVisibleFor(contactType: string | null | undefined): b
     }
     ion-list-header ion-label {
       font-weight: bold;
+    }
+    /* Drawn as the lists around it are. */
+    .choices {
+      padding: 8px 0;
+      background: var(--ion-item-background, var(--ion-background-color, #fff));
     }
     .message-error {
       --border-color: var(--ion-color-danger);

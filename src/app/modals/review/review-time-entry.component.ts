@@ -182,7 +182,7 @@ export const SLIDE_WAIT_MS = 1000;
             [disabled]="!canAnswer()"
             (click)="approvalAction(false)"
           >
-            <ion-icon slot="start" name="close-outline"></ion-icon>
+            <ion-icon slot="start" name="close-outline" aria-hidden="true"></ion-icon>
             {{ 'approval.needs_correction' | translate }}
           </ion-button>
           <ion-button
@@ -193,7 +193,7 @@ export const SLIDE_WAIT_MS = 1000;
             [disabled]="!canAnswer()"
             (click)="approvalAction(true)"
           >
-            <ion-icon slot="start" name="checkmark-outline"></ion-icon>
+            <ion-icon slot="start" name="checkmark-outline" aria-hidden="true"></ion-icon>
             {{ 'approval.approve' | translate }}
           </ion-button>
         </div>

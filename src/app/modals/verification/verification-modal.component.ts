@@ -117,7 +117,7 @@ import { SIGNATURE_PAD, type SignatureDrawing } from './signature-pad';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button text=""></ion-back-button>
+          <ion-back-button text="" [attr.aria-label]="'actions.back' | translate"></ion-back-button>
         </ion-buttons>
         <ion-title>{{ 'verification.title' | translate }}</ion-title>
       </ion-toolbar>

@@ -12,7 +12,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -26,6 +25,7 @@ import { debounceTime, filter, type Subscription } from 'rxjs';
 
 import { ActiveTimerCardComponent } from '../../components/active-timer-card/active-timer-card.component';
 import { OfflineBannerComponent } from '../../components/offline-banner/offline-banner.component';
+import { SyncRefresherContentComponent } from '../../components/sync-refresher-content/sync-refresher-content.component';
 import { TimeEntryCardComponent } from '../../components/time-entry-card/time-entry-card.component';
 import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
 import { APP_SETTINGS } from '../../core/app-settings.token';
@@ -99,7 +99,7 @@ function distinct(values: readonly (string | null | undefined)[]): string[] {
     IonTitle,
     IonContent,
     IonRefresher,
-    IonRefresherContent,
+    SyncRefresherContentComponent,
     IonButton,
     IonIcon,
     IonSpinner,
@@ -120,10 +120,7 @@ function distinct(values: readonly (string | null | undefined)[]): string[] {
     <ion-content>
       @if (networkStatus()) {
         <ion-refresher slot="fixed" (ionRefresh)="onRefresh($event)">
-          <ion-refresher-content
-            [pullingText]="'actions.pull_to_sync' | translate"
-            [refreshingText]="'actions.syncing_latest' | translate"
-          ></ion-refresher-content>
+          <qvn-sync-refresher-content />
         </ion-refresher>
       }
 

@@ -165,7 +165,11 @@ const DAY_FORMAT = 'ccc, LLL d';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"
-          ><ion-back-button text="" defaultHref="/tabs/time-sheets"></ion-back-button
+          ><ion-back-button
+            text=""
+            defaultHref="/tabs/time-sheets"
+            [attr.aria-label]="'actions.back' | translate"
+          ></ion-back-button
         ></ion-buttons>
         <ion-title>{{ 'time_entries_detail.title' | translate }}</ion-title>
         <ion-buttons slot="end">
@@ -244,7 +248,8 @@ const DAY_FORMAT = 'ccc, LLL d';
             </ion-item>
           }
         </ion-list>
-        <ion-list class="days">
+        <!-- Each day a group: its heading, then the list of its entries. -->
+        <div class="days">
           @for (day of dates(); track day.date) {
             @if (dayShown(day)) {
               <ion-item-group class="day">
@@ -280,40 +285,42 @@ const DAY_FORMAT = 'ccc, LLL d';
                 @if (selectedDate() && day.entries.length === 0) {
                   <div class="no-entries">{{ 'timesheets.no_entries' | translate }}</div>
                 }
-                @for (
-                  entry of listedEntries(day) | sort: 'startedAt' : 'endedAt';
-                  track entry._id
-                ) {
-                  <ion-item class="entry" button [detail]="false" (click)="viewTimeEntry(entry)">
-                    <ion-label>
-                      <h2 class="heading">
-                        @if (isMileage(entry)) {
-                          {{ 'mileage_entry_detail.miles' | translate: mileageParams(entry) }}
-                        } @else {
-                          {{ entry.timeRange }}
-                        }
-                      </h2>
-                      <p class="service-code">{{ entry.serviceCode?.name ?? '' }}</p>
-                      <div class="badges">
-                        @for (badge of badges(entry); track $index) {
-                          <ion-badge [class]="badge.color">{{
-                            badge.key ? (badge.key | translate) : badge.text
-                          }}</ion-badge>
-                        }
-                      </div>
-                    </ion-label>
-                    <ion-icon
-                      slot="end"
-                      name="information-circle"
-                      class="accent"
-                      aria-hidden="true"
-                    ></ion-icon>
-                  </ion-item>
-                }
+                <ion-list class="entries">
+                  @for (
+                    entry of listedEntries(day) | sort: 'startedAt' : 'endedAt';
+                    track entry._id
+                  ) {
+                    <ion-item class="entry" button [detail]="false" (click)="viewTimeEntry(entry)">
+                      <ion-label>
+                        <h2 class="heading">
+                          @if (isMileage(entry)) {
+                            {{ 'mileage_entry_detail.miles' | translate: mileageParams(entry) }}
+                          } @else {
+                            {{ entry.timeRange }}
+                          }
+                        </h2>
+                        <p class="service-code">{{ entry.serviceCode?.name ?? '' }}</p>
+                        <div class="badges">
+                          @for (badge of badges(entry); track $index) {
+                            <ion-badge [class]="badge.color">{{
+                              badge.key ? (badge.key | translate) : badge.text
+                            }}</ion-badge>
+                          }
+                        </div>
+                      </ion-label>
+                      <ion-icon
+                        slot="end"
+                        name="information-circle"
+                        class="accent"
+                        aria-hidden="true"
+                      ></ion-icon>
+                    </ion-item>
+                  }
+                </ion-list>
               </ion-item-group>
             }
           }
-        </ion-list>
+        </div>
       }
     </ion-content>
   `,
@@ -373,6 +380,7 @@ const DAY_FORMAT = 'ccc, LLL d';
     }
     ion-item-divider {
       --padding-start: 16px;
+      --color: var(--ion-text-color-step-400, #666666);
       font-size: 14px;
     }
     .day-name {
@@ -388,6 +396,9 @@ const DAY_FORMAT = 'ccc, LLL d';
     /* Room below the last entry, so that the floating timer button covers none of it. */
     .days {
       margin-bottom: 88px;
+    }
+    .entries {
+      padding: 0;
     }
     .no-entries {
       padding: 16px;

@@ -119,8 +119,16 @@ interface Slides {
         </ion-buttons>
         @if (!(reviewing() && isEnd())) {
           <ion-buttons slot="end">
-            <ion-button class="next" aria-label="Next" (click)="next()">
-              <ion-icon slot="icon-only" name="chevron-forward-outline"></ion-icon>
+            <ion-button
+              class="next"
+              [attr.aria-label]="'actions.next' | translate"
+              (click)="next()"
+            >
+              <ion-icon
+                slot="icon-only"
+                name="chevron-forward-outline"
+                aria-hidden="true"
+              ></ion-icon>
             </ion-button>
           </ion-buttons>
         }

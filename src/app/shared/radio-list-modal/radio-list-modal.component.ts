@@ -97,12 +97,15 @@ export interface RadioListParams {
                 'actions.cancel' | translate
               }}</ion-button>
             } @else {
-              <ion-button (click)="dismiss()">
-                <ion-icon slot="icon-only" name="close-outline"></ion-icon>
+              <ion-button (click)="dismiss()" [attr.aria-label]="'actions.close' | translate">
+                <ion-icon slot="icon-only" name="close-outline" aria-hidden="true"></ion-icon>
               </ion-button>
             }
           } @else {
-            <ion-back-button text=""></ion-back-button>
+            <ion-back-button
+              text=""
+              [attr.aria-label]="'actions.back' | translate"
+            ></ion-back-button>
           }
         </ion-buttons>
         <ion-title>{{ options.title | translate }}</ion-title>
@@ -138,17 +141,16 @@ export interface RadioListParams {
           }
         </ion-list>
       } @else {
-        <ion-list>
-          <ion-radio-group [value]="selectedValue()" (ionChange)="onChange($event)">
-            @for (item of sortedItems(); track valueOf(item) ?? $index) {
-              <ion-item>
-                <ion-radio justify="space-between" [value]="valueOf(item)">{{
-                  determineLabel(item)
-                }}</ion-radio>
-              </ion-item>
-            }
-          </ion-radio-group>
-        </ion-list>
+        <!-- A radio group, not a list: a list holds list items, and a radio group radios. -->
+        <ion-radio-group [value]="selectedValue()" (ionChange)="onChange($event)">
+          @for (item of sortedItems(); track valueOf(item) ?? $index) {
+            <ion-item>
+              <ion-radio justify="space-between" [value]="valueOf(item)">{{
+                determineLabel(item)
+              }}</ion-radio>
+            </ion-item>
+          }
+        </ion-radio-group>
       }
     </ion-content>
   `,

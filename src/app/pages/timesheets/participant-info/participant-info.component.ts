@@ -138,7 +138,11 @@ function readSettings(value: unknown): GeofenceSettings | null {
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button text="" defaultHref="/tabs/time-sheets"></ion-back-button>
+          <ion-back-button
+            text=""
+            [attr.aria-label]="'actions.back' | translate"
+            defaultHref="/tabs/time-sheets"
+          ></ion-back-button>
         </ion-buttons>
         <ion-title>{{ 'participant_info.title' | translate }}</ion-title>
       </ion-toolbar>
