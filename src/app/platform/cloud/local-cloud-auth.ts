@@ -88,9 +88,7 @@ export class LocalCloudAuth extends CloudAuth {
 
   onAuthStateChanged(next: (user: CloudUser | null) => void): CloudUnsubscribe {
     this.listeners.add(next);
-    queueMicrotask(() => {
-      if (this.listeners.has(next)) next(this.user);
-    });
+    this.tell(next, this.user);
     return () => this.listeners.delete(next);
   }
 
@@ -137,7 +135,17 @@ export class LocalCloudAuth extends CloudAuth {
     else this.storage?.removeItem(LOCAL_CLOUD_SESSION_KEY);
     if (!changed) return;
     this.user = session ? { uid: session.uid, email: session.email } : null;
-    for (const listener of [...this.listeners]) listener(this.user);
+    for (const listener of [...this.listeners]) this.tell(listener, this.user);
+  }
+
+  /**
+   * Tells a listener of a user soon, in the order the states came: a listener that subscribed just
+   * before a sign-out hears the user it subscribed with first, then the sign-out, as with the SDK.
+   */
+  private tell(listener: (user: CloudUser | null) => void, user: CloudUser | null): void {
+    queueMicrotask(() => {
+      if (this.listeners.has(listener)) listener(user);
+    });
   }
 
   private async call<T>(path: string, body: Record<string, unknown>): Promise<T> {

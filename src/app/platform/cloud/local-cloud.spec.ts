@@ -89,6 +89,21 @@ describe('LocalCloudAuth against the cloud stand-in', () => {
     });
   });
 
+  it('tells a listener the user it subscribed with before a sign-out that follows at once', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem(
+      LOCAL_CLOUD_SESSION_KEY,
+      JSON.stringify({ uid: 'u1', email: 'w@example.com', idToken: 'token' }),
+    );
+    const auth = new LocalCloudAuth({ baseUrl: cloudTestUrl(), storage });
+    const states: (string | null)[] = [];
+    auth.onAuthStateChanged((user) => states.push(user?.uid ?? null));
+    await auth.signOut();
+    await Promise.resolve();
+    // The SDK's order: the state at subscription, then the sign-out; never the sign-out twice.
+    expect(states).toEqual(['u1', null]);
+  });
+
   it.each([
     ['an e-mail in use', 'create', 'taken', 'secret-1', 'auth/email-already-in-use'],
     ['a short password', 'create', 'fresh', '123', 'auth/weak-password'],
