@@ -178,8 +178,19 @@ export async function startEmulators({
       `--project_id=${EMULATOR_PROJECT_ID}`,
       `--rules=${RULES_FILE}`,
     ],
-    { detached: true, stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'] },
+    { detached: true, stdio: ['ignore', quiet ? 'pipe' : 'inherit', quiet ? 'pipe' : 'inherit'] },
   );
+  // Quiet: the emulator logs every connection; its last lines are kept to tell why it failed.
+  const lastLines = [];
+  for (const stream of [java.stdout, java.stderr])
+    stream?.on('data', (chunk) => {
+      lastLines.push(...String(chunk).split('\n').filter(Boolean));
+      lastLines.splice(0, Math.max(0, lastLines.length - 40));
+    });
+  const tellLog = () => {
+    if (quiet && lastLines.length)
+      process.stderr.write(`The document emulator's last lines:\n${lastLines.join('\n')}\n`);
+  };
   let javaRunning = true;
   const javaEnded = new Promise((done) =>
     java.once('exit', () => {
@@ -238,6 +249,7 @@ export async function startEmulators({
     );
     if (!config.ok) throw new Error(`The sign-in emulator refused its settings (${config.status})`);
   } catch (error) {
+    if (!javaRunning) tellLog();
     await stop();
     throw error;
   }
@@ -245,7 +257,9 @@ export async function startEmulators({
     auth: `${HOST}:${authPort}`,
     firestore: `${HOST}:${firestorePort}`,
     stop,
-    ended: javaEnded,
+    ended: javaEnded.then(() => {
+      if (!stopping) tellLog();
+    }),
   };
 }
 

@@ -1,6 +1,7 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 
 import { openApp } from '../support/app';
+import { cloudWrites } from '../support/backend';
 import { networkSwitch } from '../support/offline';
 
 // What the app's cloud ports promise, run against whichever adapters the app under test has: the
@@ -175,6 +176,9 @@ test.describe('the cloud ports', () => {
         update: await code(() => docs.doc('a').update({ number: 2, added: 'y', map: { a: 3 } })),
         updateMissing: await code(() => docs.doc('missing').update({ number: 1 })),
         undefinedValue: await code(() => docs.doc('b').set({ field: undefined })),
+        nestedList: await code(() => docs.doc('b').set({ list: [[1]] })),
+        emptyFieldName: await code(() => docs.doc('b').set({ map: { '': 1 } })),
+        reservedId: await code(() => docs.doc('__b__').set({ v: 1 })),
         newId: docs.doc().id,
       };
     });
@@ -182,6 +186,9 @@ test.describe('the cloud ports', () => {
       update: 'ok',
       updateMissing: 'not-found',
       undefinedValue: 'invalid-argument',
+      nestedList: 'invalid-argument',
+      emptyFieldName: 'invalid-argument',
+      reservedId: 'invalid-argument',
       newId: expect.stringMatching(/^[A-Za-z0-9]{20}$/),
     });
     // An update replaces the fields it names, maps too, and keeps the others.
@@ -292,8 +299,9 @@ test.describe('the cloud ports', () => {
   test('offline writes: shown at once as pending, queued, sent on return and accepted once', async ({
     page,
     context,
+    request,
   }) => {
-    await start(page, context);
+    const uid = await start(page, context);
     await seed(page, { p: { v: 1 } });
     // A watcher of the document records every state it is shown.
     await page.evaluate(() => {
@@ -361,6 +369,16 @@ test.describe('the cloud ports', () => {
       metadata: { hasPendingWrites: false, fromCache: false },
     });
     expect(await read(page, 'gone')).toMatchObject({ exists: false });
+    if (adapter() === 'local') {
+      // The stand-in counts what it applied: each queued write once, in order.
+      const { applies } = await cloudWrites(request, uid);
+      const ops = (id: string) => applies.filter((a) => a.id === id).map((a) => a.op);
+      expect([ops('p'), ops('q'), ops('gone')]).toEqual([
+        ['set', 'update'],
+        ['set', 'update'],
+        ['set', 'delete'],
+      ]);
+    }
   });
 
   test('refusals: another user’s collection and a signed-out user are refused, also when queued', async ({

@@ -175,7 +175,9 @@ describe('LocalCloudDatabase against the cloud stand-in', () => {
     expect((await docs.doc('e1').get()).exists).toBe(false);
     expect(await serverCopy(phone, account.uid, 'e1')).toBeUndefined();
     expect(await rejection(docs.doc('missing').update({ x: 1 }))).toBe('not-found');
-    expect(await rejection(docs.doc('bad').set({ x: undefined }))).toBe('invalid-argument');
+    for (const data of [{ x: undefined }, { list: [[1]] }, { map: { '': 1 } }, { '': 1 }])
+      expect(await rejection(docs.doc('bad').set(data))).toBe('invalid-argument');
+    expect((await docs.doc('bad').get()).exists).toBe(false);
   });
 
   it('keeps an offline write in the replica, pending, until the network returns', async () => {
