@@ -2,6 +2,12 @@ import { type CloudDocument, type CloudStore, hashPassword } from '../cloud-stor
 import type { Worker, Workers } from '../../rest/workers';
 import type { CloudEmulators, EmulatorWrite } from './cloud-emulators';
 
+/** What the collections take of the emulators' client. */
+export type EmulatorClient = Pick<
+  CloudEmulators,
+  'account' | 'signIn' | 'ensureAccount' | 'listDocuments' | 'commit'
+>;
+
 /**
  * Where the back end's changes of a worker's cloud collection (seeds, registration, sync) land.
  * The changes themselves are made by `WorkerRecords` on the cloud store; this says where that
@@ -50,7 +56,7 @@ export class EmulatorCollections implements WorkerCollections {
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly emulators: CloudEmulators,
+    private readonly emulators: EmulatorClient,
     private readonly store: CloudStore,
     private readonly workers: Workers,
   ) {}
