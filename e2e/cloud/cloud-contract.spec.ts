@@ -172,6 +172,10 @@ test.describe('the cloud ports', () => {
           return (error as { code?: string }).code ?? String(error);
         }
       };
+      const refused: unknown[] = [];
+      const subscription = hooks.cloudDatabase.refusedWrites$.subscribe(({ path, op, error }) =>
+        refused.push({ path: path.split('/').pop(), op, code: error.code }),
+      );
       return {
         update: await code(() => docs.doc('a').update({ number: 2, added: 'y', map: { a: 3 } })),
         updateMissing: await code(() => docs.doc('missing').update({ number: 1 })),
@@ -180,6 +184,8 @@ test.describe('the cloud ports', () => {
         emptyFieldName: await code(() => docs.doc('b').set({ map: { '': 1 } })),
         reservedId: await code(() => docs.doc('__b__').set({ v: 1 })),
         newId: docs.doc().id,
+        // The writes the server refused; data refused before sending is no refusal of the cloud.
+        refused: (subscription.unsubscribe(), refused),
       };
     });
     expect(outcomes).toEqual({
@@ -190,6 +196,10 @@ test.describe('the cloud ports', () => {
       emptyFieldName: 'invalid-argument',
       reservedId: 'invalid-argument',
       newId: expect.stringMatching(/^[A-Za-z0-9]{20}$/),
+      refused: [
+        { path: 'missing', op: 'update', code: 'not-found' },
+        { path: '__b__', op: 'set', code: 'invalid-argument' },
+      ],
     });
     // An update replaces the fields it names, maps too, and keeps the others.
     expect((await read(page, 'a')).data).toEqual({ ...data, number: 2, added: 'y', map: { a: 3 } });

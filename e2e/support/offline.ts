@@ -77,10 +77,15 @@ export async function keepAppFiles(context: BrowserContext, appOrigin: string) {
         const copy = copies.get(key);
         return copy ? route.fulfill(copy) : route.abort('internetdisconnected');
       }
-      const response = await route.fetch();
-      const body = await response.body();
-      if (response.ok()) copies.set(key, { status: 200, headers: response.headers(), body });
-      return route.fulfill({ response, body });
+      try {
+        const response = await route.fetch();
+        const body = await response.body();
+        if (response.ok()) copies.set(key, { status: 200, headers: response.headers(), body });
+        return await route.fulfill({ response, body });
+      } catch {
+        // The page went away meanwhile (a reload, a closed tab, the test's end): nobody waits.
+        return route.abort('failed').catch(() => undefined);
+      }
     },
   );
   return (offline: boolean) => (state.offline = offline);

@@ -261,6 +261,20 @@ describe('FirebaseCloudDatabase', () => {
     ]);
   });
 
+  it('rejects data the SDK refuses before writing without telling it as a refused write', async () => {
+    const seen: unknown[] = [];
+    db.refusedWrites$.subscribe((refused) => seen.push(refused));
+    vi.mocked(firestoreApi.setDoc).mockImplementationOnce(() => {
+      throw Object.assign(new Error('Unsupported field value: undefined'), {
+        code: 'invalid-argument',
+      });
+    });
+    expect(await rejection(db.collection(DOCS).doc('a').set({ x: undefined }))).toBe(
+      'invalid-argument',
+    );
+    expect(seen).toEqual([]);
+  });
+
   it('watches a document with metadata changes and stops the SDK listener', async () => {
     const stopSdk = vi.fn();
     vi.mocked(firestoreApi.onSnapshot).mockReturnValueOnce(stopSdk);
