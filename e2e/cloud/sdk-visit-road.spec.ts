@@ -195,7 +195,7 @@ test.describe('the visit road on the cloud SDK', () => {
     expect((await worker.file(entry['signatureUrl'])).status()).toBe(200);
   });
 
-  test('two tabs write offline, one reloads: every write reaches the cloud once', async ({
+  test('two tabs write offline, one reloads: every write reaches the cloud once, in order', async ({
     page,
     context,
     baseURL,
@@ -212,58 +212,74 @@ test.describe('the visit road on the cloud SDK', () => {
       await tab.evaluate(async () => {
         await window.qvnDev!.cloudAuth.authStateReady();
       });
+    const stamp = Date.now();
+    const shared = `tab-shared-${stamp}`;
+    await page.evaluate(async (shared) => {
+      const hooks = window.qvnDev!;
+      await hooks.cloudDatabase
+        .collection(`users/${hooks.cloudAuth.currentUser!.uid}/documents`)
+        .doc(shared)
+        .set({ type: 'TabWrite', base: true });
+    }, shared);
 
     serveCopies(true);
     await setOffline(true, ...tabs);
-    const write = (tab: Page, ids: string[]) =>
-      tab.evaluate(async (ids) => {
-        const hooks = window.qvnDev!;
-        const docs = hooks.cloudDatabase.collection(
-          `users/${hooks.cloudAuth.currentUser!.uid}/documents`,
-        );
-        const outcomes: Record<string, string> = {};
-        (window as unknown as { e2eOutcomes: Record<string, string> }).e2eOutcomes = outcomes;
-        for (const id of ids) {
-          outcomes[id] = 'pending';
-          docs
-            .doc(id)
-            .set({ type: 'TabWrite', id, at: Date.now() })
-            .then(
-              () => (outcomes[id] = 'ok'),
-              (error: { code?: string }) => (outcomes[id] = error.code ?? 'failed'),
+    // Each tab creates a document and changes it, and sets its own field of the shared one: a
+    // write sent twice or out of order would leave an older state behind.
+    const write = (tab: Page, own: string, field: string) =>
+      tab.evaluate(
+        async ({ own, field, shared }) => {
+          const hooks = window.qvnDev!;
+          const docs = hooks.cloudDatabase.collection(
+            `users/${hooks.cloudAuth.currentUser!.uid}/documents`,
+          );
+          const outcomes: Record<string, string> = {};
+          (window as unknown as { e2eOutcomes: Record<string, string> }).e2eOutcomes = outcomes;
+          const track = (name: string, written: Promise<void>) => {
+            outcomes[name] = 'pending';
+            written.then(
+              () => (outcomes[name] = 'ok'),
+              (error: { code?: string }) => (outcomes[name] = error.code ?? 'failed'),
             );
-        }
-        // Each write is in the replica (and its queue) once a read of the replica shows it.
-        for (const id of ids) await docs.doc(id).get({ source: 'cache' });
-      }, ids);
-    const stamp = Date.now();
-    const firstIds = [`tab-a-${stamp}-1`, `tab-a-${stamp}-2`];
-    const secondIds = [`tab-b-${stamp}-1`, `tab-b-${stamp}-2`];
-    await write(page, firstIds);
-    await write(second, secondIds);
+          };
+          track('set', docs.doc(own).set({ type: 'TabWrite', v: 1 }));
+          track('update', docs.doc(own).update({ v: 2 }));
+          track('shared', docs.doc(shared).update({ [field]: true }));
+          // The writes are in the replica (and its queue) once a read of the replica shows them.
+          await docs.doc(own).get({ source: 'cache' });
+          await docs.doc(shared).get({ source: 'cache' });
+        },
+        { own, field, shared },
+      );
+    const first = `tab-a-${stamp}`;
+    const other = `tab-b-${stamp}`;
+    await write(page, first, 'a');
+    await write(second, other, 'b');
     // The second tab starts again while offline: its writes no longer have a caller.
     await second.reload();
     await waitForDevHooks(second);
     await setOffline(true, second);
     const tabWrites = async () =>
-      (await worker.documents())
-        .filter((doc) => doc.data['type'] === 'TabWrite')
-        .map((doc) => doc.id)
-        .sort();
-    expect(await tabWrites()).toEqual([]);
+      Object.fromEntries(
+        (await worker.documents())
+          .filter((doc) => doc.data['type'] === 'TabWrite')
+          .map(({ id, data: { type: _type, ...rest } }) => [id, rest]),
+      );
+    expect(await tabWrites()).toEqual({ [shared]: { base: true } });
 
     serveCopies(false);
     await setOffline(false, ...tabs);
-    await expect.poll(tabWrites, { timeout: 30_000 }).toEqual([...firstIds, ...secondIds].sort());
+    await expect.poll(tabWrites, { timeout: 30_000 }).toEqual({
+      [first]: { v: 2 },
+      [other]: { v: 2 },
+      [shared]: { base: true, a: true, b: true },
+    });
     await expect
       .poll(() =>
         page.evaluate(
           () => (window as unknown as { e2eOutcomes: Record<string, string> }).e2eOutcomes,
         ),
       )
-      .toEqual(Object.fromEntries(firstIds.map((id) => [id, 'ok'])));
-    // Each document was written once: its first write is its last.
-    for (const doc of (await worker.documents()).filter((d) => d.data['type'] === 'TabWrite'))
-      expect(doc.updateTime).toBe(doc.createTime);
+      .toEqual({ set: 'ok', update: 'ok', shared: 'ok' });
   });
 });
