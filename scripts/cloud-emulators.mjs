@@ -39,6 +39,9 @@ export const RULES_FILE = join(ROOT, 'firestore.rules');
 
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
+/** Stops the emulators of the start under way, before `startEmulators` has resolved. */
+let stopStarting;
+
 /** The first program of this name on PATH, or undefined. */
 function onPath(name) {
   for (const folder of (process.env.PATH ?? '').split(delimiter)) {
@@ -230,6 +233,7 @@ export async function startEmulators({
         }
       }
     })());
+  stopStarting = stop;
 
   try {
     await auth.start();
@@ -301,10 +305,15 @@ async function main() {
   const exit = async (code) => {
     if (exiting) return;
     exiting = true;
-    await emulators?.stop();
+    await (emulators?.stop ?? stopStarting)?.();
     process.exit(code);
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void exit(0));
+  // A failure of the sign-in emulator's server (its port taken, say) must not leave Java running.
+  process.on('uncaughtException', (error) => {
+    process.stderr.write(`Cloud emulators failed: ${error.message}\n`);
+    void exit(1);
+  });
   // The process that started this one has ended (killed outright): nobody is left to stop us.
   setInterval(() => {
     if (process.ppid !== parent) void exit(0);
