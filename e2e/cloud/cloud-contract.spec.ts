@@ -25,10 +25,32 @@ async function newCloudUser(page: Page, email = newEmail()): Promise<string> {
   );
 }
 
+declare global {
+  interface Window {
+    /** The error code of what `work` rejected with, or "ok". */
+    e2eCode: (work: () => Promise<unknown>) => Promise<string>;
+  }
+}
+
 let setOffline: (offline: boolean, ...pages: Page[]) => Promise<void>;
 
-async function start(page: Page, context: BrowserContext): Promise<string> {
+/** Installs the page's helpers and the network switch in every page of the context. */
+async function prepare(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    window.e2eCode = async (work) => {
+      try {
+        await work();
+        return 'ok';
+      } catch (error) {
+        return (error as { code?: string }).code ?? String(error);
+      }
+    };
+  });
   setOffline = await networkSwitch(context);
+}
+
+async function start(page: Page, context: BrowserContext): Promise<string> {
+  await prepare(context);
   await openApp(page, '/');
   return newCloudUser(page);
 }
@@ -68,7 +90,7 @@ test.describe('the cloud ports', () => {
     page,
     context,
   }) => {
-    setOffline = await networkSwitch(context);
+    await prepare(context);
     await openApp(page, '/');
     const email = newEmail();
     const uid = await newCloudUser(page, email);
@@ -76,14 +98,7 @@ test.describe('the cloud ports', () => {
     const outcomes = await page.evaluate(
       async ({ email, password }) => {
         const auth = window.qvnDev!.cloudAuth;
-        const code = async (work: () => Promise<unknown>) => {
-          try {
-            await work();
-            return 'ok';
-          } catch (error) {
-            return (error as { code?: string }).code ?? String(error);
-          }
-        };
+        const code = window.e2eCode;
         const seen: unknown[] = [];
         const stop = auth.onAuthStateChanged((user) => seen.push(user?.uid ?? null));
         const current = auth.currentUser;
@@ -164,14 +179,7 @@ test.describe('the cloud ports', () => {
       const docs = hooks.cloudDatabase.collection(
         `users/${hooks.cloudAuth.currentUser!.uid}/documents`,
       );
-      const code = async (work: () => Promise<unknown>) => {
-        try {
-          await work();
-          return 'ok';
-        } catch (error) {
-          return (error as { code?: string }).code ?? String(error);
-        }
-      };
+      const code = window.e2eCode;
       const refused: unknown[] = [];
       const subscription = hooks.cloudDatabase.refusedWrites$.subscribe(({ path, op, error }) =>
         refused.push({ path: path.split('/').pop(), op, code: error.code }),
@@ -405,14 +413,7 @@ test.describe('the cloud ports', () => {
           const hooks = window.qvnDev!;
           const db = hooks.cloudDatabase;
           const theirs = db.collection(`users/${owner}/documents`);
-          const code = async (work: () => Promise<unknown>) => {
-            try {
-              await work();
-              return 'ok';
-            } catch (error) {
-              return (error as { code?: string }).code ?? String(error);
-            }
-          };
+          const code = window.e2eCode;
           const refused: unknown[] = [];
           const subscription = db.refusedWrites$.subscribe(({ path, op, error }) =>
             refused.push({ path, op, code: error.code }),
@@ -465,14 +466,7 @@ test.describe('the cloud ports', () => {
       const hooks = window.qvnDev!;
       const mine = hooks.cloudAuth.currentUser!.uid;
       await hooks.cloudAuth.signOut();
-      const code = async (work: () => Promise<unknown>) => {
-        try {
-          await work();
-          return 'ok';
-        } catch (error) {
-          return (error as { code?: string }).code ?? String(error);
-        }
-      };
+      const code = window.e2eCode;
       return {
         write: await code(() =>
           hooks.cloudDatabase.collection(`users/${mine}/documents`).doc('x').set({ v: 1 }),
