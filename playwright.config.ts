@@ -5,6 +5,8 @@ const backendPort = Number(process.env.E2E_BACKEND_PORT || 3310);
 
 export default defineConfig({
   testDir: 'e2e',
+  // The app on the cloud SDK runs only against the emulators (playwright.cloud.config.ts).
+  testIgnore: ['cloud/sdk-*.spec.ts'],
   timeout: 60_000,
   fullyParallel: false,
   workers: 1,

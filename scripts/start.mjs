@@ -1,7 +1,10 @@
 // Runs the development back end and the app's dev server together; stops both, and everything
 // they started, however it is stopped (Ctrl-C, SIGTERM, a closed terminal) or when one of them
 // ends. Options: --port (app, default 4200), --backend-port (default 3000); extra args go to the
-// back end.
+// back end. With --emulators the app runs on the cloud SDK against the local emulators of the
+// sign-in and the document database, which start too (--auth-emulator-port, default 9099;
+// --firestore-emulator-port, default 8080), and the back end keeps the worker's cloud account and
+// documents there.
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { parseArgs } from 'node:util';
@@ -12,6 +15,9 @@ const { values, positionals } = parseArgs({
   options: {
     port: { type: 'string', default: process.env.APP_PORT || '4200' },
     'backend-port': { type: 'string', default: process.env.BACKEND_PORT || '3000' },
+    emulators: { type: 'boolean', default: false },
+    'auth-emulator-port': { type: 'string', default: '9099' },
+    'firestore-emulator-port': { type: 'string', default: '8080' },
   },
   allowPositionals: true,
   strict: false,
@@ -22,6 +28,22 @@ const require = createRequire(import.meta.url);
 // process group's leader.
 const node = process.execPath;
 const commands = [];
+const emulators = values.emulators === true;
+const authPort = String(values['auth-emulator-port']);
+const firestorePort = String(values['firestore-emulator-port']);
+
+if (emulators) {
+  commands.push({
+    cmd: node,
+    args: [
+      'scripts/cloud-emulators.mjs',
+      '--auth-port',
+      authPort,
+      '--firestore-port',
+      firestorePort,
+    ],
+  });
+}
 
 if (existsSync('dev-backend/src/main.ts')) {
   commands.push({
@@ -31,6 +53,14 @@ if (existsSync('dev-backend/src/main.ts')) {
       'dev-backend/src/main.ts',
       '--port',
       String(values['backend-port']),
+      ...(emulators
+        ? [
+            '--auth-emulator',
+            `127.0.0.1:${authPort}`,
+            '--firestore-emulator',
+            `127.0.0.1:${firestorePort}`,
+          ]
+        : []),
       ...positionals,
     ],
   });
@@ -44,6 +74,16 @@ commands.push({
     '127.0.0.1',
     '--port',
     String(values.port),
+    ...(emulators
+      ? [
+          '--configuration',
+          'emulators',
+          '--define',
+          `QVN_AUTH_EMULATOR_PORT=${Number(authPort)}`,
+          '--define',
+          `QVN_FIRESTORE_EMULATOR_PORT=${Number(firestorePort)}`,
+        ]
+      : []),
   ],
 });
 

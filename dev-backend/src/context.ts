@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken } from './bearer';
 import type { CloudStore } from './cloud/cloud-store';
+import type { WorkerCollections } from './cloud/emulators/worker-collections';
 import type { BackendOptions } from './options';
 import type { Journal } from './storage/journal';
 import { verifyAccessToken } from './rest/access-token';
@@ -18,6 +19,8 @@ export interface BackendContext {
   state: RestState;
   workers: Workers;
   records: WorkerRecords;
+  /** Where the records' changes of a worker's cloud collection land: the stand-in or the emulators. */
+  collections: WorkerCollections;
   objects: ObjectStore;
   /** Absolute address of the upload endpoint. */
   uploadUrl(): string;

@@ -1,7 +1,11 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import type { EmulatorHosts } from './cloud/emulators/cloud-emulators';
 import { DEFAULT_OPTIONS, type BackendOptions } from './options';
 import { startServer } from './server';
+
+/** The project the app's emulator build uses (`environment.emulators.ts`). */
+const EMULATOR_PROJECT_ID = 'demo-qvn';
 
 const USAGE = `Development back end of the app (REST API, cloud stand-ins, object storage, seeds).
 
@@ -21,6 +25,9 @@ Usage: npm run backend -- [options]
   --demo-password P    its password (or BACKEND_DEMO_PASSWORD)
   --new-user NAME      user name of the worker signing in for the first time (default ${DEFAULT_OPTIONS.newWorker.username})
   --new-password P     its password (or BACKEND_NEW_PASSWORD)
+  --auth-emulator H:P       with --firestore-emulator: the worker's cloud account and documents live in
+  --firestore-emulator H:P  the emulators at these addresses (127.0.0.1:PORT) instead of the stand-ins
+  --emulator-project ID     project of the emulators (default ${EMULATOR_PROJECT_ID})
   --quiet              no request log
   --help               this text
 `;
@@ -28,6 +35,31 @@ Usage: npm run backend -- [options]
 function fail(message: string): never {
   process.stderr.write(`${message}\n\n${USAGE}`);
   process.exit(2);
+}
+
+/** "host:port" of an emulator on this machine. */
+function emulatorHost(value: string, name: string): string {
+  const match = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\]):(\d{1,5})$/.exec(value);
+  if (!match || Number(match[2]) < 1 || Number(match[2]) > 65535)
+    fail(`${name} must be HOST:PORT on this machine (127.0.0.1:PORT)`);
+  return value;
+}
+
+function emulatorHosts(values: {
+  'auth-emulator'?: string;
+  'firestore-emulator'?: string;
+  'emulator-project'?: string;
+}): EmulatorHosts | undefined {
+  const auth = values['auth-emulator'];
+  const firestore = values['firestore-emulator'];
+  if (auth === undefined && firestore === undefined) return undefined;
+  if (auth === undefined || firestore === undefined)
+    fail('--auth-emulator and --firestore-emulator go together');
+  return {
+    auth: emulatorHost(auth, '--auth-emulator'),
+    firestore: emulatorHost(firestore, '--firestore-emulator'),
+    projectId: values['emulator-project'] || EMULATOR_PROJECT_ID,
+  };
 }
 
 function positiveInteger(value: string | undefined, name: string): number | undefined {
@@ -56,6 +88,9 @@ async function main(): Promise<void> {
         'demo-password': { type: 'string' },
         'new-user': { type: 'string' },
         'new-password': { type: 'string' },
+        'auth-emulator': { type: 'string' },
+        'firestore-emulator': { type: 'string' },
+        'emulator-project': { type: 'string' },
         quiet: { type: 'boolean' },
         help: { type: 'boolean' },
       },
@@ -94,6 +129,7 @@ async function main(): Promise<void> {
       password:
         values['new-password'] ?? env['BACKEND_NEW_PASSWORD'] ?? DEFAULT_OPTIONS.newWorker.password,
     },
+    emulators: emulatorHosts(values),
     log: values.quiet ? undefined : (line) => process.stdout.write(`${line}\n`),
   };
 
@@ -107,6 +143,10 @@ async function main(): Promise<void> {
   process.stdout.write(
     `Development back end on ${server.url} (seed zone ${used.zone}` +
       `${used.dataDir ? `, data in ${used.dataDir}` : ', data in memory'})\n` +
+      (used.emulators
+        ? `Cloud accounts and documents in the emulators: sign-in ${used.emulators.auth}, ` +
+          `documents ${used.emulators.firestore}\n`
+        : '') +
       `Demo sign-ins: "${used.demoWorker.username}" and "${used.newWorker.username}"\n`,
   );
 

@@ -1,5 +1,7 @@
 import { IANAZone } from 'luxon';
 
+import type { EmulatorHosts } from './cloud/emulators/cloud-emulators';
+
 export interface Credentials {
   username: string;
   password: string;
@@ -36,6 +38,12 @@ export interface BackendOptions {
   demoWorker: Credentials;
   /** The worker signing in for the first time; the app creates its cloud account. */
   newWorker: Credentials;
+  /**
+   * The emulators of the cloud sign-in and document database: the worker's cloud account and
+   * collection live there instead of in the back end's stand-ins, for the app's SDK path. Absent:
+   * the stand-ins under "/cloud".
+   */
+  emulators?: EmulatorHosts;
   /** Address under which this server is reached, for upload forms; by default its listening address. */
   publicUrl?: string;
   /** Writes one line per request (method, path, status); silent when absent. */

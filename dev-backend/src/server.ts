@@ -2,6 +2,12 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { registerCloudRoutes } from './cloud/cloud-routes';
 import { CloudStore } from './cloud/cloud-store';
+import { CloudEmulators } from './cloud/emulators/cloud-emulators';
+import {
+  EmulatorCollections,
+  StandInCollections,
+  type WorkerCollections,
+} from './cloud/emulators/worker-collections';
 import type { BackendContext } from './context';
 import { resolveOptions, type BackendOptions } from './options';
 import { registerRestRoutes } from './rest/rest-routes';
@@ -46,6 +52,10 @@ export async function buildServer(partial: Partial<BackendOptions> = {}): Promis
   journal.open();
   const workers = new Workers(options, state);
   const records = new WorkerRecords(store, state, workers, options, journal);
+  const emulators = options.emulators ? new CloudEmulators(options.emulators) : undefined;
+  const collections: WorkerCollections = emulators
+    ? new EmulatorCollections(emulators, store, workers)
+    : new StandInCollections();
   const context: BackendContext = {
     options,
     journal,
@@ -53,6 +63,7 @@ export async function buildServer(partial: Partial<BackendOptions> = {}): Promis
     state,
     workers,
     records,
+    collections,
     objects: new ObjectStore(options.dataDir),
     uploadUrl: () => {
       if (options.publicUrl) return `${options.publicUrl.replace(/\/+$/, '')}/uploads`;
@@ -64,7 +75,16 @@ export async function buildServer(partial: Partial<BackendOptions> = {}): Promis
   app.decorate('backend', context);
   app.addHook('onClose', async () => journal.close());
   records.adoptEntryNumbersOfEarlierVersion();
-  for (const worker of workers.all()) records.seedAtStart(worker);
+  if (emulators) {
+    await emulators.waitUntilReachable();
+    for (const worker of workers.all()) {
+      await collections.prepareWorker(worker);
+      const uid = records.issuedAccount(worker)?.uid;
+      if (uid) await collections.run(uid, () => records.seedAtStart(worker));
+    }
+  } else {
+    for (const worker of workers.all()) records.seedAtStart(worker);
+  }
 
   useJsonBodies(app);
   app.addHook('onResponse', async (request, reply) => {
@@ -84,12 +104,14 @@ export async function buildServer(partial: Partial<BackendOptions> = {}): Promis
       .send({ error: requestErrorCode(error, status), message: error.message });
   });
 
-  registerCloudRoutes(app, {
-    store,
-    tokenSecret: options.tokenSecret,
-    reservedEmail: (email) => workers.reservedCloudEmail(email),
-    now: () => options.now().getTime(),
-  });
+  // With the emulators the app's SDK talks to them: the stand-ins' routes are not served.
+  if (!emulators)
+    registerCloudRoutes(app, {
+      store,
+      tokenSecret: options.tokenSecret,
+      reservedEmail: (email) => workers.reservedCloudEmail(email),
+      now: () => options.now().getTime(),
+    });
   await registerRestRoutes(app, context);
   await registerUploadRoutes(app, context);
   registerMapsStandIn(app);

@@ -8,6 +8,18 @@ export interface CloudProjectSettings {
   messagingSenderId?: string;
 }
 
+/**
+ * Where the cloud SDK finds the local emulators of the sign-in and the document database, instead
+ * of the cloud project's servers. Development builds against the emulators only.
+ */
+export interface CloudEmulatorSettings {
+  /** Address of the sign-in emulator, e.g. "http://127.0.0.1:9099". */
+  authUrl: string;
+  /** Host and port of the document database emulator. */
+  firestoreHost: string;
+  firestorePort: number;
+}
+
 export interface AppSettings {
   /** Fixed at build time. Production builds always talk to the "production" back end. */
   production: boolean;
@@ -15,6 +27,11 @@ export interface AppSettings {
   restHosts: { production: string; development: string; next: string };
   /** Cloud project of the document database; null runs the local stand-in of the development back end. */
   cloudProject: CloudProjectSettings | null;
+  /**
+   * Development only: the cloud SDK talks to these emulators instead of the cloud project's
+   * servers. Always null in production builds.
+   */
+  cloudEmulators: CloudEmulatorSettings | null;
   /** Address of the development back end's cloud stand-ins, used when `cloudProject` is null. */
   localCloudUrl: string;
   /** Browser key of the maps vendor; empty uses the development back end's stand-in. */

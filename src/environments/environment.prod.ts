@@ -12,6 +12,7 @@ export const environment: AppSettings = {
     next: 'https://api.next.quorvane.com',
   },
   cloudProject: null,
+  cloudEmulators: null,
   localCloudUrl: '/cloud',
   mapsBrowserKey: '',
   captchaSiteKey: '',

@@ -8,6 +8,7 @@ export const environment: AppSettings = {
     next: 'http://127.0.0.1:3000',
   },
   cloudProject: null,
+  cloudEmulators: null,
   localCloudUrl: '/cloud',
   mapsBrowserKey: '',
   captchaSiteKey: '',

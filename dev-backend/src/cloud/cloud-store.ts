@@ -146,6 +146,11 @@ export class CloudStore implements JournalPart {
     return { ...account };
   }
 
+  /** Keeps an account made elsewhere (in the sign-in emulator) under its own uid. */
+  importAccount(account: CloudAccount): void {
+    this.commitOne({ k: 'account', account: { ...account } });
+  }
+
   /** Replaces an account's e-mail or issue mark. */
   updateAccount(uid: string, change: Partial<Pick<CloudAccount, 'email' | 'issuedFor'>>): void {
     const account = this.accounts.get(uid);

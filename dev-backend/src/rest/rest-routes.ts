@@ -88,6 +88,7 @@ async function restApi(api: FastifyInstance, context: BackendContext): Promise<v
     const uid = isObject(body) ? body['firebaseUid'] : undefined;
     if (typeof uid !== 'string' || !uid)
       return bad(reply, 'INVALID_REQUEST', 'firebaseUid is required');
+    await context.collections.learnAccount(worker, uid);
     const account = store.findAccount(uid);
     if (!account) return bad(reply, 'UNKNOWN_CLOUD_USER', 'No cloud user has this id', 404);
     // Only the account the back end issued for this worker: its reserved address and password.
@@ -96,12 +97,14 @@ async function restApi(api: FastifyInstance, context: BackendContext): Promise<v
     const holder = state.workerByCloudUid(uid);
     if (holder && holder !== worker.seed.id)
       return bad(reply, 'CLOUD_USER_TAKEN', 'This cloud user belongs to another worker', 409);
-    records.register(worker, uid);
+    await context.collections.run(uid, () => records.register(worker, uid));
     return { registered: true, firebaseUid: uid };
   });
 
   api.put('/firebase/sync', async (request, reply) => {
-    const result = records.sync(workerOf(request));
+    const worker = workerOf(request);
+    const uid = records.issuedAccount(worker)?.uid;
+    const result = uid ? await context.collections.run(uid, () => records.sync(worker)) : undefined;
     if (!result) return bad(reply, 'NOT_REGISTERED', 'The worker has no cloud account yet', 409);
     return { synced: true, ...result };
   });

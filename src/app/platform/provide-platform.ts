@@ -307,9 +307,11 @@ function cloudProviders(): (Provider | EnvironmentProviders)[] {
     {
       provide: FirebaseSdkLoader,
       useFactory: () => {
-        const project = cloudProject();
-        if (!project) throw new Error('No cloud project is configured.');
-        return new FirebaseSdkLoader(project);
+        const settings = inject(APP_SETTINGS);
+        if (!settings.cloudProject) throw new Error('No cloud project is configured.');
+        // A production build never talks to emulators, whatever its settings say.
+        const emulators = settings.production ? null : settings.cloudEmulators;
+        return new FirebaseSdkLoader(settings.cloudProject, emulators);
       },
     },
     {

@@ -44,7 +44,7 @@ function copyOf(data: CloudData): CloudData {
  * The cloud document database through the cloud SDK's database part (loaded on first use) with its persistent local
  * replica. Change streams include metadata changes, so that `hasPendingWrites` and `fromCache`
  * changes reach the watcher as the `local` adapter's do. Every write whose promise the SDK rejects
- * (the server refused it) reaches `refusedWrites$`.
+ * (the server refused it) reaches `refusedWrites$`; data the SDK refuses before writing does not.
  */
 export class FirebaseCloudDatabase extends CloudDatabase {
   private readonly refused = new Subject<CloudRefusedWrite>();
@@ -124,6 +124,11 @@ export class FirebaseCloudDatabase extends CloudDatabase {
     );
   }
 
+  /**
+   * Runs one write. Only a write that the SDK took and the server then refused reaches
+   * `refusedWrites$`: data the SDK refuses at once (it throws before anything is written) and a
+   * database part that cannot load reject the call alone, as no write took place.
+   */
   private async write(
     collection: string,
     id: string,
@@ -134,8 +139,14 @@ export class FirebaseCloudDatabase extends CloudDatabase {
     const path = `${collection}/${id}`;
     // The caller's object may change while the write waits: what it carried is kept now.
     const carried = data === undefined ? undefined : copyOf(data);
+    let sent: Promise<void>;
     try {
-      await this.call(work);
+      sent = work(await this.sdk.loadDatabase());
+    } catch (error) {
+      throw toCloudError(error);
+    }
+    try {
+      await sent;
     } catch (error) {
       const refused = toCloudError(error);
       // The SDK has taken the write back out of its replica.

@@ -1,8 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { provideMockStore } from '@ngrx/store/testing';
 
-import type { CloudProjectSettings } from '../../../environments/app-settings';
+import type {
+  CloudEmulatorSettings,
+  CloudProjectSettings,
+} from '../../../environments/app-settings';
 import { environment } from '../../../environments/environment';
+import { environment as production } from '../../../environments/environment.prod';
 import { APP_SETTINGS } from '../../core/app-settings.token';
 import { FakeNetworkStatus } from '../../testing/fake-network-status';
 import { providePlatform } from '../provide-platform';
@@ -46,6 +50,7 @@ vi.mock('firebase/auth', () => ({
   indexedDBLocalPersistence: 'indexedDB-persistence',
   browserLocalPersistence: 'local-persistence',
   initializeAuth: vi.fn(() => sdk.auth),
+  connectAuthEmulator: vi.fn(),
   onAuthStateChanged: vi.fn((_auth: unknown, next: (user: unknown) => void) => {
     sdk.authListeners.push(next);
     return vi.fn();
@@ -73,6 +78,7 @@ vi.mock('firebase/firestore', () => {
     persistentLocalCache: vi.fn(() => ({ kind: 'persistent' })),
     persistentMultipleTabManager: vi.fn(() => ({ kind: 'multiple-tabs' })),
     initializeFirestore: vi.fn(() => sdk.firestore),
+    connectFirestoreEmulator: vi.fn(),
     doc: vi.fn((parent: { path?: string }, path?: string, id?: string) =>
       path === undefined
         ? { path: `${parent.path}/generated-id`, id: 'generated-id' }
@@ -276,6 +282,20 @@ describe('FirebaseCloudDatabase', () => {
     expect(settled).toEqual(['set entry permission-denied', 'update ok ok']);
   });
 
+  it('rejects data the SDK refuses before writing without telling it as a refused write', async () => {
+    const seen: unknown[] = [];
+    db.refusedWrites$.subscribe((refused) => seen.push(refused));
+    vi.mocked(firestoreApi.setDoc).mockImplementationOnce(() => {
+      throw Object.assign(new Error('Unsupported field value: undefined'), {
+        code: 'invalid-argument',
+      });
+    });
+    expect(await rejection(db.collection(DOCS).doc('a').set({ x: undefined }))).toBe(
+      'invalid-argument',
+    );
+    expect(seen).toEqual([]);
+  });
+
   it('watches a document with metadata changes and stops the SDK listener', async () => {
     const stopSdk = vi.fn();
     vi.mocked(firestoreApi.onSnapshot).mockReturnValueOnce(stopSdk);
@@ -388,16 +408,76 @@ describe('FirebaseCloudAuth', () => {
   });
 });
 
+describe('the cloud emulators', () => {
+  const EMULATORS: CloudEmulatorSettings = {
+    authUrl: 'http://127.0.0.1:9471',
+    firestoreHost: '127.0.0.1',
+    firestorePort: 8471,
+  };
+
+  it('connects both parts to the emulators when set, before any use', async () => {
+    const loader = new FirebaseSdkLoader(SETTINGS, EMULATORS);
+    await loader.loadAuth();
+    expect(authApi.connectAuthEmulator).toHaveBeenCalledWith(sdk.auth, 'http://127.0.0.1:9471', {
+      disableWarnings: true,
+    });
+    expect(firestoreApi.connectFirestoreEmulator).not.toHaveBeenCalled();
+    await loader.loadDatabase();
+    expect(firestoreApi.connectFirestoreEmulator).toHaveBeenCalledWith(
+      sdk.firestore,
+      '127.0.0.1',
+      8471,
+    );
+  });
+
+  it('talks to the project’s servers without them', async () => {
+    const loader = new FirebaseSdkLoader(SETTINGS);
+    await Promise.all([loader.loadAuth(), loader.loadDatabase()]);
+    expect(authApi.connectAuthEmulator).not.toHaveBeenCalled();
+    expect(firestoreApi.connectFirestoreEmulator).not.toHaveBeenCalled();
+  });
+
+  it('are never part of the production settings', () => {
+    expect(production.cloudEmulators).toBeNull();
+    expect(environment.cloudEmulators).toBeNull();
+  });
+});
+
 describe('providePlatform: the cloud', () => {
-  const configure = (cloudProject: CloudProjectSettings | null) =>
+  const configure = (
+    cloudProject: CloudProjectSettings | null,
+    more: Partial<typeof environment> = {},
+  ) =>
     TestBed.configureTestingModule({
       providers: [
         ...providePlatform(),
         provideMockStore(),
-        { provide: APP_SETTINGS, useValue: { ...environment, cloudProject } },
+        { provide: APP_SETTINGS, useValue: { ...environment, cloudProject, ...more } },
         { provide: NetworkStatusPort, useValue: new FakeNetworkStatus() },
       ],
     });
+
+  const EMULATORS: CloudEmulatorSettings = {
+    authUrl: 'http://127.0.0.1:9099',
+    firestoreHost: '127.0.0.1',
+    firestorePort: 8080,
+  };
+
+  it.each([
+    { production: false, connected: true },
+    { production: true, connected: false },
+  ])(
+    'connects the SDK to emulators set in the settings only outside production ($production)',
+    async ({ production, connected }) => {
+      configure(SETTINGS, { production, cloudEmulators: EMULATORS });
+      await TestBed.inject(CloudAuth).authStateReady();
+      await TestBed.inject(CloudDatabase).collection(DOCS).doc('a').set({});
+      expect(vi.mocked(authApi.connectAuthEmulator).mock.calls.length).toBe(connected ? 1 : 0);
+      expect(vi.mocked(firestoreApi.connectFirestoreEmulator).mock.calls.length).toBe(
+        connected ? 1 : 0,
+      );
+    },
+  );
 
   it('gives the SDK adapters, sharing one SDK, when a cloud project is set', async () => {
     configure(SETTINGS);

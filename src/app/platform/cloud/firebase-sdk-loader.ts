@@ -2,7 +2,10 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 
-import type { CloudProjectSettings } from '../../../environments/app-settings';
+import type {
+  CloudEmulatorSettings,
+  CloudProjectSettings,
+} from '../../../environments/app-settings';
 
 /** The cloud SDK's sign-in module and the app's instance of it. */
 export interface FirebaseAuthSdk {
@@ -20,7 +23,8 @@ export interface FirebaseDatabaseSdk {
  * Loads the cloud SDK in two parts, each a chunk of its own outside the start-up bundle and each on
  * its first use: the sign-in (kept in IndexedDB), which the sign-in state needs at start, and the
  * document database with its persistent local replica shared by every open tab, which only reads
- * and writes need. Both share one app instance of the cloud project.
+ * and writes need. Both share one app instance of the cloud project. With emulator settings (a
+ * development build only), both parts talk to the local emulators instead of the project's servers.
  */
 export class FirebaseSdkLoader {
   private app?: Promise<FirebaseApp>;
@@ -31,7 +35,10 @@ export class FirebaseSdkLoader {
   /** The document database part once loaded. */
   database?: FirebaseDatabaseSdk;
 
-  constructor(private readonly settings: CloudProjectSettings) {}
+  constructor(
+    private readonly settings: CloudProjectSettings,
+    private readonly emulators: CloudEmulatorSettings | null = null,
+  ) {}
 
   loadAuth(): Promise<FirebaseAuthSdk> {
     this.authLoading ??= retryable(this.startAuth(), () => (this.authLoading = undefined));
@@ -59,6 +66,8 @@ export class FirebaseSdkLoader {
     const auth = authApi.initializeAuth(app, {
       persistence: [authApi.indexedDBLocalPersistence, authApi.browserLocalPersistence],
     });
+    if (this.emulators)
+      authApi.connectAuthEmulator(auth, this.emulators.authUrl, { disableWarnings: true });
     this.auth = { auth, authApi };
     return this.auth;
   }
@@ -70,6 +79,12 @@ export class FirebaseSdkLoader {
         tabManager: firestoreApi.persistentMultipleTabManager(),
       }),
     });
+    if (this.emulators)
+      firestoreApi.connectFirestoreEmulator(
+        firestore,
+        this.emulators.firestoreHost,
+        this.emulators.firestorePort,
+      );
     this.database = { firestore, firestoreApi };
     return this.database;
   }

@@ -136,9 +136,7 @@ export class LocalCloudAuth extends CloudAuth {
 
   onAuthStateChanged(next: (user: CloudUser | null) => void): CloudUnsubscribe {
     this.listeners.add(next);
-    queueMicrotask(() => {
-      if (this.listeners.has(next)) next(this.user);
-    });
+    this.tell(next, this.user);
     return () => this.listeners.delete(next);
   }
 
@@ -224,10 +222,20 @@ export class LocalCloudAuth extends CloudAuth {
     }
     if (changed) {
       this.user = session ? { uid: session.uid, email: session.email } : null;
-      for (const listener of [...this.listeners]) listener(this.user);
+      for (const listener of [...this.listeners]) this.tell(listener, this.user);
     }
     if (changed || tokenChanged) for (const listener of [...this.sessionListeners]) listener();
     return changed;
+  }
+
+  /**
+   * Tells a listener of a user soon, in the order the states came: a listener that subscribed just
+   * before a sign-out hears the user it subscribed with first, then the sign-out, as with the SDK.
+   */
+  private tell(listener: (user: CloudUser | null) => void, user: CloudUser | null): void {
+    queueMicrotask(() => {
+      if (this.listeners.has(listener)) listener(user);
+    });
   }
 
   private async call<T>(path: string, body: Record<string, unknown>): Promise<T> {

@@ -179,9 +179,21 @@ function storable(data: CloudData, path = ''): CloudData {
       );
     if (typeof value === 'bigint')
       throw new CloudError('invalid-argument', `Unsupported field value: bigint (${field})`);
+    // As the cloud SDK refuses them: a list directly inside a list, an empty field name.
+    if (Array.isArray(value) && value.some((item) => Array.isArray(item)))
+      throw new CloudError(
+        'invalid-argument',
+        `Nested arrays are not supported (found in field ${field || path})`,
+      );
     if (value && typeof value === 'object')
-      for (const [key, inner] of Object.entries(value))
+      for (const [key, inner] of Object.entries(value)) {
+        if (key === '' && !Array.isArray(value))
+          throw new CloudError(
+            'invalid-argument',
+            `Document fields must not be empty (found in field ${field || path})`,
+          );
         check(inner, field ? `${field}.${key}` : key);
+      }
   };
   check(data, '');
   return JSON.parse(JSON.stringify(data)) as CloudData;

@@ -89,6 +89,21 @@ describe('LocalCloudAuth against the cloud stand-in', () => {
     });
   });
 
+  it('tells a listener the user it subscribed with before a sign-out that follows at once', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem(
+      LOCAL_CLOUD_SESSION_KEY,
+      JSON.stringify({ uid: 'u1', email: 'w@example.com', idToken: 'token' }),
+    );
+    const auth = new LocalCloudAuth({ baseUrl: cloudTestUrl(), storage });
+    const states: (string | null)[] = [];
+    auth.onAuthStateChanged((user) => states.push(user?.uid ?? null));
+    await auth.signOut();
+    await Promise.resolve();
+    // The SDK's order: the state at subscription, then the sign-out; never the sign-out twice.
+    expect(states).toEqual(['u1', null]);
+  });
+
   it.each([
     ['an e-mail in use', 'create', 'taken', 'secret-1', 'auth/email-already-in-use'],
     ['a short password', 'create', 'fresh', '123', 'auth/weak-password'],
@@ -160,7 +175,9 @@ describe('LocalCloudDatabase against the cloud stand-in', () => {
     expect((await docs.doc('e1').get()).exists).toBe(false);
     expect(await serverCopy(phone, account.uid, 'e1')).toBeUndefined();
     expect(await rejection(docs.doc('missing').update({ x: 1 }))).toBe('not-found');
-    expect(await rejection(docs.doc('bad').set({ x: undefined }))).toBe('invalid-argument');
+    for (const data of [{ x: undefined }, { list: [[1]] }, { map: { '': 1 } }, { '': 1 }])
+      expect(await rejection(docs.doc('bad').set(data))).toBe('invalid-argument');
+    expect((await docs.doc('bad').get()).exists).toBe(false);
   });
 
   it('keeps an offline write in the replica, pending, until the network returns', async () => {
