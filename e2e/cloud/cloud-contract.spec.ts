@@ -389,7 +389,12 @@ test.describe('the cloud ports', () => {
     expect(await read(page, 'gone')).toMatchObject({ exists: false });
     if (adapter() === 'local') {
       // The stand-in counts what it applied: each queued write once, in order.
-      const { applies } = await cloudWrites(request, uid);
+      // The write record is shown to the user's own id token, which the local session holds.
+      const idToken = await page.evaluate(
+        () => (window.qvnDev!.cloudAuth as unknown as { idToken: string }).idToken,
+      );
+      expect(idToken).toBeTruthy();
+      const { applies } = await cloudWrites(request, { uid, idToken });
       const ops = (id: string) => applies.filter((a) => a.id === id).map((a) => a.op);
       expect([ops('p'), ops('q'), ops('gone')]).toEqual([
         ['set', 'update'],

@@ -400,13 +400,19 @@ export class LocalCloudDatabase extends CloudDatabase {
     try {
       uid = this.requireUid();
       this.documentUrl(collection, id);
-      // Only the signed-in user's own collection is written (and queued in its replica): a write
-      // for the user another tab has signed out is refused at once.
-      if (COLLECTION_PATTERN.exec(collection)?.[1] !== uid)
-        throw new CloudError('permission-denied', 'Missing or insufficient permissions.');
       copy = data === undefined ? undefined : storable(data);
     } catch (error) {
       return Promise.reject(toCloudError(error));
+    }
+    // Only the signed-in user's own collection is written (and queued in its replica): a write
+    // for another user (one another tab has signed out, say) is refused at once, and reported as
+    // the server's refusal of it would be.
+    if (COLLECTION_PATTERN.exec(collection)?.[1] !== uid) {
+      const path = `${collection}/${id}`;
+      const error = new CloudError('permission-denied', 'Missing or insufficient permissions.');
+      this.refused.next({ path, op: kind, error, ...(copy ? { data: copy } : {}) });
+      this.settledSubject.next({ path, op: kind, error });
+      return Promise.reject(error);
     }
     const path = `${collection}/${id}`;
     const writeId = newWriteId();
