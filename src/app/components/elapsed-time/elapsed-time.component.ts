@@ -84,41 +84,7 @@ const sameReading = (a: ElapsedReading | null, b: ElapsedReading | null) =>
       </div>
     }
   `,
-  styles: `
-    :host {
-      display: block;
-      width: 100%;
-    }
-    .reading {
-      display: flex;
-      justify-content: center;
-      align-items: flex-start;
-      gap: 12px;
-      width: 100%;
-      padding: 8px 0;
-    }
-    .unit {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      min-width: 3.5ch;
-    }
-    .value,
-    .colon {
-      font-size: var(--qvn-elapsed-time-size, 56px);
-      line-height: 1.1;
-      font-weight: 300;
-      font-variant-numeric: tabular-nums;
-      color: var(--ion-text-color);
-    }
-    .label {
-      margin-top: 2px;
-      font-size: 12px;
-      letter-spacing: 0.08em;
-      text-transform: uppercase;
-      color: var(--ion-color-medium);
-    }
-  `,
+  styleUrl: './elapsed-time.component.scss',
 })
 export class ElapsedTimeComponent {
   /** The timer: an `ActiveTimer`, or any record with `startedAt` and, once ended, `endedAt`. */

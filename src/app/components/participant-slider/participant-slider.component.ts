@@ -95,51 +95,7 @@ export function participantsConfigFor(windowWidth: number): SwiperOptions {
       <ion-label>{{ 'timesheets.view_participant_info' | translate }}</ion-label>
     </ion-item>
   `,
-  styles: `
-    :host {
-      display: block;
-    }
-    swiper-container {
-      display: block;
-      width: 100%;
-    }
-    swiper-slide {
-      padding: 12px 0 28px;
-      box-sizing: border-box;
-    }
-    .participant {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      gap: 8px;
-      transform: scale(0.75);
-      /* Faded, yet readable beside the centred one. */
-      opacity: 0.8;
-      transition:
-        transform 0.25s,
-        opacity 0.25s;
-    }
-    .participant.active {
-      transform: scale(1);
-      opacity: 1;
-    }
-    .name {
-      max-width: 45vw;
-      overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
-      font-weight: bold;
-      text-align: center;
-    }
-    .spinner {
-      display: flex;
-      justify-content: center;
-      padding: 4px 0;
-    }
-    .view-info {
-      --background: transparent;
-    }
-  `,
+  styleUrl: './participant-slider.component.scss',
 })
 export class ParticipantSliderComponent implements AfterViewInit {
   private readonly navController = inject(NavController);

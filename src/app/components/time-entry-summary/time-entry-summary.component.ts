@@ -109,76 +109,8 @@ export function visitTotal(
   selector: 'qvn-time-entry-summary',
   imports: [IonList, IonItem, IonIcon, IonLabel, IonBadge, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styles: `
-    :host {
-      display: block;
-      width: 100%;
-    }
-    /* A page hides the date band with --qvn-summary-date-display: none. */
-    .date {
-      display: var(--qvn-summary-date-display, block);
-      padding: 10px 16px;
-      font-weight: bold;
-      background: var(--ion-color-light, #f4f5f8);
-      color: var(--ion-color-light-contrast, #000);
-    }
-    ion-list {
-      padding: 0;
-      border-top: var(--qvn-summary-rows-border, none);
-    }
-    ion-label h3 {
-      font-weight: bold;
-    }
-    ion-label h3,
-    ion-label p {
-      white-space: pre-line;
-      overflow-wrap: anywhere;
-    }
-    ion-label p.value {
-      color: var(--ion-text-color, #000);
-      font-size: 1rem;
-    }
-    ion-label p.captured {
-      font-size: 0.8rem;
-      color: var(--ion-color-medium);
-    }
-    ion-badge {
-      margin-top: 4px;
-      white-space: normal;
-      text-align: start;
-    }
-  `,
-  template: `
-    <div class="date">{{ date() }}</div>
-    <ion-list lines="none" class="rows">
-      @if (!isMileageEntry()) {
-        <ion-item class="time">
-          <ion-icon slot="start" name="timer-outline" aria-hidden="true"></ion-icon>
-          <ion-label>
-            <h3>{{ 'time_entry_detail.time' | translate }}</h3>
-            <p class="value">{{ timeRange() }}</p>
-            @if (capturedTime(); as captured) {
-              <p class="captured">
-                {{ 'time_entry_detail.captured_time' | translate: { time: captured } }}
-              </p>
-            }
-            @if (!timezonesMatch()) {
-              <ion-badge color="danger" class="zone">{{ timezoneLongName() }}</ion-badge>
-            }
-          </ion-label>
-        </ion-item>
-      }
-      @for (row of rows(); track row.name) {
-        <ion-item [class]="row.name">
-          <ion-icon slot="start" [name]="row.icon" aria-hidden="true"></ion-icon>
-          <ion-label>
-            <h3>{{ row.label | translate }}</h3>
-            <p class="value">{{ row.value }}</p>
-          </ion-label>
-        </ion-item>
-      }
-    </ion-list>
-  `,
+  styleUrl: './time-entry-summary.component.scss',
+  templateUrl: './time-entry-summary.component.html',
 })
 export class TimeEntrySummaryComponent {
   private readonly authService = inject(AuthService);

@@ -75,63 +75,7 @@ const PROCEED_ROLE = 'proceed';
       white-space: normal;
     }
   `,
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <qvn-modal-close-button (closed)="dismiss()" />
-        </ion-buttons>
-        <ion-title>{{ 'active_timer.title' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      @if (activeTimer(); as timer) {
-        <qvn-elapsed-time [activeTimer]="timer" />
-        <ion-list lines="full">
-          <ion-item class="clock-in">
-            <ion-icon slot="start" name="timer-outline" aria-hidden="true"></ion-icon>
-            <ion-label>{{ 'active_timer.clock_in' | translate }}</ion-label>
-            <ion-note slot="end" class="value started">{{
-              timer.prettyStartedAt.toLowerCase()
-            }}</ion-note>
-            @if (!timer.timezonesMatch) {
-              <ion-badge slot="end" color="danger" class="zone">{{
-                timer.timezoneLongName
-              }}</ion-badge>
-            }
-          </ion-item>
-          @if (timer.prettyExpectedDuration) {
-            <ion-item class="expected-duration">
-              <ion-icon slot="start" name="time-outline" aria-hidden="true"></ion-icon>
-              <ion-label>{{ 'active_timer.expected_duration' | translate }}</ion-label>
-              <ion-note slot="end" class="value">{{ timer.prettyExpectedDuration }}</ion-note>
-            </ion-item>
-          }
-          <ion-item class="participants">
-            <ion-icon slot="start" name="person-outline" aria-hidden="true"></ion-icon>
-            <ion-label>{{ 'active_timer.participant' | translate }}</ion-label>
-            @if (participantsLoading()) {
-              <ion-spinner slot="end" name="crescent"></ion-spinner>
-            } @else {
-              <ion-note slot="end" class="value">{{ participantsList() }}</ion-note>
-            }
-          </ion-item>
-          <ion-item class="service-code">
-            <ion-icon slot="start" name="medkit-outline" aria-hidden="true"></ion-icon>
-            <ion-label>{{ 'active_timer.service_code' | translate }}</ion-label>
-            <ion-note slot="end" class="value">{{ serviceCode()?.name ?? '' }}</ion-note>
-          </ion-item>
-        </ion-list>
-      }
-    </ion-content>
-    <ion-footer>
-      <ion-toolbar>
-        <ion-button expand="block" class="clock-out" (click)="onClockOut()">{{
-          'active_timer.clock_out' | translate
-        }}</ion-button>
-      </ion-toolbar>
-    </ion-footer>
-  `,
+  templateUrl: './active-timer-detail-modal.component.html',
 })
 export class ActiveTimerDetailModalComponent implements OnInit, NavParamsOwner {
   navParams = ModalNavParams.none();

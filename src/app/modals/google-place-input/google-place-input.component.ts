@@ -88,39 +88,7 @@ export function placeOptionOf(prediction: PlacePrediction): PlaceOption {
       overflow-wrap: anywhere;
     }
   `,
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button text="" [attr.aria-label]="'actions.back' | translate"></ion-back-button>
-        </ion-buttons>
-        <ion-title>{{ options?.title ?? '' | translate }}</ion-title>
-      </ion-toolbar>
-      <ion-toolbar>
-        <ion-searchbar
-          placeholder="Search for area, street..."
-          [debounce]="debounce"
-          [value]="options?.selectedValue ?? ''"
-          (ionInput)="onSearchChange($event.detail.value ?? '')"
-        ></ion-searchbar>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      @if (places().length > 0) {
-        <ion-list lines="full">
-          @for (place of places(); track $index) {
-            <ion-item button detail="false" class="place" (click)="updateValue(place)">
-              <ion-icon slot="start" name="location-outline" aria-hidden="true"></ion-icon>
-              <ion-label>
-                <h2>{{ place.title }}</h2>
-                <p>{{ place.address }}</p>
-              </ion-label>
-            </ion-item>
-          }
-        </ion-list>
-      }
-    </ion-content>
-  `,
+  templateUrl: './google-place-input.component.html',
 })
 export class GooglePlaceInputComponent implements OnInit, NavParamsOwner {
   // Navigation parameters, assigned when the page is pushed.

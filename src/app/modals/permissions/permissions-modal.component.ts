@@ -66,48 +66,7 @@ const SLIDES: Slide[] = [
       }
     </ion-content>
   `,
-  styles: `
-    /* The brand surface of the sign-in page in light and dark alike. */
-    .permissions {
-      --background: #2e4c5e;
-      --color: #ffffff;
-    }
-    .slide {
-      box-sizing: border-box;
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      min-height: 100%;
-      padding: 32px 28px calc(32px + var(--ion-safe-area-bottom, 0px));
-      text-align: center;
-      color: #ffffff;
-    }
-    ion-icon {
-      font-size: 96px;
-      margin-bottom: 24px;
-    }
-    h1 {
-      margin: 0 0 16px;
-      font-size: 24px;
-      font-weight: 600;
-    }
-    p {
-      margin: 0 0 36px;
-      font-size: 16px;
-      line-height: 1.5;
-      max-width: 340px;
-    }
-    ion-button {
-      min-width: 220px;
-      min-height: 48px;
-      --background: #ffffff;
-      --background-activated: #dfe7eb;
-      --background-hover: #dfe7eb;
-      --color: #2e4c5e;
-      font-weight: 600;
-    }
-  `,
+  styleUrl: './permissions-modal.component.scss',
 })
 export class PermissionsModalComponent implements NavParamsOwner {
   private readonly loading = inject(LoadingService);

@@ -86,49 +86,7 @@ const LOADER = { spinner: 'crescent' } as const;
       </div>
     </ion-content>
   `,
-  styles: `
-    /* The brand surface of the sign-in page in light and dark alike: the dark palette's lighter
-       primary is too light behind the white keypad. */
-    :host {
-      --lock-background: #2e4c5e;
-      --lock-color: #ffffff;
-    }
-    ion-toolbar {
-      --background: var(--lock-background);
-      --color: var(--lock-color);
-      --border-width: 0;
-    }
-    ion-content {
-      --background: var(--lock-background);
-      --color: var(--lock-color);
-    }
-    .sign-out {
-      --color: var(--lock-color);
-      text-transform: none;
-      font-weight: 600;
-    }
-    .lock {
-      min-height: 100%;
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      padding: 0 24px 40px;
-      box-sizing: border-box;
-    }
-    .logo {
-      width: 190px;
-      max-width: 60%;
-      margin-bottom: 28px;
-    }
-    .message {
-      margin: 0 0 12px;
-      min-height: 2.6em;
-      text-align: center;
-      font-size: 17px;
-      line-height: 1.3;
-    }
-  `,
+  styleUrl: './pin-entry-modal.component.scss',
 })
 export class PinEntryModalComponent implements NavParamsOwner, OnInit, AfterViewInit {
   private readonly authService = inject(AuthService);

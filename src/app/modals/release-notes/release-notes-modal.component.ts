@@ -48,62 +48,7 @@ addIcons({ time });
       }
     </ion-content>
   `,
-  styles: `
-    /*
-     * The brand's dark colour and, on it, its lighter primary colour, in light and dark mode
-     * alike: the device palette's own primary colours would leave the icon and the text faint.
-     */
-    ion-content.release-notes {
-      --background: var(--qvn-brand-dark, #284353);
-    }
-    .panel {
-      display: flex;
-      flex-direction: column;
-      box-sizing: border-box;
-      height: calc(100vh - var(--ion-safe-area-top, 0px));
-      margin-top: var(--ion-safe-area-top, 0px);
-      padding: 30px;
-      text-align: center;
-    }
-    .icon-area {
-      flex: 0.85;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-    }
-    .icon-area ion-icon {
-      font-size: 180px;
-      color: var(--qvn-brand-on-dark, #5d8aa3);
-    }
-    .text-area {
-      flex: 1.15;
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      color: #fff;
-    }
-    h1 {
-      margin: 0 0 12px;
-      font-weight: bold;
-      font-size: 3.5vh;
-    }
-    p {
-      margin: 0 0 12px;
-      font-size: 2.5vh;
-      line-height: 1.5;
-    }
-    a {
-      color: #fff;
-      font-style: italic;
-    }
-    ion-button {
-      margin-top: auto;
-      min-width: 60%;
-      --background: #fff;
-      --background-activated: #e6e6e6;
-      --color: var(--qvn-brand-dark, #284353);
-    }
-  `,
+  styleUrl: './release-notes-modal.component.scss',
 })
 export class ReleaseNotesModalComponent {
   private readonly modalElement = inject(IonModalToken, { optional: true });

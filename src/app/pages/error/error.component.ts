@@ -55,46 +55,7 @@ const VIEWS: Record<string, ErrorView> = {
       </div>
     </ion-content>
   `,
-  styles: `
-    .error-page {
-      --background: #2e4c5e;
-      --color: #ffffff;
-    }
-    .column {
-      box-sizing: border-box;
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      gap: 24px;
-      min-height: 100%;
-      padding: 32px 28px;
-      color: #ffffff;
-      text-align: center;
-    }
-    .logo {
-      width: 70%;
-      max-width: 260px;
-    }
-    ion-icon {
-      font-size: 72px;
-    }
-    h1 {
-      margin: 0;
-      font-size: 20px;
-      font-weight: 600;
-      line-height: 1.4;
-      text-transform: uppercase;
-    }
-    ion-button {
-      min-width: 200px;
-      min-height: 48px;
-      --background: #ffffff;
-      --background-activated: #dfe7eb;
-      --color: #2e4c5e;
-      font-weight: 600;
-    }
-  `,
+  styleUrl: './error.component.scss',
 })
 export class ErrorComponent {
   private readonly secureStorage = inject(SecureStorageService);

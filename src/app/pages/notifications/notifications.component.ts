@@ -88,50 +88,7 @@ function parseData(data: string | undefined): unknown {
     IonIcon,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button text="" defaultHref="/tabs/account"></ion-back-button>
-        </ion-buttons>
-        <ion-title>Notifications Debug</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      @for (notification of notifications(); track $index) {
-        <ion-card>
-          <ion-card-header class="card-header">
-            <ion-card-title>{{ notification.heading }}</ion-card-title>
-            <ion-icon [name]="notification.icon" aria-hidden="true"></ion-icon>
-          </ion-card-header>
-          <ion-card-content>
-            <h3>Title</h3>
-            <p>{{ notification.title }}</p>
-            <h3>Text</h3>
-            <p>{{ notification.text }}</p>
-            @if (notification.scheduledAt !== undefined) {
-              <h3>Scheduled At</h3>
-              <p>{{ notification.scheduledAt }}</p>
-            }
-            @if (notification.latitude !== undefined) {
-              <h3>Location</h3>
-              <p>Latitude: {{ notification.latitude }}</p>
-              <p>Longitude: {{ notification.longitude }}</p>
-              <h3>Geofence Direction</h3>
-              @if (notification.onEntry) {
-                <p>On Entry</p>
-              }
-              @if (notification.onExit) {
-                <p>On Exit</p>
-              }
-            }
-          </ion-card-content>
-        </ion-card>
-      } @empty {
-        <div class="empty">No Notifications Scheduled</div>
-      }
-    </ion-content>
-  `,
+  templateUrl: './notifications.component.html',
   styles: `
     .card-header {
       display: flex;

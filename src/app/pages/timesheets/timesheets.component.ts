@@ -100,51 +100,7 @@ export function groupTimesheets(
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'timesheets.title' | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button class="add-entry" (click)="addEntry()">
-            <ion-icon slot="start" name="add-outline" aria-hidden="true"></ion-icon>
-            {{ 'timesheets.add_entry' | translate }}
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <qvn-offline-banner />
-      @if (connected()) {
-        <ion-refresher slot="fixed" (ionRefresh)="sync($event)">
-          <qvn-sync-refresher-content />
-        </ion-refresher>
-      }
-      <qvn-participant-slider
-        #slider
-        [participants]="participants()"
-        [loading]="participantsLoading()"
-        (touchmove)="slider.preventScroll($event)"
-      />
-      <swiper-container #timesheetCarousel init="false" class="timesheets">
-        @for (participant of participants(); track participant._id ?? $index; let i = $index) {
-          <swiper-slide>
-            @if (sliderData().length && sliderData()[i] && !timesheetsLoading()) {
-              @for (timesheet of sliderData()[i].timesheets; track timesheet._id ?? $index) {
-                <qvn-time-entries-card #card [timesheet]="timesheet" (click)="card.click()" />
-              }
-            }
-          </swiper-slide>
-        }
-      </swiper-container>
-      @if (!sliderData().length || timesheetsLoading()) {
-        <div class="loaders">
-          @for (loader of loaders; track loader) {
-            <qvn-time-entries-card-loader />
-          }
-        </div>
-      }
-    </ion-content>
-  `,
+  templateUrl: './timesheets.component.html',
   styles: `
     ion-title {
       padding-inline-end: 4px;

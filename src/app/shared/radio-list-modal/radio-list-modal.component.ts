@@ -87,73 +87,7 @@ export interface RadioListParams {
       overflow: visible;
     }
   `,
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          @if (solo()) {
-            @if (isIos) {
-              <ion-button color="primary" (click)="dismiss()">{{
-                'actions.cancel' | translate
-              }}</ion-button>
-            } @else {
-              <ion-button (click)="dismiss()" [attr.aria-label]="'actions.close' | translate">
-                <ion-icon slot="icon-only" name="close-outline" aria-hidden="true"></ion-icon>
-              </ion-button>
-            }
-          } @else {
-            <ion-back-button
-              text=""
-              [attr.aria-label]="'actions.back' | translate"
-            ></ion-back-button>
-          }
-        </ion-buttons>
-        <ion-title>{{ options.title | translate }}</ion-title>
-      </ion-toolbar>
-      @if (options.hasSearch) {
-        <ion-toolbar>
-          <ion-searchbar
-            [placeholder]="'actions.search' | translate"
-            (ionInput)="onSearch($event)"
-          ></ion-searchbar>
-        </ion-toolbar>
-      }
-    </ion-header>
-    <ion-content>
-      @if (loading()) {
-        <div class="centered"><ion-spinner name="crescent"></ion-spinner></div>
-      } @else if (items().length === 0) {
-        <p class="ion-text-center">
-          <ion-text color="medium">{{ 'actions.no_results' | translate }}</ion-text>
-        </p>
-      } @else if (isCheckList) {
-        <ion-list>
-          @for (item of items(); track $index) {
-            <ion-item>
-              <ion-checkbox
-                justify="space-between"
-                [checked]="isChecked(item)"
-                [disabled]="isDisabled(item)"
-                (ionChange)="toggleCheck(valueOf(item))"
-                >{{ determineLabel(item) }}</ion-checkbox
-              >
-            </ion-item>
-          }
-        </ion-list>
-      } @else {
-        <!-- A radio group, not a list: a list holds list items, and a radio group radios. -->
-        <ion-radio-group [value]="selectedValue()" (ionChange)="onChange($event)">
-          @for (item of sortedItems(); track valueOf(item) ?? $index) {
-            <ion-item>
-              <ion-radio justify="space-between" [value]="valueOf(item)">{{
-                determineLabel(item)
-              }}</ion-radio>
-            </ion-item>
-          }
-        </ion-radio-group>
-      }
-    </ion-content>
-  `,
+  templateUrl: './radio-list-modal.component.html',
 })
 export class RadioListModalComponent implements OnInit, RadioListParams {
   // Navigation parameters, assigned by Ionic when the page is opened.
