@@ -149,7 +149,7 @@ function markFirstScreen(readyTest) {
       window.__firstScreen = {
         time,
         jsBytes,
-        files: [...files.keys()].map((name) => name.split('/').pop()),
+        files: [...files].map(([name, size]) => `${name.split('/').pop()}:${size}`),
       };
       return;
     }
@@ -287,8 +287,14 @@ export async function runStartupSuite({ browser, root, appFolder, log = console.
         const login = await fresh(build.url, 'login');
         const dashboard = await measureOnce(build.returning, build.url, 'dashboard');
         if (process.env.BENCH_STARTUP_DEBUG) {
-          log(`login ${login.time} ${login.files.join(' ')}`);
-          log(`dashboard ${dashboard.time} ${dashboard.files.join(' ')}`);
+          for (const [screen, run] of [
+            ['login', login],
+            ['dashboard', dashboard],
+          ]) {
+            log(
+              `start-up: ${build.name} ${screen}: ${run.files.length} files, ${run.files.join(' ')}`,
+            );
+          }
         }
         if (counted) {
           build.login.push(login);

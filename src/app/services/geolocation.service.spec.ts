@@ -320,8 +320,8 @@ describe('GeolocationService', () => {
   });
 
   describe('fetchTimezones', () => {
-    it('lists only America zones, labelled without the prefix', () => {
-      const list = service.fetchTimezones({});
+    it('lists only America zones, labelled without the prefix', async () => {
+      const list = await service.fetchTimezones({});
 
       expect(list.every((entry) => entry.value.startsWith('America/'))).toBe(true);
       expect(list).toContainEqual({ value: 'America/Chicago', label: 'Chicago' });
@@ -331,8 +331,8 @@ describe('GeolocationService', () => {
       });
     });
 
-    it('puts New York first for the search "new york"', () => {
-      expect(service.fetchTimezones({ search: 'new york' })[0]).toEqual({
+    it('puts New York first for the search "new york"', async () => {
+      expect((await service.fetchTimezones({ search: 'new york' }))[0]).toEqual({
         value: 'America/New_York',
         label: 'New York',
       });

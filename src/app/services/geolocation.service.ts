@@ -13,7 +13,7 @@ import type { LocalNotification } from '../platform/local-notifications';
 import { PlainStore } from '../platform/plain-store';
 import { participantName } from '../shared/pipes/participant-name.pipe';
 import { nowUtcText } from '../shared/time';
-import { searchTimezones, timezoneEntries, type TimezoneEntry } from '../shared/time-zones';
+import { timezoneEntries, type TimezoneEntry } from '../shared/time-zones';
 import { participantCoordinates } from './participant-coordinates';
 import { ParticipantService } from './participant.service';
 
@@ -177,10 +177,17 @@ export class GeolocationService {
     );
   }
 
-  /** Every "America" zone, or those matching the query's search text, best match first. */
-  fetchTimezones(query?: ListQuery | null): TimezoneEntry[] {
+  /**
+   * Every "America" zone, or those matching the query's search text, best match first (the
+   * search's code is loaded on the first search).
+   */
+  async fetchTimezones(query?: ListQuery | null): Promise<TimezoneEntry[]> {
     const search = query?.search?.trim();
-    return [...(search ? searchTimezones(search) : timezoneEntries())];
+    if (!search) {
+      return [...timezoneEntries()];
+    }
+    const { searchTimezones } = await import('../shared/time-zone-search');
+    return [...searchTimezones(search)];
   }
 
   private get runsNatively(): boolean {

@@ -14,6 +14,7 @@ import {
   NosqlModelType,
   type ParticipantData,
   type ServiceProvided,
+  SIGNATURES_FOLDER,
   TimeEntry,
   type TimeEntryData,
   type TimesheetData,
@@ -164,7 +165,7 @@ export class TimeEntryService {
   private readonly errorHandler = inject(ErrorHandler);
 
   /** Folder of the data directory that holds the signatures taken offline. */
-  readonly signaturesFolder = 'signatures';
+  readonly signaturesFolder = SIGNATURES_FOLDER;
 
   /** The upload run under way, and the one queued behind it. */
   private uploadRun?: Promise<void>;

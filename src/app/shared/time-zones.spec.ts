@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { searchTimezones, timezoneEntries } from './time-zones';
+import { searchTimezones } from './time-zone-search';
+import { timezoneEntries } from './time-zones';
 
 describe('time zone list', () => {
   it('holds only the America zones, sorted by name, each labelled by the zone label rule', () => {

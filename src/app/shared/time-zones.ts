@@ -1,5 +1,3 @@
-import Fuse, { type IFuseOptions } from 'fuse.js';
-
 import { zoneLabel } from './time';
 
 /** One selectable time zone: the zone name as stored and its label as shown. */
@@ -8,26 +6,7 @@ export interface TimezoneEntry {
   value: string;
 }
 
-/** Longest search text that the fuzzy match takes; longer texts are cut to it. */
-export const TIMEZONE_SEARCH_MAX_LENGTH = 32;
-
-/**
- * Fuzzy match of a search text against the zone labels: best match first, a label matches when its
- * score (share of mismatched characters plus distance from the start divided by 100) is at most 0.2.
- * The label's length does not weigh in.
- */
-const SEARCH_OPTIONS: IFuseOptions<TimezoneEntry> = {
-  keys: ['label'],
-  shouldSort: true,
-  threshold: 0.2,
-  location: 0,
-  distance: 100,
-  minMatchCharLength: 1,
-  ignoreFieldNorm: true,
-};
-
 let entries: readonly TimezoneEntry[] | null = null;
-let index: Fuse<TimezoneEntry> | null = null;
 
 /** Every zone of the time zone database whose name begins with "America", sorted by name. */
 export function timezoneEntries(): readonly TimezoneEntry[] {
@@ -38,17 +17,4 @@ export function timezoneEntries(): readonly TimezoneEntry[] {
       .map((zone) => Object.freeze({ value: zone, label: zoneLabel(zone) })),
   );
   return entries;
-}
-
-/**
- * The zones whose label matches `search`, best first; the whole list for an empty search. The
- * entries returned are those of `timezoneEntries()`.
- */
-export function searchTimezones(search: string | null | undefined): readonly TimezoneEntry[] {
-  const text = typeof search === 'string' ? search.trim().slice(0, TIMEZONE_SEARCH_MAX_LENGTH) : '';
-  if (!text) {
-    return timezoneEntries();
-  }
-  index ??= new Fuse([...timezoneEntries()], SEARCH_OPTIONS);
-  return index.search(text).map((result) => result.item);
 }

@@ -575,12 +575,13 @@ describe('AppEffects', () => {
   });
 
   describe('fetchTimezones$', () => {
-    it('empty text gives every America zone; text that matches nothing gives none', () => {
+    it('empty text gives every America zone; text that matches nothing gives none', async () => {
       f.configure();
       const emitted = f.run('fetchTimezones$');
       f.actions.next(AppActions.FetchTimezones({ payload: { search: '' } }));
       f.actions.next(AppActions.FetchTimezones({ payload: { search: 'qqqqzzzz' } }));
       f.actions.next(AppActions.FetchTimezones({ payload: { search: 'Chicago' } }));
+      await settle(() => emitted.length === 3);
       const [all, none, chicago] = emitted.map(
         (a) => (a as ReturnType<typeof AppActions.FetchTimezonesSuccess>).payload,
       );

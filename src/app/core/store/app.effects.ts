@@ -4,16 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { DateTime } from 'luxon';
-import {
-  concatMap,
-  EMPTY,
-  firstValueFrom,
-  from,
-  lastValueFrom,
-  map,
-  mergeMap,
-  Observable,
-} from 'rxjs';
+import { concatMap, EMPTY, firstValueFrom, from, lastValueFrom, mergeMap, Observable } from 'rxjs';
 
 import { DocumentIds, ErrorKinds, StorageKeys } from '../../models';
 import { AppLifecycle } from '../../platform/app-state/app-lifecycle';
@@ -23,7 +14,6 @@ import { PlainStore } from '../../platform/plain-store';
 import { GeolocationService, TransitionTypes } from '../../services/geolocation.service';
 import { ServiceCodeService } from '../../services/service-code.service';
 import { nowText } from '../../shared/time';
-import { searchTimezones } from '../../shared/time-zones';
 import { isBelowMinimum } from '../../shared/version';
 import { AppConfiguration, AuthService } from '../auth.service';
 import { DatabaseService, NoCloudUserError } from '../database.service';
@@ -374,12 +364,13 @@ export const updateGeofence$ = createEffect(
   { functional: true },
 );
 
-/** The timezone search over every "America" zone. */
+/** The timezone search over every "America" zone (its code is loaded on the first search). */
 export const fetchTimezones$ = createEffect(
   (actions$ = inject(Actions)) =>
     actions$.pipe(
       ofType(AppActions.FetchTimezones),
-      map(({ payload }) => {
+      concatMap(async ({ payload }) => {
+        const { searchTimezones } = await import('../../shared/time-zone-search');
         return AppActions.FetchTimezonesSuccess({
           payload: [...searchTimezones(payload?.search)],
         });

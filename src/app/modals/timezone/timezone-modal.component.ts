@@ -27,7 +27,8 @@ import {
 } from '../../shared/radio-list-modal/radio-list-modal.component';
 import { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
 import { guessZone } from '../../shared/time';
-import { TimezoneEntry, searchTimezones, timezoneEntries } from '../../shared/time-zones';
+import { searchTimezones } from '../../shared/time-zone-search';
+import { TimezoneEntry, timezoneEntries } from '../../shared/time-zones';
 
 /** Navigation parameters of the timezone page. */
 export interface TimezoneParams {

@@ -97,8 +97,12 @@ class Fakes {
   user = new User({ timezone: CHICAGO, walkthroughComplete: true, latestAppVersion: '2.0.3' });
   getActiveTimer = vi.fn(async () => this.timer);
   fetchPage = vi.fn(async () => this.lists);
-  findCode = vi.fn(async (id: string) => codes[id]);
-  findParticipant = vi.fn(async (id: string) => people[id]);
+  findCodes = vi.fn(async (ids: readonly (string | null | undefined)[]) =>
+    ids.map((id) => codes[id ?? '']).filter((code) => !!code),
+  );
+  findParticipants = vi.fn(async (ids: readonly (string | null | undefined)[]) =>
+    ids.map((id) => people[id ?? '']).filter((person) => !!person),
+  );
   getHasMileageCodes = vi.fn(async () => this.mileage);
   setHasMileageCodes = vi.fn(async () => undefined);
   databaseRefresh = vi.fn(async (): Promise<unknown> => ({}));
@@ -136,12 +140,15 @@ describe('DashboardComponent', () => {
         {
           provide: ServiceCodeService,
           useValue: {
-            findById: fakes.findCode,
+            findByIdentities: fakes.findCodes,
             getHasMileageCodes: fakes.getHasMileageCodes,
             setHasMileageCodes: fakes.setHasMileageCodes,
           },
         },
-        { provide: ParticipantService, useValue: { findById: fakes.findParticipant } },
+        {
+          provide: ParticipantService,
+          useValue: { findByIdentities: fakes.findParticipants },
+        },
         { provide: TimeEntryService, useValue: { fetchPage: fakes.fetchPage } },
         { provide: Platform, useValue: { ready: async () => 'dom' } },
         { provide: PlatformInfo, useValue: new FakePlatformInfo(platform) },
@@ -266,9 +273,9 @@ describe('DashboardComponent', () => {
       // An entry whose participant is not found keeps its place after the others.
       expect(local.map((e) => e._id)).toEqual(['l1', 'l2']);
       expect(local[1].participant).toBeNull();
-      // One read per distinct id, local list first.
-      expect(fakes.findCode.mock.calls.map(([id]) => id)).toEqual(['sc1', 'sc2', 'gone']);
-      expect(fakes.findParticipant.mock.calls.map(([id]) => id)).toEqual(['p2', 'px', 'p1', 'p3']);
+      // One look-up in each list for the distinct ids, local list first; no read per entry.
+      expect(fakes.findCodes.mock.calls).toEqual([[['sc1', 'sc2', 'gone']]]);
+      expect(fakes.findParticipants.mock.calls).toEqual([[['p2', 'px', 'p1', 'p3']]]);
 
       const reviewCards = el.querySelectorAll('.needs-review-section qvn-time-entry-card');
       expect([...reviewCards].map((card) => text(card, '.name'))).toEqual([

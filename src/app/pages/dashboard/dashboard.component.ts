@@ -40,7 +40,7 @@ import {
 } from '../../core/store';
 import { findReleaseNotes, releaseNotesKey } from '../../core/translation/release-notes';
 import { UserService } from '../../core/user.service';
-import { ActiveTimer, Participant, type ServiceCode, type TimeEntry } from '../../models';
+import { ActiveTimer, Participant, type TimeEntry } from '../../models';
 import { loadClockInPage, loadMileageEntryDetailPage } from '../../modals/editor-pages';
 import { ReleaseNotesModalComponent } from '../../modals/release-notes/release-notes-modal.component';
 import { AppLifecycle } from '../../platform/app-state/app-lifecycle';
@@ -51,6 +51,7 @@ import { ServiceCodeService } from '../../services/service-code.service';
 import { TimeEntryService } from '../../services/time-entry.service';
 import { TimeEntrySortPipe } from '../../shared/pipes/time-entry-sort.pipe';
 import { TimerRunningPipe } from '../../shared/pipes/timer-running.pipe';
+import { StartupState } from '../../core/startup-state';
 import { TabStatusBar } from '../../core/tab-status-bar';
 
 addIcons({ syncOutline, timerOutline });
@@ -382,6 +383,8 @@ export class DashboardComponent {
   private splashTimeout?: ReturnType<typeof setTimeout>;
   /** Versions whose release notes this page has opened, so one version opens them once. */
   private readonly releaseNotesOpened = new Set<string>();
+  /** Ends the page's first loads, which preloading waits for when this is the first screen. */
+  private endFirstLoads?: () => void;
 
   constructor() {
     this.versionReady = inject(AppLifecycle)
@@ -393,7 +396,11 @@ export class DashboardComponent {
           return '';
         },
       );
+    inject(StartupState).holdFirstScreen(
+      new Promise<void>((resolve) => (this.endFirstLoads = resolve)),
+    );
     inject(DestroyRef).onDestroy(() => {
+      this.endFirstLoads?.();
       this.endSelections();
       this.closeRefresher();
       clearTimeout(this.splashTimeout);
@@ -406,14 +413,19 @@ export class DashboardComponent {
   ionViewWillEnter(): void {
     this.tabStatusBar.useLightStyle();
     this.modalStatusSubscription?.unsubscribe();
+    const loads: Promise<void>[] = [];
     this.modalStatusSubscription = this.store.select(selectModalStatus).subscribe(() => {
-      void this.loadActiveTimer();
-      void this.loadTimeEntries();
+      loads.push(this.loadActiveTimer(), this.loadTimeEntries());
       void this.fetchHasMileage();
     });
-    if (!this.activeTimerLoading()) void this.loadActiveTimer();
-    if (!this.timeEntriesLoading()) void this.loadTimeEntries();
+    if (!this.activeTimerLoading()) loads.push(this.loadActiveTimer());
+    if (!this.timeEntriesLoading()) loads.push(this.loadTimeEntries());
     if (!this.hasMileageCodes()) void this.fetchHasMileage();
+    const endFirstLoads = this.endFirstLoads;
+    if (endFirstLoads) {
+      this.endFirstLoads = undefined;
+      void Promise.all([...loads]).then(endFirstLoads);
+    }
   }
 
   ionViewDidEnter(): void {
@@ -469,17 +481,17 @@ export class DashboardComponent {
       this.needsReviewTimeEntries.set([...needsReviewTimeEntries]);
 
       const entries = [...localTimeEntries, ...needsReviewTimeEntries];
-      const codeReads = Promise.all(
-        distinct(entries.map((entry) => entry.serviceCodeId)).map((id) =>
-          this.serviceCodeService.findById(id),
-        ),
+      // The participants and the codes come from their services' lists (one read of each list,
+      // or none when cached), not one document per entry.
+      const codeReads = this.serviceCodeService.findByIdentities(
+        distinct(entries.map((entry) => entry.serviceCodeId)),
       );
-      const participantReads = Promise.all(
-        distinct(entries.map(participantIdOf)).map((id) => this.participantService.findById(id)),
+      const participantReads = this.participantService.findByIdentities(
+        distinct(entries.map(participantIdOf)),
       );
       // Awaited below, after the codes; a failure of both is reported once.
       participantReads.catch(() => undefined);
-      const codes = (await codeReads).filter((code): code is ServiceCode => !!code);
+      const codes = await codeReads;
       const participants = new Map<string, Participant>();
       for (const found of await participantReads) {
         if (found?._id && !participants.has(found._id)) {
