@@ -2,8 +2,9 @@ import { Injectable, signal } from '@angular/core';
 
 /**
  * Whether start-up has decided what the worker sees (login, walkthrough, lock, tabs or error),
- * and whether the first screen's own reads have ended (work that is not needed for the first
- * screen, such as preloading, waits for both).
+ * whether its sync with the back end has ended (a screen that read before may read again), and
+ * whether the first screen's own reads have ended (work that is not needed for the first screen,
+ * such as preloading, waits for both).
  */
 @Injectable({ providedIn: 'root' })
 export class StartupState {
@@ -12,10 +13,27 @@ export class StartupState {
   private markDecidedNow!: () => void;
   private readonly decidedPromise = new Promise<void>((resolve) => (this.markDecidedNow = resolve));
   private readonly firstScreenReads: Promise<unknown>[] = [];
+  private readonly syncedSignal = signal(false);
+  /** Whether start-up's sync with the back end has ended (or start-up has decided without one). */
+  readonly synced = this.syncedSignal.asReadonly();
+  private markSyncedNow!: () => void;
+  private readonly syncedPromise = new Promise<void>((resolve) => (this.markSyncedNow = resolve));
 
   markDecided(): void {
     this.decidedSignal.set(true);
     this.markDecidedNow();
+    this.markSynced();
+  }
+
+  /** Start-up's sync with the back end has ended, well or not: reads made from now on are fresh. */
+  markSynced(): void {
+    this.syncedSignal.set(true);
+    this.markSyncedNow();
+  }
+
+  /** Resolves once start-up's sync has ended (at the latest when start-up has decided). */
+  whenSynced(): Promise<void> {
+    return this.syncedPromise;
   }
 
   /**

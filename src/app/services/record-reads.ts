@@ -113,7 +113,13 @@ export async function cachedList<K extends CachedListField>(
   if (cached) {
     return cached;
   }
+  const generation = cache.generation;
   const records = await readList(database, list);
+  if (cache.generation !== generation) {
+    // The cache was reset while the read was on its way (a sync): it may miss that change, so
+    // it is not kept; a read made now answers.
+    return cachedList(database, cache, list);
+  }
   (cache as Record<K, CachedRecord<K>[] | undefined>)[list.field] = records;
   return records;
 }

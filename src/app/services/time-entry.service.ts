@@ -200,7 +200,13 @@ export class TimeEntryService {
     if (timeEntries && localTimeEntries && needsReviewTimeEntries) {
       return { localTimeEntries, needsReviewTimeEntries };
     }
+    const generation = this.cacheService.generation;
     const documents = await this.readTimeEntries();
+    if (this.cacheService.generation !== generation) {
+      // The lists were dropped while this read was on its way (a write, a sync): it may lack
+      // that change, so it neither answers nor fills the cache; a read made now does.
+      return this.fetchPage();
+    }
     this.cacheService.timeEntries = documents.map(timeEntryOf);
     return this.formatTimeEntries(documents);
   }

@@ -27,6 +27,7 @@ import { MemoryKeyValueStore } from '../testing/session-fakes';
 import * as AppActions from './app.actions';
 import { AppEffects, minutesSince } from './app.effects';
 import { Noop } from './noop.action';
+import { StartupState } from '../startup-state';
 
 const config = {
   minimumVersion: '2.10.0',
@@ -257,6 +258,26 @@ describe('AppEffects', () => {
       expect(f.database.databaseRefresh).toHaveBeenCalled();
       expect(f.serviceCodes.setHasMileageCodes).toHaveBeenCalled();
       expect(f.dispatched).toEqual([AppActions.FetchLastServerSync()]);
+    });
+
+    it('tells that the sync has ended once the refresh has ended, before the app opens', async () => {
+      f.secureValues.set(StorageKeys.SECURE.ACCESS_TOKEN, 'token');
+      let endRefresh!: () => void;
+      f.database.databaseRefresh.mockReturnValue(
+        new Promise<undefined>((r) => (endRefresh = () => r(undefined))),
+      );
+      f.configure();
+      const startup = TestBed.inject(StartupState);
+      f.run('initSuccess$');
+      f.actions.next(AppActions.InitSuccess());
+      await settle(() => f.database.databaseRefresh.mock.calls.length === 1);
+      expect(startup.synced()).toBe(false);
+
+      endRefresh();
+      await startup.whenSynced();
+      expect(startup.decided()).toBe(false);
+      await settle(() => startup.decided());
+      expect(f.database.databaseConnectSuccess).toHaveBeenCalled();
     });
 
     it('a failing refresh goes to the error handler and the app still opens', async () => {

@@ -131,6 +131,7 @@ export const initSuccess$ = createEffect(
       } catch (error) {
         errors.handleError(error);
       }
+      startup.markSynced();
       try {
         await serviceCodes.setHasMileageCodes();
       } catch (error) {

@@ -7,6 +7,7 @@ import { environment } from '../../../environments/environment';
 import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
 import { AuthService } from '../../core/auth.service';
 import { DatabaseService } from '../../core/database.service';
+import { StartupState } from '../../core/startup-state';
 import { ModalNavComponent } from '../../core/modal-nav/modal-nav.component';
 import { APP_FEATURE_KEY, AppActions, initialAppState, type AppState } from '../../core/store';
 import { provideAppTranslations } from '../../core/translation/app-translations';
@@ -118,7 +119,8 @@ describe('DashboardComponent', () => {
   let page: DashboardComponent;
   let dispatched: unknown[];
 
-  function configure(platform: PlatformName = 'web') {
+  /** `decided`: start-up has decided before the page is created (it is not unless told). */
+  function configure(platform: PlatformName = 'web', { decided = false } = {}) {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -165,6 +167,7 @@ describe('DashboardComponent', () => {
       dispatched.push(action);
       return dispatch(action);
     });
+    if (decided) TestBed.inject(StartupState).markDecided();
     fixture = TestBed.createComponent(DashboardComponent);
     page = fixture.componentInstance;
   }
@@ -273,9 +276,10 @@ describe('DashboardComponent', () => {
       // An entry whose participant is not found keeps its place after the others.
       expect(local.map((e) => e._id)).toEqual(['l1', 'l2']);
       expect(local[1].participant).toBeNull();
-      // One look-up in each list for the distinct ids, local list first; no read per entry.
-      expect(fakes.findCodes.mock.calls).toEqual([[['sc1', 'sc2', 'gone']]]);
-      expect(fakes.findParticipants.mock.calls).toEqual([[['p2', 'px', 'p1', 'p3']]]);
+      // Each list read while the entries are, then one look-up in it for the distinct ids, local
+      // list first; no read per entry.
+      expect(fakes.findCodes.mock.calls).toEqual([[[]], [['sc1', 'sc2', 'gone']]]);
+      expect(fakes.findParticipants.mock.calls).toEqual([[[]], [['p2', 'px', 'p1', 'p3']]]);
 
       const reviewCards = el.querySelectorAll('.needs-review-section qvn-time-entry-card');
       expect([...reviewCards].map((card) => text(card, '.name'))).toEqual([
@@ -354,6 +358,36 @@ describe('DashboardComponent', () => {
   });
 
   describe('reloads', () => {
+    it('reads as soon as it is created, and its first showing takes those reads', async () => {
+      fakes.lists = {
+        localTimeEntries: [],
+        needsReviewTimeEntries: [entry('r1', 'p2', '2026-03-05T15:00:00Z')],
+      };
+      configure('web', { decided: true });
+      const startup = TestBed.inject(StartupState);
+      expect(fakes.getActiveTimer).toHaveBeenCalledTimes(1);
+      expect(fakes.fetchPage).toHaveBeenCalledTimes(1);
+      let firstScreenRead = false;
+      const held = startup.whenFirstScreenRead().then(() => (firstScreenRead = true));
+
+      const el = await enter();
+      await held;
+      expect(firstScreenRead).toBe(true);
+      expect(fakes.getActiveTimer).toHaveBeenCalledTimes(1);
+      expect(fakes.fetchPage).toHaveBeenCalledTimes(1);
+      expect(el.querySelectorAll('.needs-review-section qvn-time-entry-card')).toHaveLength(1);
+    });
+
+    it('created while start-up still syncs, it reads again once the sync has ended', async () => {
+      configure();
+      await enter();
+      expect(fakes.fetchPage).toHaveBeenCalledTimes(1);
+
+      TestBed.inject(StartupState).markSynced();
+      await vi.waitFor(() => expect(fakes.fetchPage).toHaveBeenCalledTimes(2));
+      expect(fakes.getActiveTimer).toHaveBeenCalledTimes(2);
+    });
+
     it('loads once per entry, again on each modal status, and not twice after a second entry', async () => {
       configure();
       await enter();

@@ -383,8 +383,9 @@ export class DashboardComponent {
   private splashTimeout?: ReturnType<typeof setTimeout>;
   /** Versions whose release notes this page has opened, so one version opens them once. */
   private readonly releaseNotesOpened = new Set<string>();
-  /** Ends the page's first loads, which preloading waits for when this is the first screen. */
-  private endFirstLoads?: () => void;
+  /** The reads begun when the page was created, until its first showing takes them. */
+  private earlyLoads?: Promise<void>;
+  private destroyed = false;
 
   constructor() {
     this.versionReady = inject(AppLifecycle)
@@ -396,11 +397,21 @@ export class DashboardComponent {
           return '';
         },
       );
-    inject(StartupState).holdFirstScreen(
-      new Promise<void>((resolve) => (this.endFirstLoads = resolve)),
-    );
+    // The page's reads begin as soon as it exists (the tab area opens only for a known cloud
+    // user), not when it is first shown; that first showing takes them instead of reading again.
+    const startup = inject(StartupState);
+    const earlyLoads = this.loadPage();
+    this.earlyLoads = earlyLoads;
+    startup.holdFirstScreen(earlyLoads);
+    if (!startup.synced()) {
+      // Created while start-up still syncs with the back end: what was read may change with the
+      // sync, so the page reads again once the sync has ended.
+      void startup.whenSynced().then(() => {
+        if (!this.destroyed) void this.loadPage();
+      });
+    }
     inject(DestroyRef).onDestroy(() => {
-      this.endFirstLoads?.();
+      this.destroyed = true;
       this.endSelections();
       this.closeRefresher();
       clearTimeout(this.splashTimeout);
@@ -413,19 +424,29 @@ export class DashboardComponent {
   ionViewWillEnter(): void {
     this.tabStatusBar.useLightStyle();
     this.modalStatusSubscription?.unsubscribe();
-    const loads: Promise<void>[] = [];
+    // The first showing takes the reads begun at creation for the modal status it starts with.
+    const early = this.earlyLoads;
+    this.earlyLoads = undefined;
+    let startedEarly = !!early;
     this.modalStatusSubscription = this.store.select(selectModalStatus).subscribe(() => {
-      loads.push(this.loadActiveTimer(), this.loadTimeEntries());
-      void this.fetchHasMileage();
+      if (startedEarly) {
+        startedEarly = false;
+        return;
+      }
+      void this.loadPage();
     });
-    if (!this.activeTimerLoading()) loads.push(this.loadActiveTimer());
-    if (!this.timeEntriesLoading()) loads.push(this.loadTimeEntries());
     if (!this.hasMileageCodes()) void this.fetchHasMileage();
-    const endFirstLoads = this.endFirstLoads;
-    if (endFirstLoads) {
-      this.endFirstLoads = undefined;
-      void Promise.all([...loads]).then(endFirstLoads);
+    if (early) {
+      return;
     }
+    if (!this.activeTimerLoading()) void this.loadActiveTimer();
+    if (!this.timeEntriesLoading()) void this.loadTimeEntries();
+  }
+
+  /** Reads the running timer, the entries and the mileage flag; done once the first two are. */
+  private loadPage(): Promise<void> {
+    void this.fetchHasMileage();
+    return Promise.all([this.loadActiveTimer(), this.loadTimeEntries()]).then(() => undefined);
   }
 
   ionViewDidEnter(): void {
@@ -476,7 +497,13 @@ export class DashboardComponent {
   async loadTimeEntries(): Promise<void> {
     this.timeEntriesLoading.set(true);
     try {
+      // The participant and code lists are read (or found cached) while the entries are.
+      const listReads = Promise.all([
+        this.serviceCodeService.findByIdentities([]),
+        this.participantService.findByIdentities([]),
+      ]).catch(() => undefined);
       const { localTimeEntries, needsReviewTimeEntries } = await this.timeEntryService.fetchPage();
+      await listReads;
       this.localTimeEntries.set([...localTimeEntries]);
       this.needsReviewTimeEntries.set([...needsReviewTimeEntries]);
 
