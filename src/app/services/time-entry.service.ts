@@ -6,7 +6,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { AuthService } from '../core/auth.service';
 import { CacheService } from '../core/cache.service';
-import { ObjectHelpers } from '../core/cipher';
+import { ObjectHelpers } from '../core/cipher/object-helpers';
 import { DatabaseService, NoCloudUserError } from '../core/database.service';
 import { LoadingService } from '../core/loading.service';
 import {
