@@ -220,6 +220,21 @@ describe('AppEffects', () => {
       expect(emitted).toEqual([AppActions.InitError({ payload: { error: failure } })]);
     });
 
+    it('asks for the configuration while the first-launch sign-out runs; goes on once both ended', async () => {
+      let endFirstTime!: () => void;
+      f.auth.checkForFirstTime.mockReturnValue(new Promise<void>((r) => (endFirstTime = r)));
+      f.configure();
+      const emitted = f.run('init$');
+      f.actions.next(AppActions.Init());
+      await vi.waitFor(() => expect(f.auth.getConfig).toHaveBeenCalled());
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(emitted).toEqual([]);
+
+      endFirstTime();
+      await settle(() => emitted.length === 1);
+      expect(emitted).toEqual([AppActions.InitSuccess()]);
+    });
+
     it('runs the first-launch sign-out only after the secure store is open', async () => {
       f.configure();
       const emitted = f.run('init$');

@@ -88,13 +88,12 @@ export const init$ = createEffect(
           return AppActions.InitError({ payload: { error: ErrorKinds.SECURE } });
         }
         // Only once the store is open does the sign-out of an earlier install reach its secrets.
+        // The configuration is asked for meanwhile; start-up goes on once both have ended.
+        const firstTime = auth
+          .checkForFirstTime()
+          .catch((error: unknown) => errors.handleError(error));
         try {
-          await auth.checkForFirstTime();
-        } catch (error) {
-          errors.handleError(error);
-        }
-        try {
-          const config = await auth.getConfig();
+          const config = await auth.getConfig().finally(() => firstTime);
           if (!(await integrity.check())) {
             return AppActions.InitError({ payload: { error: ErrorKinds.INTEGRITY } });
           }
