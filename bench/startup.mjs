@@ -309,7 +309,7 @@ export async function runStartupSuite({ browser, root, appFolder, log = console.
       const time = median(runs.map((run) => run.time));
       const bytes = median(runs.map((run) => run.jsBytes));
       log(
-        `start-up: ${label.padEnd(34)} ${seconds(time).padStart(7)}  JS ${kB(bytes).padStart(7)}` +
+        `start-up: ${label.padEnd(44)} ${seconds(time).padStart(7)}  JS ${kB(bytes).padStart(7)}` +
           `  (best ${seconds(Math.min(...runs.map((run) => run.time)))})${ratio(time)}`,
       );
     };
