@@ -25,7 +25,10 @@ export class StartupState {
     this.markSynced();
   }
 
-  /** Start-up's sync with the back end has ended, well or not: reads made from now on are fresh. */
+  /**
+   * Start-up's sync with the back end (and the mileage flag after it) has ended, well or not:
+   * reads made from now on are fresh.
+   */
   markSynced(): void {
     this.syncedSignal.set(true);
     this.markSyncedNow();

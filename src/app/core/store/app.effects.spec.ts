@@ -275,7 +275,7 @@ describe('AppEffects', () => {
       expect(f.dispatched).toEqual([AppActions.FetchLastServerSync()]);
     });
 
-    it('tells that the sync has ended once the refresh has ended, before the app opens', async () => {
+    it('tells that the sync has ended once the refresh and the mileage flag have, before the app opens', async () => {
       f.secureValues.set(StorageKeys.SECURE.ACCESS_TOKEN, 'token');
       let endRefresh!: () => void;
       f.database.databaseRefresh.mockReturnValue(
@@ -288,7 +288,15 @@ describe('AppEffects', () => {
       await settle(() => f.database.databaseRefresh.mock.calls.length === 1);
       expect(startup.synced()).toBe(false);
 
+      let endCodes!: () => void;
+      f.serviceCodes.setHasMileageCodes.mockReturnValue(
+        new Promise<undefined>((r) => (endCodes = () => r(undefined))),
+      );
       endRefresh();
+      await settle(() => f.serviceCodes.setHasMileageCodes.mock.calls.length === 1);
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(startup.synced()).toBe(false);
+      endCodes();
       await startup.whenSynced();
       expect(startup.decided()).toBe(false);
       await settle(() => startup.decided());

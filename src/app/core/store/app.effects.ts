@@ -130,12 +130,13 @@ export const initSuccess$ = createEffect(
       } catch (error) {
         errors.handleError(error);
       }
-      startup.markSynced();
       try {
         await serviceCodes.setHasMileageCodes();
       } catch (error) {
         errors.handleError(error);
       }
+      // The records and the mileage flag are as the back end has them: screens may read now.
+      startup.markSynced();
       store.dispatch(AppActions.FetchLastServerSync());
     };
     const openApp = async () => {
