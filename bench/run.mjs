@@ -1,12 +1,16 @@
 // `npm run bench`: builds the benchmark page (every `bench/cases/*.bench.ts`) with the app's own
-// build, opens it in headless Chromium and prints the figures. Not a test: it prints, it does not
-// judge. Options: --only TEXT (suites whose name contains TEXT), --no-build (reuse dist/bench).
+// build, opens it in headless Chromium and prints the figures; then the start-up suite
+// (bench/startup.mjs) on the app's production build. Not a test: it prints, it does not judge.
+// Options: --only TEXT (suites whose name contains TEXT; the start-up suite is "start-up"),
+// --no-build (reuse dist/bench and dist/startup).
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
+
+import { runStartupSuite } from './startup.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const { values } = parseArgs({
@@ -25,16 +29,25 @@ writeFileSync(
     `\n\nexport const suites = [${cases.map((_, i) => `suite${i}`).join(', ')}];\n`,
 );
 
-if (!values['no-build']) {
-  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'bench'], {
+const STARTUP = 'start-up';
+const runPageSuites = values.only !== STARTUP;
+const runStartup = !values.only || STARTUP.includes(values.only);
+const startupDist = join(root, 'dist/startup');
+
+function build(args) {
+  const result = spawnSync('npx', ['ng', 'build', ...args], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
   });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+if (!values['no-build']) {
+  if (runPageSuites) build(['--configuration', 'bench']);
+  if (runStartup) build(['--configuration', 'production', '--output-path', startupDist]);
 }
 
 const dist = join(root, 'dist/bench');
-if (!existsSync(join(dist, 'index.html'))) {
+if (runPageSuites && !existsSync(join(dist, 'index.html'))) {
   console.error('No benchmark build in dist/bench.');
   process.exit(1);
 }
@@ -67,32 +80,42 @@ const browser = await chromium.launch({
 });
 let failed = false;
 try {
-  const page = await browser.newPage();
-  const done = new Promise((finish) => {
-    page.on('console', (message) => {
-      const text = message.text();
-      if (text === 'BENCH-DONE') finish();
-      else if (text.startsWith('BENCH ')) console.log(text.slice(6));
-      else if (text.startsWith('BENCH-FAIL ')) {
+  if (runPageSuites) {
+    const page = await browser.newPage();
+    const done = new Promise((finish) => {
+      page.on('console', (message) => {
+        const text = message.text();
+        if (text === 'BENCH-DONE') finish();
+        else if (text.startsWith('BENCH ')) console.log(text.slice(6));
+        else if (text.startsWith('BENCH-FAIL ')) {
+          failed = true;
+          console.error(text.slice(11));
+        }
+      });
+      page.on('pageerror', (error) => {
         failed = true;
-        console.error(text.slice(11));
-      }
+        console.error(error);
+        finish();
+      });
     });
-    page.on('pageerror', (error) => {
+    const query = values.only ? `?only=${encodeURIComponent(values.only)}` : '';
+    console.log(`Benchmarks in ${await browser.version()}, ${cases.length} suite file(s)`);
+    await page.goto(`http://127.0.0.1:${port}/${query}`);
+    await Promise.race([
+      done,
+      new Promise((_, fail) =>
+        setTimeout(() => fail(new Error('benchmarks took over 10 minutes')), 600_000),
+      ),
+    ]);
+  }
+  if (runStartup) {
+    try {
+      await runStartupSuite({ browser, root, appFolder: startupDist });
+    } catch (error) {
       failed = true;
-      console.error(error);
-      finish();
-    });
-  });
-  const query = values.only ? `?only=${encodeURIComponent(values.only)}` : '';
-  console.log(`Benchmarks in ${await browser.version()}, ${cases.length} suite file(s)`);
-  await page.goto(`http://127.0.0.1:${port}/${query}`);
-  await Promise.race([
-    done,
-    new Promise((_, fail) =>
-      setTimeout(() => fail(new Error('benchmarks took over 10 minutes')), 600_000),
-    ),
-  ]);
+      console.error('start-up:', error);
+    }
+  }
 } finally {
   await browser.close();
   server.close();

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import { expect, test } from '@playwright/test';
 
 import { openClockIn, signInWithDevHooks } from './support/app';
@@ -16,12 +18,19 @@ import { pickFromList } from './support/screens';
 // with the browser's location, which the test context grants and sets.
 
 const LOCATION = { latitude: 41.8781, longitude: -87.6298 };
+/** The app's version, whose release notes a worker is offered once on the dashboard. */
+const APP_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string })
+  .version;
 
-// The other browser tests share the worker: what a test adds (its entry, its timer) goes again.
+// The other browser tests share the worker: what a test adds (its entry, its timer) goes again,
+// and the version it last saw the release notes of is put back.
 let seeded: string[] | undefined;
+let seenVersion: { latestAppVersion: unknown } | undefined;
 test.afterEach(async ({ page }) => {
   if (seeded) await deleteWorkerDocumentsAddedSince(page, seeded);
+  if (seenVersion) await updateWorkerDocument(page, 'CURRENT_USER', seenVersion);
   seeded = undefined;
+  seenVersion = undefined;
 });
 
 test('clocks a visit in with the browser location and reports it to the back end', async ({
@@ -33,6 +42,11 @@ test('clocks a visit in with the browser location and reports it to the back end
   await updateWorkerDocument(page, 'CURRENT_USER', { latestAppVersion: '2.0.3' });
   seeded = await workerDocumentIds(page);
   const before = (await recordedEvents(request)).filter((e) => e.eventType === 'CLOCK_IN').length;
+  // On a fresh back end the worker has not seen this version's release notes, which the
+  // dashboard would open over the clock-in screen: this test is about clocking in.
+  const user = await workerDocument(page, 'CURRENT_USER');
+  seenVersion = { latestAppVersion: user?.['latestAppVersion'] ?? null };
+  await updateWorkerDocument(page, 'CURRENT_USER', { latestAppVersion: APP_VERSION });
   await openClockIn(page);
 
   const screen = page.locator('clock-in');

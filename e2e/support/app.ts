@@ -77,14 +77,18 @@ export interface DevSignIn {
 }
 
 /**
- * Opens the app and signs the worker in through the app's own sign-in (`AuthService.login`
- * through `window.qvnDev`, the network read first), without the login page; then loads the user
+ * Opens the app, waits for its start-up to decide, and signs the worker in through the app's own
+ * sign-in (`AuthService.login` through `window.qvnDev`, the network read first), without the
+ * login page; then loads the user
  * document unless told not to. Resolves the worker's cloud user id. The app stays where it is:
  * move on with `openInApp` or a `window.qvnDev` screen.
  */
 export async function signInWithDevHooks(page: Page, options: DevSignIn = {}): Promise<string> {
   await page.goto('/');
   await waitForDevHooks(page);
+  // Start-up first decides what to show (the login page, with no session): a sign-in made before
+  // that would race it, and start-up would then open the tabs and their reads at its own moment.
+  await waitForStartUp(page);
   return page.evaluate(
     async ({ login, publish, loadUser }) => {
       const hooks = window.qvnDev!;

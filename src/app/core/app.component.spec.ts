@@ -23,6 +23,7 @@ import { AppActions } from './store';
 import { FakeNetworkStatus, MemoryKeyValueStore } from './testing/session-fakes';
 import { provideAppTranslations } from './translation/app-translations';
 import { provideStartupScreens } from '../modals/startup-screens';
+import { firstValueFrom } from 'rxjs';
 
 class Fixture {
   ports = new DevicePortFakes();
@@ -116,7 +117,8 @@ describe('AppComponent', () => {
     expect(f.types()).toEqual(['App Init']);
     await vi.advanceTimersByTimeAsync(1);
     expect(f.dispatched.at(-1)).toEqual(AppActions.NetworkStatus({ payload: true }));
-    expect(f.timeEntries.getOfflineSignatures).toHaveBeenCalledTimes(1);
+    // The time entry service is loaded on this first use.
+    await vi.waitFor(() => expect(f.timeEntries.getOfflineSignatures).toHaveBeenCalledTimes(1));
     expect(f.plainStore.values.has(StorageKeys.LAST_SYNC)).toBe(true);
 
     // A change to offline reaches the store 1,500 ms later, and nothing is uploaded.
@@ -182,27 +184,28 @@ describe('AppComponent', () => {
   it.each<[string, string, string]>([
     ['Spanish', 'es-US', 'es'],
     ['a language without tables', 'fr-FR', 'en'],
-  ])('a device in %s sets the texts and the date library', (_name, device, dateLocale) => {
+  ])('a device in %s sets the texts and the date library', async (_name, device, dateLocale) => {
     vi.spyOn(navigator, 'language', 'get').mockReturnValue(device);
     f.configure();
     f.create();
     const translate = TestBed.inject(TranslateService);
-    expect(translate.getCurrentLang()).toBe(device.split('-')[0]);
+    // A table other than English is loaded on its first use.
+    await vi.waitFor(() => expect(translate.getCurrentLang()).toBe(device.split('-')[0]));
     expect(Settings.defaultLocale).toBe(dateLocale);
     expect(translate.instant('login.form.sign_in')).toBe(
       dateLocale === 'es' ? 'Iniciar sesión' : 'Sign In',
     );
   });
 
-  it('a later change of language moves the date library along, until destroyed', () => {
+  it('a later change of language moves the date library along, until destroyed', async () => {
     vi.spyOn(navigator, 'language', 'get').mockReturnValue('en-US');
     f.configure();
     const app = f.create();
     const translate = TestBed.inject(TranslateService);
-    translate.use('es');
+    await firstValueFrom(translate.use('es'));
     expect(Settings.defaultLocale).toBe('es');
     app.ngOnDestroy();
-    translate.use('en');
+    await firstValueFrom(translate.use('en'));
     expect(Settings.defaultLocale).toBe('es');
   });
 

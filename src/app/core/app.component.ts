@@ -4,6 +4,7 @@ import {
   ErrorHandler,
   OnDestroy,
   OnInit,
+  Injector,
   inject,
   signal,
 } from '@angular/core';
@@ -16,7 +17,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Settings } from 'luxon';
 import { Subject, takeUntil } from 'rxjs';
 
-import { StorageKeys } from '../models';
+import { SIGNATURES_FOLDER, StorageKeys } from '../models';
 import { AppLifecycle } from '../platform/app-state/app-lifecycle';
 import { PlatformInfo } from '../platform/device';
 import { Diagnostics } from '../platform/diagnostics/diagnostics.port';
@@ -24,7 +25,6 @@ import { FileStore } from '../platform/file-store/file-store';
 import { NetworkStatus, NetworkStatusPort } from '../platform/network';
 import { PlainStore } from '../platform/plain-store';
 import { StatusBarPort } from '../platform/status-bar/status-bar-port';
-import { TimeEntryService } from '../services/time-entry.service';
 import { nowText } from '../shared/time';
 import { StartupScreens } from './startup-screens';
 import { StartupState } from './startup-state';
@@ -81,7 +81,8 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly platformInfo = inject(PlatformInfo);
   private readonly networkState = inject(NetworkStateService);
   private readonly diagnostics = inject(Diagnostics);
-  private readonly timeEntries = inject(TimeEntryService);
+  /** The time entry service, loaded on first use (it is not needed for the first screen). */
+  private readonly injector = inject(Injector);
   private readonly fileStore = inject(FileStore);
   private readonly plainStore = inject(PlainStore);
   private readonly modalController = inject(ModalController);
@@ -182,7 +183,7 @@ export class AppComponent implements OnInit, OnDestroy {
     this.store.dispatch(AppActions.Init());
     // A sign-off made offline stores its signature in the file store, whose code is loaded on
     // first use: it is loaded now, while the app's files can still be fetched.
-    this.fileStore.listFolder(this.timeEntries.signaturesFolder).catch(() => undefined);
+    this.fileStore.listFolder(SIGNATURES_FOLDER).catch(() => undefined);
     setTimeout(() => this.lifeCycleSubscriptions(), LIFE_CYCLE_DELAY_MS);
   }
 
@@ -197,8 +198,8 @@ export class AppComponent implements OnInit, OnDestroy {
     }
     if (connected) {
       this.plainStore.set(StorageKeys.LAST_SYNC, nowText()).catch(() => undefined);
-      this.timeEntries
-        .getOfflineSignatures()
+      import('../services/time-entry.service')
+        .then(({ TimeEntryService }) => this.injector.get(TimeEntryService).getOfflineSignatures())
         .catch((error: unknown) => this.errors.handleError(error));
     }
   }

@@ -13,7 +13,7 @@ export const routes: Routes = [
   },
   {
     path: 'tabs',
-    canActivate: [authGuard],
+    canMatch: [authGuard],
     loadChildren: () => import('../pages/tabs/tabs.routes').then((m) => m.routes),
   },
   {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { CanActivateFn, Router, UrlTree } from '@angular/router';
+import { CanMatchFn, Router, UrlTree } from '@angular/router';
 
 import { CloudAuth } from '../platform/cloud/cloud-auth';
 import { StartupState } from './startup-state';
@@ -16,11 +16,17 @@ export class AuthGuard {
   private readonly cloudAuth = inject(CloudAuth);
   private readonly router = inject(Router);
   private readonly startup = inject(StartupState);
+  /** The sign-in state's first answer, asked for once it has come (a failure is asked again). */
+  private ready?: Promise<void>;
 
   async canActivate(): Promise<boolean | UrlTree> {
     await this.startup.whenScreensOpen();
     try {
-      await this.cloudAuth.authStateReady();
+      this.ready ??= this.cloudAuth.authStateReady().catch((error: unknown) => {
+        this.ready = undefined;
+        throw error;
+      });
+      await this.ready;
     } catch {
       // Whether anyone is signed in cannot be told: treat it as nobody.
       return this.router.parseUrl('/login');
@@ -29,5 +35,8 @@ export class AuthGuard {
   }
 }
 
-/** The guard of the "tabs" route. */
-export const authGuard: CanActivateFn = () => inject(AuthGuard).canActivate();
+/**
+ * The guard of the "tabs" route. It decides before the route is matched, so that the tab area's
+ * files are not even loaded on the way to the login page.
+ */
+export const authGuard: CanMatchFn = () => inject(AuthGuard).canActivate();

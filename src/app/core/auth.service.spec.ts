@@ -321,7 +321,8 @@ describe('AuthService', () => {
       expect(user.firstName).toBe('Ana');
       expect(service.authUser).toBe(user);
       expect(Settings.defaultZone.name).toBe('America/Denver');
-      expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('es');
+      // The Spanish table is loaded on its first use.
+      await vi.waitFor(() => expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('es'));
       expect(analyticsIds).toContain('42');
       expect(fakes.cloudDatabase.reads.at(-1)).toEqual({
         kind: 'document',

@@ -12,7 +12,7 @@ import { PlatformInfo } from '../platform/device';
 import { PlainStore } from '../platform/plain-store';
 import { setDefaultZone } from '../shared/time';
 import { CacheService } from './cache.service';
-import { FieldCipher } from './cipher';
+import { loadFieldCipher } from './cipher/load-field-cipher';
 import { DatabaseService, NoCloudUserError } from './database.service';
 import { NetworkStateService } from './network-state.service';
 import { NotificationService } from './notification.service';
@@ -225,6 +225,7 @@ export class AuthService {
     if (!snapshot.exists || !data) {
       throw new Error('The user document does not exist.');
     }
+    const FieldCipher = await loadFieldCipher();
     const user = new User(FieldCipher.CurrentUser.decrypt(data));
     this.authUser = user;
     if (user.locale) {
@@ -296,6 +297,7 @@ export class AuthService {
       const snapshot = await document.get({ source: 'default' });
       if (!snapshot.exists) {
         const plain = plainUserFields(user) as UserData;
+        const FieldCipher = await loadFieldCipher();
         document
           .set(FieldCipher.CurrentUser.encrypt(plain) as Record<string, unknown>)
           .catch(failed);

@@ -29,9 +29,18 @@ export class CacheService {
   /** The running timer, or null when none runs. */
   activeTimer?: ActiveTimer | null;
 
+  private resets = 0;
   private _timeEntries?: TimeEntryData[];
   private _localTimeEntries?: TimeEntry[];
   private _needsReviewTimeEntries?: TimeEntry[];
+
+  /**
+   * Counts the resets: a read that began under another count may lack what the reset was for (a
+   * write, a sync), so it does not fill the cache.
+   */
+  get generation(): number {
+    return this.resets;
+  }
 
   /** The plain data of every time entry document. */
   get timeEntries(): TimeEntryData[] | undefined {
@@ -65,6 +74,7 @@ export class CacheService {
 
   /** Drops every list that the server may have changed; `agencies` and `timeEntries` stay. */
   resetAll(): void {
+    this.resets++;
     this.participants = undefined;
     this.serviceCodes = undefined;
     this.serviceProvided = undefined;
@@ -95,6 +105,7 @@ export class CacheService {
 
   /** Drops the time-entry lists and the timesheets built from them. */
   resetTimeEntries(): void {
+    this.resets++;
     this.timesheets = undefined;
     this._timeEntries = undefined;
     this._localTimeEntries = undefined;

@@ -25,7 +25,7 @@ import { PlatformInfo } from '../platform/device';
 import { PlainStore } from '../platform/plain-store';
 import { nowText } from '../shared/time';
 import { CacheService } from './cache.service';
-import { ObjectHelpers } from './cipher';
+import { ObjectHelpers } from './cipher/object-helpers';
 import { LoadingService } from './loading.service';
 import { NetworkStateService } from './network-state.service';
 import { SecureStorageService } from './secure-storage.service';

@@ -3,10 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import { of, Subject } from 'rxjs';
 
 import { IdlePreloading, PRELOAD_MODAL_PAGES } from './idle-preloading';
+import { StartupState } from './startup-state';
 
 describe('IdlePreloading', () => {
   let idleCallbacks: (() => void)[];
   let preloadModalPages: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  let startup: StartupState;
 
   beforeEach(() => {
     idleCallbacks = [];
@@ -18,6 +20,7 @@ describe('IdlePreloading', () => {
         { provide: PRELOAD_MODAL_PAGES, useValue: preloadModalPages },
       ],
     });
+    startup = TestBed.inject(StartupState);
   });
 
   afterEach(() => vi.unstubAllGlobals());
@@ -30,6 +33,7 @@ describe('IdlePreloading', () => {
   it('loads nothing while the first screen is still loading, then waits for the browser to be idle', async () => {
     const pending = TestBed.inject(PendingTasks);
     const firstScreen = pending.add(); // e.g. the first navigation or request
+    startup.markDecided();
     const strategy = TestBed.inject(IdlePreloading);
     const loaded = new Subject<string>();
     const load = vi.fn(() => loaded);
@@ -51,6 +55,7 @@ describe('IdlePreloading', () => {
   });
 
   it('preloads every group after the same idle moment, and skips a group that fails', async () => {
+    startup.markDecided();
     const strategy = TestBed.inject(IdlePreloading);
     const first = new Subject<string>();
     const second = new Subject<string>();
@@ -68,6 +73,7 @@ describe('IdlePreloading', () => {
   });
 
   it('loads the modal pages once, at the idle moment of the route groups', async () => {
+    startup.markDecided();
     const strategy = TestBed.inject(IdlePreloading);
     strategy.preload({ path: 'a' }, () => of('a loaded')).subscribe();
     strategy.preload({ path: 'b' }, () => of('b loaded')).subscribe();
@@ -80,5 +86,29 @@ describe('IdlePreloading', () => {
     strategy.preload({ path: 'c' }, () => of('c loaded')).subscribe();
     await settle();
     expect(preloadModalPages).toHaveBeenCalledOnce();
+  });
+
+  it('waits for start-up to decide and for the reads the first screen holds', async () => {
+    const strategy = TestBed.inject(IdlePreloading);
+    const load = vi.fn(() => of('loaded'));
+    strategy.preload({ path: 'tabs' }, load).subscribe();
+    await settle();
+    expect(idleCallbacks).toHaveLength(0);
+
+    let endRead!: () => void;
+    startup.holdFirstScreen(new Promise<void>((resolve) => (endRead = resolve)));
+    let failRead!: (error: Error) => void;
+    startup.holdFirstScreen(new Promise<void>((_, reject) => (failRead = reject)));
+    startup.markDecided();
+    await settle();
+    expect(idleCallbacks).toHaveLength(0);
+
+    endRead();
+    await settle();
+    expect(idleCallbacks).toHaveLength(0);
+    failRead(new Error('offline'));
+    await vi.waitFor(() => expect(idleCallbacks).toHaveLength(1));
+    idleCallbacks[0]();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledOnce());
   });
 });

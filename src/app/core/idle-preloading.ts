@@ -2,6 +2,8 @@ import { ApplicationRef, inject, Injectable, InjectionToken } from '@angular/cor
 import { PreloadingStrategy, Route } from '@angular/router';
 import { catchError, defer, from, Observable, of, shareReplay, switchMap, tap } from 'rxjs';
 
+import { StartupState } from './startup-state';
+
 /** How long a browser without idle callbacks waits after the first screen before preloading. */
 export const IDLE_FALLBACK_MS = 300;
 /** The longest an idle callback may be held back by a busy browser. */
@@ -28,9 +30,11 @@ export const PRELOAD_MODAL_PAGES = new InjectionToken<() => Promise<void>>('PREL
 });
 
 /**
- * Preloads the lazily loaded route groups only once the first screen has shown (the app is stable:
- * no navigation, request or other pending task left) and then the browser is idle, so that the
- * first screen never shares the network and the main thread with route groups not yet needed.
+ * Preloads the lazily loaded route groups only once the first screen has shown (start-up has
+ * decided, the app is stable: no navigation, request or other pending task left, and the reads
+ * that the first screen holds with `StartupState.holdFirstScreen` have ended) and then the browser
+ * is idle, so that the first screen never shares the network and the main thread with route
+ * groups not yet needed.
  * A group that fails to load is skipped; it is loaded again when first used. The modal pages
  * (`PRELOAD_MODAL_PAGES`) are loaded once, at the same idle moment.
  */
@@ -38,12 +42,19 @@ export const PRELOAD_MODAL_PAGES = new InjectionToken<() => Promise<void>>('PREL
 export class IdlePreloading implements PreloadingStrategy {
   private readonly appRef = inject(ApplicationRef);
   private readonly preloadModalPages = inject(PRELOAD_MODAL_PAGES);
+  private readonly startup = inject(StartupState);
 
-  private readonly ready$ = defer(() => from(this.appRef.whenStable())).pipe(
+  private readonly ready$ = defer(() => from(this.firstScreenShown())).pipe(
     switchMap(() => from(whenIdle())),
     tap(() => void this.preloadModalPages()),
     shareReplay(1),
   );
+
+  private async firstScreenShown(): Promise<void> {
+    await this.startup.whenDecided();
+    await this.appRef.whenStable();
+    await this.startup.whenFirstScreenRead();
+  }
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
     return this.ready$.pipe(

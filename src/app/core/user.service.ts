@@ -4,7 +4,8 @@ import { firstValueFrom } from 'rxjs';
 
 import { DocumentIds, User, UserData } from '../models';
 import type { NetworkStatus } from '../platform/network';
-import { FieldCipher, ObjectHelpers } from './cipher';
+import { loadFieldCipher } from './cipher/load-field-cipher';
+import { ObjectHelpers } from './cipher/object-helpers';
 import { DatabaseService } from './database.service';
 import { NetworkStateService } from './network-state.service';
 
@@ -70,6 +71,7 @@ export class UserService {
     if (this.networkState.connected()) {
       await firstValueFrom(this.http.put<unknown>('/api/v1/users/me', state));
     }
+    const FieldCipher = await loadFieldCipher();
     const encrypted = FieldCipher.CurrentUser.encrypt(ObjectHelpers.sanitize(state) as UserData);
     void this.updateUserDocument(encrypted as Record<string, unknown>);
   }

@@ -22,3 +22,6 @@ export const EnvironmentNames = {
 } as const;
 
 export type EnvironmentName = (typeof EnvironmentNames)[keyof typeof EnvironmentNames];
+
+/** Folder of the file store that holds the signatures taken offline, until they are uploaded. */
+export const SIGNATURES_FOLDER = 'signatures';

@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { AuthService } from '../core/auth.service';
 import { CacheService } from '../core/cache.service';
-import { ObjectHelpers } from '../core/cipher';
+import { ObjectHelpers } from '../core/cipher/object-helpers';
 import { DatabaseService, NoCloudUserError } from '../core/database.service';
 import { NotificationService } from '../core/notification.service';
 import { AppActions } from '../core/store';

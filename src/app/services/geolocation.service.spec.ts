@@ -143,8 +143,16 @@ describe('GeolocationService', () => {
       diagnostics.settingsFailure = new Error('cannot open settings');
       geolocation.answer(new Error('denied'));
       alerts.autoChoose = 'settings';
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
       await expect(firstValueFrom(service.getLocation())).rejects.toBe(LOCATION_CANCEL);
+      await vi.waitFor(() =>
+        expect(logged).toHaveBeenCalledWith(
+          'Opening the settings failed',
+          diagnostics.settingsFailure,
+        ),
+      );
+      logged.mockRestore();
     });
 
     it('on Android with location services off asks for the permission and captures again once granted', async () => {

@@ -182,7 +182,10 @@ export class GeolocationService {
     // The zone list (with its tz data) loads on first use, not at start-up.
     const { searchTimezones, timezoneEntries } = await import('../shared/time-zones');
     const search = query?.search?.trim();
-    return [...(search ? searchTimezones(search) : timezoneEntries())];
+    if (!search) {
+      return [...timezoneEntries()];
+    }
+    return [...searchTimezones(search)];
   }
 
   private get runsNatively(): boolean {

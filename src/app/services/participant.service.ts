@@ -1,7 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 
 import { CacheService } from '../core/cache.service';
-import { FieldCipher, ObjectHelpers } from '../core/cipher';
+import { type FieldCiphers, loadFieldCipher } from '../core/cipher/load-field-cipher';
+import { ObjectHelpers } from '../core/cipher/object-helpers';
 import { DatabaseService } from '../core/database.service';
 import {
   NosqlModelType,
@@ -29,7 +30,8 @@ import { SERVICE_CODE_LIST } from './service-code.service';
 export const PARTICIPANT_LIST: RecordList<'participants'> = {
   field: 'participants',
   type: NosqlModelType.Participant,
-  decrypt: (data) => FieldCipher.Participant.decrypt(data as ParticipantData) as RecordData,
+  decrypt: async (data) =>
+    (await loadFieldCipher()).Participant.decrypt(data as ParticipantData) as RecordData,
   create: (data) => new Participant(data),
 };
 
@@ -46,8 +48,8 @@ function formattedAddress(participant: ParticipantData): string {
  * (encrypted under another key): such a participant's address is no address, and writing it back
  * would wrap its fields once more.
  */
-function hasUnreadableFields(participant: ParticipantData): boolean {
-  return FieldCipher.Participant.encryptedFields(participant).some(
+function hasUnreadableFields(cipher: FieldCiphers, participant: ParticipantData): boolean {
+  return cipher.Participant.encryptedFields(participant).some(
     (field) => !REPLACED_BY_GEOCODING.has(field),
   );
 }
@@ -145,6 +147,7 @@ export class ParticipantService {
       // Its `_id` is the encryption key: without one the personal fields would be stored in clear.
       throw new Error('A participant without an _id cannot be saved.');
     }
+    const FieldCipher = await loadFieldCipher();
     const unreadable = FieldCipher.Participant.encryptedFields(participant);
     if (unreadable.length > 0) {
       // Cipher text of another key: saving would encrypt it once more and lose the value for good.
@@ -173,6 +176,7 @@ export class ParticipantService {
    * next participant is tried. Resolves with the given list.
    */
   async geocodeParticipants<T extends ParticipantData>(participants: T[]): Promise<T[]> {
+    let cipher: FieldCiphers | undefined;
     for (const participant of participants) {
       if (!this.platformInfo.isDevice || !this.databaseService.networkStatus) {
         continue;
@@ -180,7 +184,11 @@ export class ParticipantService {
       const address = formattedAddress(participant);
       const upToDate =
         participant.addressString === address && participantCoordinates(participant) !== null;
-      if (upToDate || !hasAddress(participant) || hasUnreadableFields(participant)) {
+      if (upToDate || !hasAddress(participant)) {
+        continue;
+      }
+      cipher ??= await loadFieldCipher();
+      if (hasUnreadableFields(cipher, participant)) {
         continue;
       }
       try {

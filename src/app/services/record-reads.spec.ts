@@ -55,6 +55,25 @@ describe('record lists', () => {
     expect(fakes.cloudDatabase.reads.length).toBe(readsBefore);
   });
 
+  it('keeps no list read across a reset (a sync or a write): the read made after it answers', async () => {
+    fakes.seed([{ _id: 'a', type: 'ServiceCode', name: 'A' }]);
+    let synced = false;
+    // The first read's answer arrives after the cache was reset for a sync that added a code.
+    const decrypt = (data: Record<string, unknown>) => {
+      if (!synced) {
+        synced = true;
+        fakes.seed([{ _id: 'b', type: 'ServiceCode', name: 'B' }]);
+        cache.resetAll();
+      }
+      return data;
+    };
+
+    const list = await cachedList(database, cache, { ...CODES, fixedIds: [], decrypt });
+
+    expect(list.map((code) => code._id)).toEqual(['a', 'b']);
+    expect(cache.serviceCodes).toBe(list);
+  });
+
   it('decrypts each document before building it', async () => {
     fakes.seed([{ _id: 'a', type: 'ServiceCode', name: 'secret' }]);
     const decrypt = vi.fn((data: Record<string, unknown>) => ({ ...data, name: 'plain' }));

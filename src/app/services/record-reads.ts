@@ -70,13 +70,24 @@ export interface RecordList<K extends CachedListField> {
   readonly type: NosqlModelType;
   /** Builds the model instance from a document's (decrypted) data: the model's constructor. */
   readonly create: (data: RecordData) => CachedRecord<K>;
-  /** Decrypts a document's data before `create`, for records with encrypted fields. */
-  readonly decrypt?: (data: RecordData) => RecordData;
+  /**
+   * Decrypts a document's data before `create`, for records with encrypted fields (the cipher may
+   * be loaded on first use).
+   */
+  readonly decrypt?: (data: RecordData) => RecordData | Promise<RecordData>;
   /**
    * Documents read by their fixed id and joined after the queried ones, when they exist (the
    * temporary service code); the query's copies of them are left out.
    */
   readonly fixedIds?: readonly string[];
+}
+
+/** A document's data as the list's model instance, decrypted first where the list says so. */
+async function buildRecord<K extends CachedListField>(
+  list: RecordList<K>,
+  data: RecordData,
+): Promise<CachedRecord<K>> {
+  return list.create(list.decrypt ? await list.decrypt(data) : data);
 }
 
 /**
@@ -96,7 +107,7 @@ export async function readList<K extends CachedListField>(
     ...records.filter((record) => !fixedIds.includes(record['_id'] as string)),
     ...fixed.filter((record): record is RecordData => record !== undefined),
   ];
-  return joined.map((data) => list.create(list.decrypt ? list.decrypt(data) : data));
+  return Promise.all(joined.map((data) => buildRecord(list, data)));
 }
 
 /**
@@ -113,7 +124,13 @@ export async function cachedList<K extends CachedListField>(
   if (cached) {
     return cached;
   }
+  const generation = cache.generation;
   const records = await readList(database, list);
+  if (cache.generation !== generation) {
+    // The cache was reset while the read was on its way (a sync): it may miss that change, so
+    // it is not kept; a read made now answers.
+    return cachedList(database, cache, list);
+  }
   (cache as Record<K, CachedRecord<K>[] | undefined>)[list.field] = records;
   return records;
 }
@@ -128,7 +145,7 @@ export async function readListRecord<K extends CachedListField>(
   id: string,
 ): Promise<CachedRecord<K> | undefined> {
   const data = await readRecord<RecordData>(database, id);
-  return data ? list.create(list.decrypt ? list.decrypt(data) : data) : undefined;
+  return data ? buildRecord(list, data) : undefined;
 }
 
 /**

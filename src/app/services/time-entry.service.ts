@@ -6,7 +6,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { AuthService } from '../core/auth.service';
 import { CacheService } from '../core/cache.service';
-import { ObjectHelpers } from '../core/cipher';
+import { ObjectHelpers } from '../core/cipher/object-helpers';
 import { DatabaseService, NoCloudUserError } from '../core/database.service';
 import { LoadingService } from '../core/loading.service';
 import {
@@ -14,6 +14,7 @@ import {
   NosqlModelType,
   type ParticipantData,
   type ServiceProvided,
+  SIGNATURES_FOLDER,
   TimeEntry,
   type TimeEntryData,
   type TimesheetData,
@@ -164,7 +165,7 @@ export class TimeEntryService {
   private readonly errorHandler = inject(ErrorHandler);
 
   /** Folder of the data directory that holds the signatures taken offline. */
-  readonly signaturesFolder = 'signatures';
+  readonly signaturesFolder = SIGNATURES_FOLDER;
 
   /** The upload run under way, and the one queued behind it. */
   private uploadRun?: Promise<void>;
@@ -199,7 +200,13 @@ export class TimeEntryService {
     if (timeEntries && localTimeEntries && needsReviewTimeEntries) {
       return { localTimeEntries, needsReviewTimeEntries };
     }
+    const generation = this.cacheService.generation;
     const documents = await this.readTimeEntries();
+    if (this.cacheService.generation !== generation) {
+      // The lists were dropped while this read was on its way (a write, a sync): it may lack
+      // that change, so it neither answers nor fills the cache; a read made now does.
+      return this.fetchPage();
+    }
     this.cacheService.timeEntries = documents.map(timeEntryOf);
     return this.formatTimeEntries(documents);
   }

@@ -1,6 +1,7 @@
 // Stand-ins for what the dashboard takes when it is created and shown, for tests that only route
-// to it (the route table, the tab shell): an empty dashboard with no timer, the worker's version
-// already seen, the device ports of the browser build and the translations.
+// to it (the route table, the tab shell): a signed-in worker (with the back end's id, so the tab
+// shell keeps it signed in), an empty dashboard with no timer, the worker's version already seen,
+// the device ports of the browser build and the translations.
 import type { Provider } from '@angular/core';
 import { provideMockStore } from '@ngrx/store/testing';
 import { NEVER } from 'rxjs';
@@ -26,7 +27,11 @@ import { FakeStatusBar } from './fake-status-bar';
 
 export function dashboardStandIns(): Provider[] {
   const lifecycle = new FakeAppLifecycle();
-  const user = new User({ walkthroughComplete: true, latestAppVersion: lifecycle.version });
+  const user = new User({
+    userId: 101,
+    walkthroughComplete: true,
+    latestAppVersion: lifecycle.version,
+  });
   return [
     provideAppTranslations(),
     provideMockStore({ initialState: { [APP_FEATURE_KEY]: initialAppState } }),
@@ -34,7 +39,10 @@ export function dashboardStandIns(): Provider[] {
     { provide: StatusBarPort, useValue: new FakeStatusBar() },
     { provide: SplashScreenPort, useValue: new FakeSplashScreen() },
     { provide: AppLifecycle, useValue: lifecycle },
-    { provide: AuthService, useValue: { authUser: user, fetchCurrentUser: async () => user } },
+    {
+      provide: AuthService,
+      useValue: { authUser: user, fetchCurrentUser: async () => user, logout: async () => {} },
+    },
     {
       provide: UserService,
       useValue: { networkStatus: { connected: true }, update: async () => {} },
@@ -55,11 +63,11 @@ export function dashboardStandIns(): Provider[] {
     {
       provide: ServiceCodeService,
       useValue: {
-        findById: async () => undefined,
+        findByIdentities: async () => [],
         getHasMileageCodes: async () => false,
         setHasMileageCodes: async () => {},
       },
     },
-    { provide: ParticipantService, useValue: { findById: async () => undefined } },
+    { provide: ParticipantService, useValue: { findByIdentities: async () => [] } },
   ];
 }

@@ -12,6 +12,7 @@ import { TimeEntry } from '../../models';
 import type { TimesheetDay } from '../../services/timesheet.service';
 import { calendarDayStarts, now, setDefaultZone, startOfDay, toTimeText } from '../../shared/time';
 import { TimeEntryCalendarComponent } from './time-entry-calendar.component';
+import { firstValueFrom } from 'rxjs';
 
 const ZONE = 'America/Chicago';
 
@@ -86,7 +87,7 @@ describe('TimeEntryCalendarComponent', () => {
     const labels = async () =>
       [...(await render([])).element.querySelectorAll('.weekday')].map((w) => w.textContent);
     expect(await labels()).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
-    TestBed.inject(TranslateService).use('es');
+    await firstValueFrom(TestBed.inject(TranslateService).use('es'));
     expect(await labels()).toEqual(['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb']);
   });
 

@@ -222,6 +222,21 @@ describe('AppEffects', () => {
       expect(emitted).toEqual([AppActions.InitError({ payload: { error: failure } })]);
     });
 
+    it('asks for the configuration while the first-launch sign-out runs; goes on once both ended', async () => {
+      let endFirstTime!: () => void;
+      f.auth.checkForFirstTime.mockReturnValue(new Promise<void>((r) => (endFirstTime = r)));
+      f.configure();
+      const emitted = f.run('init$');
+      f.actions.next(AppActions.Init());
+      await vi.waitFor(() => expect(f.auth.getConfig).toHaveBeenCalled());
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(emitted).toEqual([]);
+
+      endFirstTime();
+      await settle(() => emitted.length === 1);
+      expect(emitted).toEqual([AppActions.InitSuccess()]);
+    });
+
     it('runs the first-launch sign-out only after the secure store is open', async () => {
       f.configure();
       const emitted = f.run('init$');
@@ -310,6 +325,34 @@ describe('AppEffects', () => {
       expect(startup.decided()).toBe(false);
       connected();
       await settle(() => startup.decided());
+    });
+
+    it('tells that the sync has ended once the refresh and the mileage flag have, before the app opens', async () => {
+      f.secureValues.set(StorageKeys.SECURE.ACCESS_TOKEN, 'token');
+      let endRefresh!: () => void;
+      f.database.databaseRefresh.mockReturnValue(
+        new Promise<undefined>((r) => (endRefresh = () => r(undefined))),
+      );
+      f.configure();
+      const startup = TestBed.inject(StartupState);
+      f.run('initSuccess$');
+      f.actions.next(AppActions.InitSuccess());
+      await settle(() => f.database.databaseRefresh.mock.calls.length === 1);
+      expect(startup.synced()).toBe(false);
+
+      let endCodes!: () => void;
+      f.serviceCodes.setHasMileageCodes.mockReturnValue(
+        new Promise<undefined>((r) => (endCodes = () => r(undefined))),
+      );
+      endRefresh();
+      await settle(() => f.serviceCodes.setHasMileageCodes.mock.calls.length === 1);
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(startup.synced()).toBe(false);
+      endCodes();
+      await startup.whenSynced();
+      expect(startup.decided()).toBe(false);
+      await settle(() => startup.decided());
+      expect(f.database.databaseConnectSuccess).toHaveBeenCalled();
     });
 
     it('a failing refresh goes to the error handler and the app still opens', async () => {

@@ -89,13 +89,12 @@ export const init$ = createEffect(
           return AppActions.InitError({ payload: { error: ErrorKinds.SECURE } });
         }
         // Only once the store is open does the sign-out of an earlier install reach its secrets.
+        // The configuration is asked for meanwhile; start-up goes on once both have ended.
+        const firstTime = auth
+          .checkForFirstTime()
+          .catch((error: unknown) => errors.handleError(error));
         try {
-          await auth.checkForFirstTime();
-        } catch (error) {
-          errors.handleError(error);
-        }
-        try {
-          const config = await auth.getConfig();
+          const config = await auth.getConfig().finally(() => firstTime);
           if (!(await integrity.check())) {
             return AppActions.InitError({ payload: { error: ErrorKinds.INTEGRITY } });
           }
@@ -137,6 +136,8 @@ export const initSuccess$ = createEffect(
       } catch (error) {
         errors.handleError(error);
       }
+      // The records and the mileage flag are as the back end has them: screens may read now.
+      startup.markSynced();
       store.dispatch(AppActions.FetchLastServerSync());
     };
     const openApp = async () => {
@@ -393,7 +394,7 @@ export const updateGeofence$ = createEffect(
   { functional: true },
 );
 
-/** The timezone search over every "America" zone. */
+/** The timezone search over every "America" zone (its code is loaded on the first search). */
 export const fetchTimezones$ = createEffect(
   (actions$ = inject(Actions)) =>
     actions$.pipe(

@@ -13,27 +13,35 @@ import {
   TranslateParser,
   TranslationObject,
 } from '@ngx-translate/core';
-import { Observable, of } from 'rxjs';
+import { from, Observable, of } from 'rxjs';
 
 import { interpolate, TranslationParams, translateText } from './translation-lookup';
 import {
   APP_LANGUAGES,
   DEFAULT_LANGUAGE,
+  loadTranslationTable,
   resolveLanguage,
+  type TranslationTable,
   TranslationTables,
 } from './translation-tables';
 
 /**
- * Serves the tables bundled with the app. A language without a table gets an empty one,
- * so every key falls back to English. Each load hands out a copy, keeping the constant
- * tables untouched by the translation service.
+ * Serves the tables shipped with the app: English is bundled, the others are loaded on their
+ * first use. A language without a table gets an empty one, so every key falls back to English.
+ * Each load hands out a copy, keeping the constant tables untouched by the translation service.
  */
 @Injectable()
 export class BundledTranslationLoader extends TranslateLoader {
   getTranslation(lang: string): Observable<TranslationObject> {
     const code = resolveLanguage(lang);
-    const table = code ? TranslationTables[code] : {};
-    return of(JSON.parse(JSON.stringify(table)) as TranslationObject);
+    if (!code) {
+      return of({});
+    }
+    const copy = (table: TranslationTable) =>
+      JSON.parse(JSON.stringify(table)) as TranslationObject;
+    // A table at hand (English from the start) is served at once, as the first screen needs it.
+    const loaded = TranslationTables[code];
+    return loaded ? of(copy(loaded)) : from(loadTranslationTable(code).then(copy));
   }
 }
 

@@ -1,5 +1,6 @@
 import { findReleaseNotes, releaseNotesKey } from './release-notes';
 import { translateText } from './translation-lookup';
+import { loadTranslationTable } from './translation-tables';
 
 const SETTINGS = { links: { publicSite: 'https://www.example.com', portal: 'https://portal.x' } };
 
@@ -20,7 +21,8 @@ describe('release notes table', () => {
     },
   );
 
-  it('holds one card for 2.0.3 with a closing button, in both languages', () => {
+  it('holds one card for 2.0.3 with a closing button, in both languages', async () => {
+    await loadTranslationTable('es');
     const notes = findReleaseNotes('v2.0.3', SETTINGS);
     expect(notes?.content).toHaveLength(1);
     const [card] = notes!.content;

@@ -9,6 +9,11 @@ import {
   translateText,
   walkthroughScreens,
 } from './translation-lookup';
+import es from '../../../assets/i18n/es.json';
+import { type TranslationTable, TranslationTables } from './translation-tables';
+
+// The app loads the Spanish table on its first use; these cases look it up at once.
+TranslationTables.es = es as TranslationTable;
 
 describe('translateText', () => {
   it.each<[string, string, TranslationParams | undefined, string]>([

@@ -1,4 +1,13 @@
-import { EN, ES, TranslationNode, TranslationTable } from './translation-tables';
+import es from '../../../assets/i18n/es.json';
+import {
+  EN,
+  loadTranslationTable,
+  TranslationNode,
+  TranslationTable,
+  TranslationTables,
+} from './translation-tables';
+
+const ES = es as TranslationTable;
 
 /** Every leaf of a table by key; the walkthrough list counts as one leaf. */
 function leaves(
@@ -101,5 +110,21 @@ describe('translation tables', () => {
       actions['ok'] = 'changed';
     }).toThrow(TypeError);
     expect(actions['ok']).toBe('Ok');
+  });
+});
+
+describe('loadTranslationTable', () => {
+  it('has English at once and loads Spanish on its first use, frozen and kept', async () => {
+    expect(TranslationTables.en).toBe(EN);
+
+    const [first, second] = await Promise.all([
+      loadTranslationTable('es'),
+      loadTranslationTable('es'),
+    ]);
+    expect(first).toBe(second);
+    expect(TranslationTables.es).toBe(first);
+    expect(first).toEqual(ES);
+    expect(Object.isFrozen(first['actions'])).toBe(true);
+    expect(await loadTranslationTable('en')).toBe(EN);
   });
 });

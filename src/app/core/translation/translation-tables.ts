@@ -1,5 +1,4 @@
 import en from '../../../assets/i18n/en.json';
-import es from '../../../assets/i18n/es.json';
 
 /** One slide of the walkthrough; the slide without `android_screen` is shown on iOS only. */
 export type WalkthroughScreen = {
@@ -31,16 +30,41 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-/** English table. */
+/** English table: the starting language and the fallback of every other one, bundled. */
 export const EN: TranslationTable = deepFreeze<TranslationTable>(en);
-/** Spanish table. */
-export const ES: TranslationTable = deepFreeze<TranslationTable>(es);
 
-/** Both tables keyed by language code. */
-export const TranslationTables: Readonly<Record<AppLanguage, TranslationTable>> = Object.freeze({
-  en: EN,
-  es: ES,
-});
+/** The tables loaded so far, keyed by language code; English from the start. */
+export const TranslationTables: Partial<Record<AppLanguage, TranslationTable>> = { en: EN };
+
+/** Loaders of the other languages' tables: each is fetched on first use only. */
+const TABLE_LOADERS: Readonly<Record<Exclude<AppLanguage, 'en'>, () => Promise<unknown>>> = {
+  es: () => import('../../../assets/i18n/es.json').then((module) => module.default),
+};
+
+const loading = new Map<AppLanguage, Promise<TranslationTable>>();
+
+/**
+ * The table of a language, loaded (and kept in `TranslationTables`) on its first use; English is
+ * there at once. A failed load is tried again on the next use.
+ */
+export function loadTranslationTable(code: AppLanguage): Promise<TranslationTable> {
+  const loaded = TranslationTables[code];
+  if (loaded) {
+    return Promise.resolve(loaded);
+  }
+  let pending = loading.get(code);
+  if (!pending) {
+    pending = TABLE_LOADERS[code as Exclude<AppLanguage, 'en'>]().then(
+      (data) => (TranslationTables[code] = deepFreeze(data as TranslationTable)),
+      (error: unknown) => {
+        loading.delete(code);
+        throw error;
+      },
+    );
+    loading.set(code, pending);
+  }
+  return pending;
+}
 
 /**
  * The app language for a language code, region and case ignored ("es-MX" gives "es");

@@ -15,6 +15,7 @@ import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-lis
 import { RadioListOptions } from '../../shared/radio-list-modal/radio-list-options';
 import { FakeKeyboard } from '../../testing/fake-keyboard';
 import { FakePlatformInfo } from '../../testing/fake-platform-info';
+import { firstValueFrom } from 'rxjs';
 import {
   CONTACT_TYPES,
   HelpWithOption,
@@ -80,7 +81,8 @@ describe('RequestSupportModalComponent', () => {
         { provide: KeyboardPort, useValue: keyboard },
       ],
     });
-    if (options.language) TestBed.inject(TranslateService).use(options.language);
+    if (options.language)
+      await firstValueFrom(TestBed.inject(TranslateService).use(options.language));
     store = TestBed.inject(MockStore);
     fixture = TestBed.createComponent(RequestSupportModalComponent);
     page = fixture.componentInstance;

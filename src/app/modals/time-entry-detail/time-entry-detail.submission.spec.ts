@@ -362,6 +362,8 @@ describe('TimeEntryDetailComponent submission and discard', () => {
       await submitAndChoose('Review Later');
       expect(prepareTimeEntry.mock.calls[0][0].participantId).toBe('p1');
       expect(clearActiveTimer).toHaveBeenCalledWith('p1');
+      // The per-participant page is loaded on its first use: a busy machine takes longer.
+      await vi.waitFor(() => expect(roots).toHaveLength(1));
       expect(roots[0].page).toBe(ActiveParticipantsComponent);
       expect(roots[0].params['timeEntry']).toBe(rest);
       expect(roots[0].options).toEqual({ direction: 'back' });

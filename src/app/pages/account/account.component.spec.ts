@@ -363,7 +363,8 @@ describe('AccountComponent', () => {
         { label: 'Spanish', value: 'es' },
       ]);
       expect(saves.map((u) => u.locale)).toEqual(['es']);
-      expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('es');
+      // The Spanish table is loaded on its first use.
+      await vi.waitFor(() => expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('es'));
       expect(Settings.defaultLocale).toBe('es');
       await redraw();
       expect(text(el, 'ion-title')).toBe('Cuenta');

@@ -9,6 +9,7 @@ import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
 import { AuthService } from '../../core/auth.service';
 import { CacheService } from '../../core/cache.service';
 import { DatabaseService } from '../../core/database.service';
+import { StartupState } from '../../core/startup-state';
 import { ModalNavComponent } from '../../core/modal-nav/modal-nav.component';
 import { APP_FEATURE_KEY, AppActions, initialAppState, type AppState } from '../../core/store';
 import { provideAppTranslations } from '../../core/translation/app-translations';
@@ -99,8 +100,12 @@ class Fakes {
   user = new User({ timezone: CHICAGO, walkthroughComplete: true, latestAppVersion: '2.0.3' });
   getActiveTimer = vi.fn(async () => this.timer);
   fetchPage = vi.fn(async () => this.lists);
-  findCode = vi.fn(async (id: string) => codes[id]);
-  findParticipant = vi.fn(async (id: string) => people[id]);
+  findCodes = vi.fn(async (ids: readonly (string | null | undefined)[]) =>
+    ids.map((id) => codes[id ?? '']).filter((code) => !!code),
+  );
+  findParticipants = vi.fn(async (ids: readonly (string | null | undefined)[]) =>
+    ids.map((id) => people[id ?? '']).filter((person) => !!person),
+  );
   getHasMileageCodes = vi.fn(async () => this.mileage);
   setHasMileageCodes = vi.fn(async () => undefined);
   databaseRefresh = vi.fn(async (): Promise<unknown> => ({}));
@@ -118,7 +123,8 @@ describe('DashboardComponent', () => {
   let page: DashboardComponent;
   let dispatched: unknown[];
 
-  function configure(platform: PlatformName = 'web') {
+  /** `decided`: start-up has decided before the page is created (it is not unless told). */
+  function configure(platform: PlatformName = 'web', { decided = false } = {}) {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -146,12 +152,15 @@ describe('DashboardComponent', () => {
         {
           provide: ServiceCodeService,
           useValue: {
-            findById: fakes.findCode,
+            findByIdentities: fakes.findCodes,
             getHasMileageCodes: fakes.getHasMileageCodes,
             setHasMileageCodes: fakes.setHasMileageCodes,
           },
         },
-        { provide: ParticipantService, useValue: { findById: fakes.findParticipant } },
+        {
+          provide: ParticipantService,
+          useValue: { findByIdentities: fakes.findParticipants },
+        },
         { provide: TimeEntryService, useValue: { fetchPage: fakes.fetchPage } },
         { provide: Platform, useValue: { ready: async () => 'dom' } },
         { provide: PlatformInfo, useValue: new FakePlatformInfo(platform) },
@@ -168,6 +177,7 @@ describe('DashboardComponent', () => {
       dispatched.push(action);
       return dispatch(action);
     });
+    if (decided) TestBed.inject(StartupState).markDecided();
     fixture = TestBed.createComponent(DashboardComponent);
     page = fixture.componentInstance;
   }
@@ -276,9 +286,10 @@ describe('DashboardComponent', () => {
       // An entry whose participant is not found keeps its place after the others.
       expect(local.map((e) => e._id)).toEqual(['l1', 'l2']);
       expect(local[1].participant).toBeNull();
-      // One read per distinct id, local list first.
-      expect(fakes.findCode.mock.calls.map(([id]) => id)).toEqual(['sc1', 'sc2', 'gone']);
-      expect(fakes.findParticipant.mock.calls.map(([id]) => id)).toEqual(['p2', 'px', 'p1', 'p3']);
+      // Each list read while the entries are, then one look-up in it for the distinct ids, local
+      // list first; no read per entry.
+      expect(fakes.findCodes.mock.calls).toEqual([[[]], [['sc1', 'sc2', 'gone']]]);
+      expect(fakes.findParticipants.mock.calls).toEqual([[[]], [['p2', 'px', 'p1', 'p3']]]);
 
       const reviewCards = el.querySelectorAll('.needs-review-section qvn-time-entry-card');
       expect([...reviewCards].map((card) => text(card, '.name'))).toEqual([
@@ -357,6 +368,36 @@ describe('DashboardComponent', () => {
   });
 
   describe('reloads', () => {
+    it('reads as soon as it is created, and its first showing takes those reads', async () => {
+      fakes.lists = {
+        localTimeEntries: [],
+        needsReviewTimeEntries: [entry('r1', 'p2', '2026-03-05T15:00:00Z')],
+      };
+      configure('web', { decided: true });
+      const startup = TestBed.inject(StartupState);
+      expect(fakes.getActiveTimer).toHaveBeenCalledTimes(1);
+      expect(fakes.fetchPage).toHaveBeenCalledTimes(1);
+      let firstScreenRead = false;
+      const held = startup.whenFirstScreenRead().then(() => (firstScreenRead = true));
+
+      const el = await enter();
+      await held;
+      expect(firstScreenRead).toBe(true);
+      expect(fakes.getActiveTimer).toHaveBeenCalledTimes(1);
+      expect(fakes.fetchPage).toHaveBeenCalledTimes(1);
+      expect(el.querySelectorAll('.needs-review-section qvn-time-entry-card')).toHaveLength(1);
+    });
+
+    it('created while start-up still syncs, it reads again once the sync has ended', async () => {
+      configure();
+      await enter();
+      expect(fakes.fetchPage).toHaveBeenCalledTimes(1);
+
+      TestBed.inject(StartupState).markSynced();
+      await vi.waitFor(() => expect(fakes.fetchPage).toHaveBeenCalledTimes(2));
+      expect(fakes.getActiveTimer).toHaveBeenCalledTimes(2);
+    });
+
     it('loads once per entry, again on each modal status, and not twice after a second entry', async () => {
       configure();
       await enter();

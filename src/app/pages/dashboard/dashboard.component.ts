@@ -41,7 +41,7 @@ import {
 } from '../../core/store';
 import { findReleaseNotes, releaseNotesKey } from '../../core/translation/release-notes';
 import { UserService } from '../../core/user.service';
-import { ActiveTimer, Participant, type ServiceCode, type TimeEntry } from '../../models';
+import { ActiveTimer, Participant, type TimeEntry } from '../../models';
 import { loadClockInPage, loadMileageEntryDetailPage } from '../../modals/editor-pages';
 import { ReleaseNotesModalComponent } from '../../modals/release-notes/release-notes-modal.component';
 import { AppLifecycle } from '../../platform/app-state/app-lifecycle';
@@ -52,6 +52,7 @@ import { ServiceCodeService } from '../../services/service-code.service';
 import { TimeEntryService } from '../../services/time-entry.service';
 import { TimeEntrySortPipe } from '../../shared/pipes/time-entry-sort.pipe';
 import { TimerRunningPipe } from '../../shared/pipes/timer-running.pipe';
+import { StartupState } from '../../core/startup-state';
 import { TabStatusBar } from '../../core/tab-status-bar';
 
 addIcons({ syncOutline, timerOutline });
@@ -387,6 +388,9 @@ export class DashboardComponent {
   private splashTimeout?: ReturnType<typeof setTimeout>;
   /** Versions whose release notes this page has opened, so one version opens them once. */
   private readonly releaseNotesOpened = new Set<string>();
+  /** The reads begun when the page was created, until its first showing takes them. */
+  private earlyLoads?: Promise<void>;
+  private destroyed = false;
 
   constructor() {
     this.versionReady = inject(AppLifecycle)
@@ -409,7 +413,21 @@ export class DashboardComponent {
         this.cacheService.resetTimeEntries();
         void this.loadTimeEntries();
       });
+    // The page's reads begin as soon as it exists (the tab area opens only for a known cloud
+    // user), not when it is first shown; that first showing takes them instead of reading again.
+    const startup = inject(StartupState);
+    const earlyLoads = this.loadPage();
+    this.earlyLoads = earlyLoads;
+    startup.holdFirstScreen(earlyLoads);
+    if (!startup.synced()) {
+      // Created while start-up still syncs with the back end: what was read may change with the
+      // sync, so the page reads again once the sync has ended.
+      void startup.whenSynced().then(() => {
+        if (!this.destroyed) void this.loadPage();
+      });
+    }
     inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
       settled.unsubscribe();
       this.endSelections();
       this.closeRefresher();
@@ -423,14 +441,29 @@ export class DashboardComponent {
   ionViewWillEnter(): void {
     this.tabStatusBar.useLightStyle();
     this.modalStatusSubscription?.unsubscribe();
+    // The first showing takes the reads begun at creation for the modal status it starts with.
+    const early = this.earlyLoads;
+    this.earlyLoads = undefined;
+    let startedEarly = !!early;
     this.modalStatusSubscription = this.store.select(selectModalStatus).subscribe(() => {
-      void this.loadActiveTimer();
-      void this.loadTimeEntries();
-      void this.fetchHasMileage();
+      if (startedEarly) {
+        startedEarly = false;
+        return;
+      }
+      void this.loadPage();
     });
+    if (!this.hasMileageCodes()) void this.fetchHasMileage();
+    if (early) {
+      return;
+    }
     if (!this.activeTimerLoading()) void this.loadActiveTimer();
     if (!this.timeEntriesLoading()) void this.loadTimeEntries();
-    if (!this.hasMileageCodes()) void this.fetchHasMileage();
+  }
+
+  /** Reads the running timer, the entries and the mileage flag; done once the first two are. */
+  private loadPage(): Promise<void> {
+    void this.fetchHasMileage();
+    return Promise.all([this.loadActiveTimer(), this.loadTimeEntries()]).then(() => undefined);
   }
 
   ionViewDidEnter(): void {
@@ -481,22 +514,28 @@ export class DashboardComponent {
   async loadTimeEntries(): Promise<void> {
     this.timeEntriesLoading.set(true);
     try {
+      // The participant and code lists are read (or found cached) while the entries are.
+      const listReads = Promise.all([
+        this.serviceCodeService.findByIdentities([]),
+        this.participantService.findByIdentities([]),
+      ]).catch(() => undefined);
       const { localTimeEntries, needsReviewTimeEntries } = await this.timeEntryService.fetchPage();
+      await listReads;
       this.localTimeEntries.set([...localTimeEntries]);
       this.needsReviewTimeEntries.set([...needsReviewTimeEntries]);
 
       const entries = [...localTimeEntries, ...needsReviewTimeEntries];
-      const codeReads = Promise.all(
-        distinct(entries.map((entry) => entry.serviceCodeId)).map((id) =>
-          this.serviceCodeService.findById(id),
-        ),
+      // The participants and the codes come from their services' lists (one read of each list,
+      // or none when cached), not one document per entry.
+      const codeReads = this.serviceCodeService.findByIdentities(
+        distinct(entries.map((entry) => entry.serviceCodeId)),
       );
-      const participantReads = Promise.all(
-        distinct(entries.map(participantIdOf)).map((id) => this.participantService.findById(id)),
+      const participantReads = this.participantService.findByIdentities(
+        distinct(entries.map(participantIdOf)),
       );
       // Awaited below, after the codes; a failure of both is reported once.
       participantReads.catch(() => undefined);
-      const codes = (await codeReads).filter((code): code is ServiceCode => !!code);
+      const codes = await codeReads;
       const participants = new Map<string, Participant>();
       for (const found of await participantReads) {
         if (found?._id && !participants.has(found._id)) {

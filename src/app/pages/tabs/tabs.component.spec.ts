@@ -19,6 +19,7 @@ import { FakePlatformInfo } from '../../testing/fake-platform-info';
 import { FakeStatusBar } from '../../testing/fake-status-bar';
 import { TabsComponent } from './tabs.component';
 import { routes } from './tabs.routes';
+import { firstValueFrom } from 'rxjs';
 
 class Fakes {
   modals = new FakeModalController();
@@ -109,7 +110,7 @@ describe('TabsComponent', () => {
     ]);
 
     // Another language relabels them.
-    TestBed.inject(TranslateService).use('es');
+    await firstValueFrom(TestBed.inject(TranslateService).use('es'));
     await fixture.whenStable();
     const labels = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-label')];
     expect(labels.map((l) => l.textContent!.trim())).toEqual([

@@ -13,6 +13,7 @@ import { PlatformInfo, type PlatformName } from '../../platform/device';
 import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
 import { FakePlatformInfo } from '../../testing/fake-platform-info';
 import { FakeStatusBar } from '../../testing/fake-status-bar';
+import { firstValueFrom } from 'rxjs';
 import {
   REGISTER_SLIDES,
   WALKTHROUGH_PLACEHOLDER,
@@ -81,7 +82,8 @@ describe('WalkthroughComponent', () => {
         { provide: NavController, useValue: { back: () => void steps.push('back') } },
       ],
     });
-    if (options.language) TestBed.inject(TranslateService).use(options.language);
+    if (options.language)
+      await firstValueFrom(TestBed.inject(TranslateService).use(options.language));
     fixture = TestBed.createComponent(WalkthroughComponent);
     page = fixture.componentInstance;
     fixture.detectChanges();

@@ -5,6 +5,7 @@ import { DateTime, Settings } from 'luxon';
 
 import { TimeFormats } from '../time';
 import { DateFormatPipe } from './date-format.pipe';
+import { firstValueFrom } from 'rxjs';
 
 @Component({
   imports: [DateFormatPipe],
@@ -94,7 +95,7 @@ describe('DateFormatPipe', () => {
     await fixture.whenStable();
     expect(fixture.nativeElement.textContent.trim()).toBe('Tue 3/5/24');
 
-    translate.use('es');
+    await firstValueFrom(translate.use('es'));
     await fixture.whenStable();
 
     expect(fixture.nativeElement.textContent.trim()).toBe('mar 3/5/24');

@@ -1,6 +1,8 @@
 import { Injectable, Pipe, PipeTransform } from '@angular/core';
 
-const collator = new Intl.Collator('en', { numeric: true });
+// Building a collator takes the browser a while: it is built on the first comparison of texts,
+// not when the app starts.
+let collator: Intl.Collator | undefined;
 
 function isMissing(value: unknown): boolean {
   return value === undefined || value === null;
@@ -24,7 +26,7 @@ export function compareValues(a: unknown, b: unknown): number {
   if (a instanceof Date && b instanceof Date) {
     return a.getTime() - b.getTime();
   }
-  return collator.compare(String(a), String(b));
+  return (collator ??= new Intl.Collator('en', { numeric: true })).compare(String(a), String(b));
 }
 
 function fieldOf(record: unknown, key: string): unknown {
