@@ -74,82 +74,8 @@ export const NO_TIMEZONE_LABEL = 'Select a Timezone';
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-content class="ion-padding">
-      <div class="intro">
-        <ion-icon class="globe" name="globe-outline" aria-hidden="true"></ion-icon>
-        <h1>{{ 'timezone.title' | translate }}</h1>
-        <p>{{ 'timezone.description' | translate }}</p>
-      </div>
-      <ion-list lines="full" class="zone">
-        <ion-item button detail="true" (click)="openTimezones()">
-          <ion-label>{{ 'timezone.timezone' | translate }}</ion-label>
-          <ion-note slot="end" color="medium" class="selected">{{ selectedLabel() }}</ion-note>
-        </ion-item>
-      </ion-list>
-      @if (suggestedTimezone(); as suggested) {
-        <p class="suggested">
-          {{ 'timezone.suggested' | translate: { timezone: suggested.label } }}
-        </p>
-      }
-      <ion-grid class="actions">
-        <ion-row>
-          <ion-col>
-            <ion-button expand="block" fill="outline" (click)="cancel()">
-              {{ 'actions.cancel' | translate }}
-            </ion-button>
-          </ion-col>
-          <ion-col>
-            <ion-button
-              expand="block"
-              [disabled]="!selectedTimezone() || saving()"
-              (click)="setTimezone()"
-            >
-              {{ 'timezone.confirm' | translate }}
-            </ion-button>
-          </ion-col>
-        </ion-row>
-      </ion-grid>
-    </ion-content>
-  `,
-  styles: `
-    .intro {
-      text-align: center;
-      padding-top: calc(var(--ion-safe-area-top, 0px) + 32px);
-    }
-    .globe {
-      font-size: 88px;
-      color: var(--ion-color-primary);
-    }
-    h1 {
-      margin: 12px 0 8px;
-      font-size: 24px;
-      font-weight: 600;
-    }
-    .intro p {
-      margin: 0 8px 24px;
-      line-height: 1.4;
-      color: var(--ion-color-step-600, var(--ion-text-color-step-400, #666666));
-    }
-    .zone {
-      margin: 0 -16px;
-    }
-    .selected {
-      max-width: 60%;
-      white-space: normal;
-      text-align: end;
-      font-size: 15px;
-    }
-    .suggested {
-      margin: 12px 0 0;
-      font-size: 14px;
-      color: var(--ion-color-medium);
-    }
-    .actions {
-      margin: 24px -5px 0;
-      padding: 0;
-    }
-  `,
+  templateUrl: './timezone-modal.component.html',
+  styleUrl: './timezone-modal.component.scss',
 })
 export class TimezoneModalComponent implements NavParamsOwner, OnInit {
   private readonly authService = inject(AuthService);
