@@ -23,6 +23,8 @@ export class EntryPickerComponent {
   readonly kind = input.required<'date' | 'time'>();
   /** The id its `ion-datetime-button` names. */
   readonly pickerId = input.required<string>();
+  /** The translation key of the row's label, which names the sheet for a screen reader. */
+  readonly label = input.required<string>();
   /** The wall-clock text shown ("2024-03-05T09:05:00"). */
   readonly value = input<string>('');
   /** The latest day offered ("2024-03-05"); date pickers only. */

@@ -116,17 +116,17 @@ type TimeControl = 'startedAt' | 'endedAt';
 type DateField = 'date' | 'dateIn' | 'dateOut';
 
 /** The date pickers of a one-day visit, and of a visit over several days (day in, day out). */
-const ONE_DAY_PICKERS: readonly { id: string; field: DateField }[] = [
-  { id: 'ted-date', field: 'date' },
+const ONE_DAY_PICKERS: readonly { id: string; field: DateField; label: string }[] = [
+  { id: 'ted-date', field: 'date', label: 'time_entry_detail.date' },
 ];
-const SEVERAL_DAY_PICKERS: readonly { id: string; field: DateField }[] = [
-  { id: 'ted-date-in', field: 'dateIn' },
-  { id: 'ted-date-out', field: 'dateOut' },
+const SEVERAL_DAY_PICKERS: readonly { id: string; field: DateField; label: string }[] = [
+  { id: 'ted-date-in', field: 'dateIn', label: 'time_entry_detail.date_in' },
+  { id: 'ted-date-out', field: 'dateOut', label: 'time_entry_detail.date_out' },
 ];
 /** The time pickers of Time In and Time Out. */
-const TIME_PICKERS: readonly { id: string; control: TimeControl }[] = [
-  { id: 'ted-time-in', control: 'startedAt' },
-  { id: 'ted-time-out', control: 'endedAt' },
+const TIME_PICKERS: readonly { id: string; control: TimeControl; label: string }[] = [
+  { id: 'ted-time-in', control: 'startedAt', label: 'time_entry_detail.time_in' },
+  { id: 'ted-time-out', control: 'endedAt', label: 'time_entry_detail.time_out' },
 ];
 
 /**
@@ -194,7 +194,7 @@ export class TimeEntryDetailComponent extends EntryEditor<TimeEntryDetailParams,
   }
 
   /** The date pickers of the layout. */
-  get datePickers(): readonly { id: string; field: DateField }[] {
+  get datePickers(): readonly { id: string; field: DateField; label: string }[] {
     return this.isMultiDate ? SEVERAL_DAY_PICKERS : ONE_DAY_PICKERS;
   }
 
