@@ -1,8 +1,5 @@
-import { readFileSync } from 'node:fs';
-
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 
-import { fillLoginForm, openLoginPage } from './support/app';
 import { BACKEND_URL, cloudSession, cloudWrites, type CloudWrites } from './support/backend';
 import { keepAppFiles, networkSwitch } from './support/offline';
 import {
@@ -11,6 +8,7 @@ import {
   clockOut,
   completeEntry,
   pick,
+  signInOnLoginPage,
   submitForReview,
   TIME,
 } from './support/visit-steps';
@@ -22,12 +20,6 @@ import {
 // count of document writes it applied).
 
 const LOCATION = { latitude: 41.8781, longitude: -87.6298 };
-/** The app's version, whose release notes a worker is offered once. */
-const APP_VERSION = (
-  JSON.parse(readFileSync('package.json', 'utf8')) as {
-    version: string;
-  }
-).version;
 /** The seeded participant with a verification PIN. */
 const PIN_PARTICIPANT = { name: 'Maria Lopez', pin: '2468' };
 /** A start-up hands network changes on to the app some seconds after it began. */
@@ -149,20 +141,15 @@ function chicagoTime(date: string, time: string): string {
   return new Date(`${date}T${time}:00${chicagoOffset(date)}`).toISOString();
 }
 
-/** Signs the demo worker in on the login page and closes the release notes if they show. */
+/** Signs the demo worker in on the login page: the dashboard shows its entries to review. */
 async function signIn(page: Page, worker: BackendWorker): Promise<void> {
-  // This version's release notes show once per worker; an earlier test may have seen them.
-  const user = (await worker.documents()).find((d) => d.id === 'CURRENT_USER')?.data;
-  const notesDue = user?.['latestAppVersion'] !== APP_VERSION;
-  await openLoginPage(page);
-  await fillLoginForm(page);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page).toHaveURL(/\/tabs\/dashboard$/, { timeout: 30_000 });
-  if (notesDue) await page.getByRole('button', { name: 'Got It!' }).click();
-  await expect(page.locator('release-notes-modal')).toHaveCount(0);
-  const review = page.locator('page-dashboard .needs-review-section');
-  await expect(review.getByText('Needs Review')).toBeVisible();
-  await expect(review.locator('qvn-time-entry-card').first()).toBeVisible();
+  await signInOnLoginPage(
+    page,
+    (await worker.documents()).find((d) => d.id === 'CURRENT_USER')?.data,
+  );
+  await expect(
+    page.locator('page-dashboard .needs-review-section qvn-time-entry-card').first(),
+  ).toBeVisible();
 }
 
 /** A finger's tap on the middle of `target`: a touch start and end through the browser's input. */
