@@ -67,6 +67,23 @@ test.afterEach(async ({ request }) => {
   startedWith = undefined;
 });
 
+/**
+ * Signs the demo worker in with Chicago as its zone and English as its language (the zone given
+ * back after the test), this version's release notes seen so that nothing opens over the screen,
+ * and opens `path` once the app is ready.
+ */
+async function signInInChicago(page: Page, path: string): Promise<void> {
+  await signIn(page);
+  startedWith = { timezone: 'America/Chicago' };
+  await updateWorkerDocument(page, 'CURRENT_USER', {
+    timezone: 'America/Chicago',
+    locale: 'en',
+    latestAppVersion: '2.0.3',
+  });
+  await page.goto(path);
+  await appReady(page);
+}
+
 test('the demo worker switches to Spanish, changes a switch, asks for support and signs out', async ({
   page,
   request,
@@ -162,16 +179,7 @@ test('the demo worker switches to Spanish, changes a switch, asks for support an
 test('a new zone shows at once on the dashboard: the entries read in the old zone are read again', async ({
   page,
 }) => {
-  await signIn(page);
-  startedWith = { timezone: 'America/Chicago' };
-  // This version's release notes seen: nothing opens over the dashboard.
-  await updateWorkerDocument(page, 'CURRENT_USER', {
-    timezone: 'America/Chicago',
-    locale: 'en',
-    latestAppVersion: '2.0.3',
-  });
-  await page.goto('/tabs/dashboard');
-  await appReady(page);
+  await signInInChicago(page, '/tabs/dashboard');
   const cards = page.locator('page-dashboard .needs-review-section qvn-time-entry-card');
   await expect(cards.first()).toBeVisible();
   await expect(page.locator('page-dashboard .zone-flag')).toHaveCount(0);
@@ -201,15 +209,7 @@ test('a new zone shows at once on the dashboard: the entries read in the old zon
 test('a zone the back end refuses to save is told in an alert, and the old zone stays', async ({
   page,
 }) => {
-  await signIn(page);
-  startedWith = { timezone: 'America/Chicago' };
-  await updateWorkerDocument(page, 'CURRENT_USER', {
-    timezone: 'America/Chicago',
-    locale: 'en',
-    latestAppVersion: '2.0.3',
-  });
-  await page.goto('/tabs/account');
-  await appReady(page);
+  await signInInChicago(page, '/tabs/account');
   await page.route('**/api/v1/users/me', (route) =>
     route.request().method() === 'PUT'
       ? route.fulfill({ status: 500, body: '{}' })

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { openInApp, signInWithDevHooks } from './support/app';
+import { timesheetsCarousels, timesheetsReady } from './support/screens';
 
 // The timesheets tab in the browser build against the development back end: the demo worker signs
 // in through the development build's `window.qvnDev`, opens the tab, swipes between participants
@@ -31,43 +32,16 @@ test('swipes between participants, opens a pay period, picks a day and opens an 
   await signInWithDevHooks(page);
   await openInApp(page, '/tabs/time-sheets');
 
-  const screen = page.locator('page-time-sheets');
-  const slider = screen.locator('qvn-participant-slider');
-  const lists = screen.locator('swiper-container.timesheets');
-  const activeName = slider.locator('.participant.active .name');
+  const { screen, slider, lists, activeName, listIndex } = timesheetsCarousels(page);
   const activeList = lists.locator('swiper-slide.swiper-slide-active');
-  const listIndex = () =>
-    lists.evaluate((element) =>
-      [...element.querySelectorAll('swiper-slide')].findIndex((slide) =>
-        slide.classList.contains('swiper-slide-active'),
-      ),
-    );
 
   await expect(screen.locator('ion-title')).toHaveText('Timesheets');
-  // The page transition from the sign-in page has ended once that page is hidden: a swipe
-  // during it would miss.
-  await expect(page.locator('page-login')).toBeHidden();
-  await expect(slider.locator('.participant .name')).toHaveText([
-    'Robert Brown',
-    'Maria Lopez',
-    'Joanne Smith',
-  ]);
+  await timesheetsReady(page);
   await expect(activeName).toHaveText('Robert Brown');
   await expect(activeList.locator('qvn-time-entries-card').first()).toBeVisible();
   await expect(activeList.locator('qvn-time-entries-card .name').first()).toHaveText(
     'Robert Brown',
   );
-  await expect(screen.locator('qvn-time-entries-card-loader')).toHaveCount(0);
-  await expect(slider.locator('ion-spinner')).toHaveCount(0);
-  // The page links the two carousels once their slides are there.
-  await expect
-    .poll(() =>
-      lists.evaluate(
-        (element: HTMLElement & { swiper?: { controller?: { control?: unknown } } }) =>
-          !!element.swiper?.controller?.control,
-      ),
-    )
-    .toBe(true);
 
   // Swiping the lists moves the participants too, and swiping the participants moves the lists.
   await swipeLeft(page, lists);

@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 import { openActiveTimer, openClockIn, openInApp, signInWithDevHooks } from './support/app';
 import { recordedEvents } from './support/backend';
 import { deleteWorkerDocumentsAddedSince, workerDocumentIds } from './support/cloud';
-import { pickFromList } from './support/screens';
+import { pickFromList, timesheetsCarousels, timesheetsReady } from './support/screens';
 import { doubleTap, swipeLeft } from './support/touch';
 
 // The app under a finger, as on a phone: a context with touch, real touch events through the
@@ -60,33 +60,8 @@ test('a finger swipes both carousels of the timesheets page, each moving the oth
   await signInWithDevHooks(page);
   await openInApp(page, '/tabs/time-sheets');
 
-  const screen = page.locator('page-time-sheets');
-  const slider = screen.locator('qvn-participant-slider');
-  const lists = screen.locator('swiper-container.timesheets');
-  const activeName = slider.locator('.participant.active .name');
-  const listIndex = () =>
-    lists.evaluate((element) =>
-      [...element.querySelectorAll('swiper-slide')].findIndex((slide) =>
-        slide.classList.contains('swiper-slide-active'),
-      ),
-    );
-
-  await expect(page.locator('page-login')).toBeHidden();
-  await expect(slider.locator('.participant .name')).toHaveText([
-    'Robert Brown',
-    'Maria Lopez',
-    'Joanne Smith',
-  ]);
-  await expect(screen.locator('qvn-time-entries-card-loader')).toHaveCount(0);
-  await expect(slider.locator('ion-spinner')).toHaveCount(0);
-  await expect
-    .poll(() =>
-      lists.evaluate(
-        (element: HTMLElement & { swiper?: { controller?: { control?: unknown } } }) =>
-          !!element.swiper?.controller?.control,
-      ),
-    )
-    .toBe(true);
+  const { slider, lists, activeName, listIndex } = timesheetsCarousels(page);
+  await timesheetsReady(page);
   await expect(activeName).toHaveText('Robert Brown');
 
   // A finger on the participants moves the lists too.

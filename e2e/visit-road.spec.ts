@@ -1,17 +1,18 @@
-import { readFileSync } from 'node:fs';
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 
-import {
-  type APIRequestContext,
-  type BrowserContext,
-  expect,
-  type Locator,
-  type Page,
-  type Route,
-  test,
-} from '@playwright/test';
-
-import { fillLoginForm, openLoginPage } from './support/app';
 import { BACKEND_URL, cloudSession, cloudWrites, type CloudWrites } from './support/backend';
+import { keepAppFiles, networkSwitch } from './support/offline';
+import {
+  approveAndSign,
+  clockIn,
+  clockOut,
+  completeEntry,
+  pick,
+  signInOnLoginPage,
+  submitForReview,
+  TIME,
+} from './support/visit-steps';
+
 // The visit road as a worker walks it in the browser build, against the development back end:
 // sign in, clock in with the floating timer button, clock out, complete and submit the entry, have
 // the participant approve and sign it, also offline. The screens are driven by their visible texts
@@ -19,16 +20,8 @@ import { BACKEND_URL, cloudSession, cloudWrites, type CloudWrites } from './supp
 // count of document writes it applied).
 
 const LOCATION = { latitude: 41.8781, longitude: -87.6298 };
-/** The app's version, whose release notes a worker is offered once. */
-const APP_VERSION = (
-  JSON.parse(readFileSync('package.json', 'utf8')) as {
-    version: string;
-  }
-).version;
 /** The seeded participant with a verification PIN. */
 const PIN_PARTICIPANT = { name: 'Maria Lopez', pin: '2468' };
-/** A clock time as the screens show it ("8:07 AM"). */
-const TIME = /\d{1,2}:\d\d\s?[AP]M/;
 /** A start-up hands network changes on to the app some seconds after it began. */
 const AFTER_START = { timeout: 20_000 };
 
@@ -105,6 +98,24 @@ class BackendWorker {
   async file(url: string) {
     return this.request.get(url, { headers: { authorization: `Bearer ${this.accessToken}` } });
   }
+
+  /**
+   * Leaves a stopped timer whose entry is still to be written: clocked in at 10 PM of the day
+   * `offset` days from today and out at 2 AM of the next, in Chicago, for the participant and
+   * service code of the seeded entry that awaits completion.
+   */
+  async stoppedTimerOverNight(offset: number): Promise<void> {
+    const seed = (await this.documents()).find((d) => d.id === 'time-entry-seed-awaiting')!.data;
+    await this.put('ACTIVE_TIMER', {
+      _id: 'ACTIVE_TIMER',
+      timezone: 'America/Chicago',
+      startedAt: chicagoTime(chicagoDay(offset), '22:00'),
+      endedAt: chicagoTime(chicagoDay(offset + 1), '02:00'),
+      participantId: [seed['participantId']],
+      serviceCodeId: seed['serviceCodeId'],
+      serviceProvidedIds: [],
+    });
+  }
 }
 
 /** The zone offset of Chicago at noon of a day ("-06:00" or "-05:00"). */
@@ -118,50 +129,27 @@ function chicagoOffset(date: string): string {
   return name.replace('GMT', '') || '+00:00';
 }
 
-/** Signs the demo worker in on the login page and closes the release notes if they show. */
+/** The date in Chicago `offset` days from today ("2026-03-08"). */
+function chicagoDay(offset: number): string {
+  return new Date(Date.now() + offset * 86_400_000).toLocaleDateString('en-CA', {
+    timeZone: 'America/Chicago',
+  });
+}
+
+/** The instant of `time` ("22:00") on `date` in Chicago, as an ISO string in UTC. */
+function chicagoTime(date: string, time: string): string {
+  return new Date(`${date}T${time}:00${chicagoOffset(date)}`).toISOString();
+}
+
+/** Signs the demo worker in on the login page: the dashboard shows its entries to review. */
 async function signIn(page: Page, worker: BackendWorker): Promise<void> {
-  // This version's release notes show once per worker; an earlier test may have seen them.
-  const user = (await worker.documents()).find((d) => d.id === 'CURRENT_USER')?.data;
-  const notesDue = user?.['latestAppVersion'] !== APP_VERSION;
-  await openLoginPage(page);
-  await fillLoginForm(page);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page).toHaveURL(/\/tabs\/dashboard$/, { timeout: 30_000 });
-  if (notesDue) await page.getByRole('button', { name: 'Got It!' }).click();
-  await expect(page.locator('release-notes-modal')).toHaveCount(0);
-  const review = page.locator('page-dashboard .needs-review-section');
-  await expect(review.getByText('Needs Review')).toBeVisible();
-  await expect(review.locator('qvn-time-entry-card').first()).toBeVisible();
-}
-
-/** Picks one entry of a list page (participants, service codes). */
-async function pick(page: Page, row: Locator, option: string | RegExp): Promise<void> {
-  await row.click();
-  const list = page.locator('radio-list-modal');
-  await list.getByRole('radio', { name: option }).first().click();
-  await expect(list).toHaveCount(0);
-}
-
-/** Clocks a visit in with the timer button. */
-async function clockIn(page: Page, participant: string): Promise<void> {
-  await page.getByRole('button', { name: 'Active Timer' }).click();
-  const screen = page.locator('clock-in');
-  await expect(screen.getByText('Clock In', { exact: true }).first()).toBeVisible();
-  await expect(screen.locator('ion-item').first()).toContainText(TIME);
-  await pick(page, screen.locator('ion-item', { hasText: 'Participant' }), participant);
-  await pick(page, screen.locator('ion-item', { hasText: 'Service Code' }), /./);
-  await screen.getByRole('button', { name: 'Clock In' }).click();
-  await expect(screen).toHaveCount(0);
-}
-
-/** Clocks out from the running-timer detail, opened with the timer button. */
-async function clockOut(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Active Timer' }).click();
-  await page.getByRole('button', { name: 'Clock Out' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Proceed' }).click();
-  const editor = page.locator('time-entry-detail');
-  await expect(editor.getByText('Time Entry', { exact: true }).first()).toBeVisible();
-  return editor;
+  await signInOnLoginPage(
+    page,
+    (await worker.documents()).find((d) => d.id === 'CURRENT_USER')?.data,
+  );
+  await expect(
+    page.locator('page-dashboard .needs-review-section qvn-time-entry-card').first(),
+  ).toBeVisible();
 }
 
 /** A finger's tap on the middle of `target`: a touch start and end through the browser's input. */
@@ -199,125 +187,6 @@ async function pickTime(
   }
   await tap(page, picker.getByRole('button', { name: 'Done' }));
   await expect(picker).toBeHidden();
-}
-
-/** Services provided and the health screening where the agency requires them, and a note. */
-async function completeEntry(page: Page, editor: Locator, note: string): Promise<void> {
-  const services = editor.locator('ion-item', { hasText: 'Services Provided' });
-  if ((await services.count()) && (await services.innerText()).includes('Required')) {
-    await services.click();
-    const list = page.locator('radio-list-modal');
-    await list.getByRole('checkbox').first().click();
-    await list.getByRole('button', { name: /back/i }).click();
-    await expect(services).toContainText('1 Selected');
-  }
-  const screening = editor.locator('ion-item', { hasText: 'Health Screening' });
-  if ((await screening.count()) && (await screening.innerText()).includes('Required')) {
-    await screening.click();
-    const questions = page.locator('health-screening ion-radio-group');
-    for (let i = 0; i < (await questions.count()); i++) {
-      await questions.nth(i).getByRole('radio', { name: 'No', exact: true }).click();
-    }
-    await page.locator('health-screening').getByRole('button', { name: /back/i }).click();
-    await expect(screening).toContainText('Completed');
-  }
-  await editor.getByRole('textbox').last().fill(note);
-}
-
-/** Submits the entry and chooses to review it with the participant now. */
-async function submitForReview(page: Page, editor: Locator): Promise<void> {
-  await editor.getByRole('button', { name: 'Sign and Submit' }).click();
-  await page.getByRole('button', { name: 'Review with Participant' }).click();
-}
-
-/** The participant approves, enters the PIN, accepts the terms and signs: "Done". */
-async function approveAndSign(page: Page, pin: string): Promise<void> {
-  await page.getByRole('button', { name: 'Approve', exact: true }).click();
-  await page.getByRole('button', { name: 'Sign Off on Approved' }).click();
-  const pinAlert = page.getByRole('alertdialog');
-  await expect(pinAlert.getByText('Please enter your verification PIN')).toBeVisible();
-  await pinAlert.getByRole('textbox').fill(pin);
-  await pinAlert.getByRole('button', { name: 'Verify' }).click();
-  const verification = page.locator('verification-modal');
-  await verification.getByRole('checkbox').click();
-  await expect(verification.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
-  const pad = verification.locator('canvas');
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) {
-    await page.mouse.move(
-      box.x + box.width * (0.2 + i * 0.06),
-      box.y + box.height * (0.6 - (i % 2) * 0.3),
-    );
-  }
-  await page.mouse.up();
-  await verification.getByRole('button', { name: 'Done' }).click();
-}
-
-/** Offline as the app sees it (navigator.onLine and its events) and the cloud and REST cut off. */
-async function switchableNetwork(context: BrowserContext) {
-  const key = 'e2e.offline';
-  const state = { offline: false };
-  await context.addInitScript((key) => {
-    Object.defineProperty(Navigator.prototype, 'onLine', {
-      configurable: true,
-      get: () => localStorage.getItem(key) !== '1',
-    });
-  }, key);
-  // Routed only while offline: an intercepted upload (a form with an image) does not go through.
-  const paths = ['**/cloud/**', '**/api/**', '**/uploads**'];
-  const cut = (route: Route) => route.abort('internetdisconnected');
-  return async (page: Page, offline: boolean) => {
-    if (offline !== state.offline)
-      for (const path of paths)
-        await (offline ? context.route(path, cut) : context.unroute(path, cut));
-    state.offline = offline;
-    await page.evaluate(
-      ({ key, offline }) => {
-        if (offline) localStorage.setItem(key, '1');
-        else localStorage.removeItem(key);
-        window.dispatchEvent(new Event(offline ? 'offline' : 'online'));
-      },
-      { key, offline },
-    );
-  };
-}
-
-/**
- * Serves the app's own files from the copies taken while online, as a phone holds them on the
- * device: a reload while offline starts the installed app, not a network error page.
- */
-async function keepAppFiles(context: BrowserContext, appOrigin: string) {
-  const copies = new Map<
-    string,
-    { status: number; headers: Record<string, string>; body: Buffer }
-  >();
-  const state = { offline: false };
-  await context.route(
-    (url) =>
-      url.origin === appOrigin && !/^\/(cloud|api|uploads|stand-ins)(\/|$)/.test(url.pathname),
-    async (route) => {
-      const request = route.request();
-      const url = new URL(request.url());
-      const isPage = request.resourceType() === 'document';
-      // The start page and the files the app loaded; anything else goes to the network.
-      if (request.method() !== 'GET' || request.resourceType() === 'fetch')
-        return state.offline ? route.abort('internetdisconnected') : route.fallback();
-      // The dev server's component updates carry a time stamp of their load.
-      url.searchParams.delete('t');
-      const key = isPage ? '/index.html' : url.pathname + url.search;
-      if (state.offline) {
-        const copy = copies.get(key);
-        return copy ? route.fulfill(copy) : route.abort('internetdisconnected');
-      }
-      const response = await route.fetch();
-      const body = await response.body();
-      if (response.ok()) copies.set(key, { status: 200, headers: response.headers(), body });
-      return route.fulfill({ response, body });
-    },
-  );
-  return (offline: boolean) => (state.offline = offline);
 }
 
 test.describe('the visit road', () => {
@@ -456,7 +325,7 @@ test.describe('the visit road', () => {
     context,
     baseURL,
   }) => {
-    const setOffline = await switchableNetwork(context);
+    const setOffline = await networkSwitch(context);
     const serveCopies = await keepAppFiles(context, new URL(baseURL!).origin);
     await signIn(page, worker);
     const before = new Set((await worker.timeEntries()).keys());
@@ -464,7 +333,7 @@ test.describe('the visit road', () => {
     await clockIn(page, PIN_PARTICIPANT.name);
 
     serveCopies(true);
-    await setOffline(page, true);
+    await setOffline(true, page);
     await expect(page.getByText('Offline').first()).toBeVisible(AFTER_START);
     const editor = await clockOut(page);
     await completeEntry(page, editor, 'Offline visit.');
@@ -481,7 +350,7 @@ test.describe('the visit road', () => {
     expect([...(await worker.timeEntries()).keys()].filter((id) => !before.has(id))).toEqual([]);
 
     serveCopies(false);
-    await setOffline(page, false);
+    await setOffline(false, page);
     let added: [string, Record<string, any>][] = [];
     await expect
       .poll(
@@ -508,22 +377,7 @@ test.describe('the visit road', () => {
   test('a visit across midnight becomes two entries of one split group', async ({ page }) => {
     // The worker clocked in at 10 PM two days ago and out at 2 AM; the entry is still to be
     // written. (Two days ago, away from today, on which other tests enter their trips.)
-    const seed = (await worker.documents()).find((d) => d.id === 'time-entry-seed-awaiting')!.data;
-    const day = (offset: number) =>
-      new Date(Date.now() + offset * 86_400_000).toLocaleDateString('en-CA', {
-        timeZone: 'America/Chicago',
-      });
-    const chicago = (date: string, time: string) =>
-      new Date(`${date}T${time}:00${chicagoOffset(date)}`).toISOString();
-    await worker.put('ACTIVE_TIMER', {
-      _id: 'ACTIVE_TIMER',
-      timezone: 'America/Chicago',
-      startedAt: chicago(day(-2), '22:00'),
-      endedAt: chicago(day(-1), '02:00'),
-      participantId: [seed['participantId']],
-      serviceCodeId: seed['serviceCodeId'],
-      serviceProvidedIds: [],
-    });
+    await worker.stoppedTimerOverNight(-2);
     await signIn(page, worker);
     const before = new Set((await worker.timeEntries()).keys());
 
@@ -562,22 +416,7 @@ test.describe('the visit road', () => {
     // seeded worker has no other entry).
     const context = await browser.newContext({ hasTouch: true, isMobile: true });
     const page = await context.newPage();
-    const seed = (await worker.documents()).find((d) => d.id === 'time-entry-seed-awaiting')!.data;
-    const day = (offset: number) =>
-      new Date(Date.now() + offset * 86_400_000).toLocaleDateString('en-CA', {
-        timeZone: 'America/Chicago',
-      });
-    const chicago = (date: string, time: string) =>
-      new Date(`${date}T${time}:00${chicagoOffset(date)}`).toISOString();
-    await worker.put('ACTIVE_TIMER', {
-      _id: 'ACTIVE_TIMER',
-      timezone: 'America/Chicago',
-      startedAt: chicago(day(-5), '22:00'),
-      endedAt: chicago(day(-4), '02:00'),
-      participantId: [seed['participantId']],
-      serviceCodeId: seed['serviceCodeId'],
-      serviceProvidedIds: [],
-    });
+    await worker.stoppedTimerOverNight(-5);
     await signIn(page, worker);
     const before = new Set((await worker.timeEntries()).keys());
 
@@ -621,8 +460,8 @@ test.describe('the visit road', () => {
         { timeout: 15_000 },
       )
       .toEqual([
-        [chicago(day(-5), '12:15'), expect.any(String)],
-        [expect.any(String), chicago(day(-4), '00:40')],
+        [chicagoTime(chicagoDay(-5), '12:15'), expect.any(String)],
+        [expect.any(String), chicagoTime(chicagoDay(-4), '00:40')],
       ]);
     await context.close();
   });
@@ -654,8 +493,7 @@ test.describe('the visit road', () => {
     await pick(page, editor.locator('ion-item', { hasText: 'Participant' }), PIN_PARTICIPANT.name);
     await pick(page, editor.locator('ion-item', { hasText: 'Service Code' }), /./);
     await editor.getByRole('textbox').last().fill('Drove to the pharmacy.');
-    await editor.getByRole('button', { name: 'Sign and Submit' }).click();
-    await page.getByRole('button', { name: 'Review with Participant' }).click();
+    await submitForReview(page, editor);
     await approveAndSign(page, PIN_PARTICIPANT.pin);
 
     await expect

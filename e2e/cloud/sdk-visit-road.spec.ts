@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs';
-
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
-import { fillLoginForm, openLoginPage, waitForDevHooks, waitForStartUp } from '../support/app';
+import { waitForDevHooks, waitForStartUp } from '../support/app';
 import { BACKEND_URL, restAccessToken } from '../support/backend';
 import {
   deleteEmulatorDocument,
@@ -16,6 +14,7 @@ import {
   clockIn,
   clockOut,
   completeEntry,
+  signInOnLoginPage,
   submitForReview,
 } from '../support/visit-steps';
 
@@ -24,8 +23,6 @@ import {
 // mode. What happened is counted in the document emulator itself.
 
 const LOCATION = { latitude: 41.8781, longitude: -87.6298 };
-const APP_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string })
-  .version;
 /** The seeded participant with a verification PIN. */
 const PIN_PARTICIPANT = { name: 'Maria Lopez', pin: '2468' };
 /** A start-up hands network changes on to the app some seconds after it began. */
@@ -82,18 +79,9 @@ class EmulatorWorker {
   }
 }
 
-/** Signs the demo worker in on the login page and closes the release notes if they show. */
+/** Signs the demo worker in on the login page: the dashboard shows. */
 async function signIn(page: Page, worker: EmulatorWorker): Promise<void> {
-  const user = (await worker.document('CURRENT_USER'))?.data;
-  const notesDue = user?.['latestAppVersion'] !== APP_VERSION;
-  await openLoginPage(page);
-  await fillLoginForm(page);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page).toHaveURL(/\/tabs\/dashboard$/, { timeout: 30_000 });
-  if (notesDue) await page.getByRole('button', { name: 'Got It!' }).click();
-  await expect(page.locator('release-notes-modal')).toHaveCount(0);
-  const review = page.locator('page-dashboard .needs-review-section');
-  await expect(review.getByText('Needs Review')).toBeVisible();
+  await signInOnLoginPage(page, (await worker.document('CURRENT_USER'))?.data);
 }
 
 /** The entries added since `before`, as approval and signature state. */

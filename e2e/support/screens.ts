@@ -49,3 +49,49 @@ export async function clockInAndOut(
   await clockOut.click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Proceed' }).click();
 }
+
+/** The timesheets page's two carousels, the participants and their lists, which move together. */
+export function timesheetsCarousels(page: Page) {
+  const screen = page.locator('page-time-sheets');
+  const slider = screen.locator('qvn-participant-slider');
+  const lists = screen.locator('swiper-container.timesheets');
+  return {
+    screen,
+    slider,
+    lists,
+    /** The name of the participant on show. */
+    activeName: slider.locator('.participant.active .name'),
+    /** The index of the list on show. */
+    listIndex: () =>
+      lists.evaluate((element) =>
+        [...element.querySelectorAll('swiper-slide')].findIndex((slide) =>
+          slide.classList.contains('swiper-slide-active'),
+        ),
+      ),
+  };
+}
+
+/**
+ * Waits until the timesheets page has come in from the sign-in page (a swipe during the page
+ * transition would miss), lists the seeded worker's three participants, has loaded its lists and
+ * linked its two carousels.
+ */
+export async function timesheetsReady(page: Page): Promise<void> {
+  const { screen, slider, lists } = timesheetsCarousels(page);
+  await expect(page.locator('page-login')).toBeHidden();
+  await expect(slider.locator('.participant .name')).toHaveText([
+    'Robert Brown',
+    'Maria Lopez',
+    'Joanne Smith',
+  ]);
+  await expect(screen.locator('qvn-time-entries-card-loader')).toHaveCount(0);
+  await expect(slider.locator('ion-spinner')).toHaveCount(0);
+  await expect
+    .poll(() =>
+      lists.evaluate(
+        (element: HTMLElement & { swiper?: { controller?: { control?: unknown } } }) =>
+          !!element.swiper?.controller?.control,
+      ),
+    )
+    .toBe(true);
+}

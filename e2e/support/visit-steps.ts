@@ -1,11 +1,39 @@
+import { readFileSync } from 'node:fs';
+
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import { fillLoginForm, openLoginPage } from './app';
+
 // The steps of the visit road as a worker takes them on the screens, by their visible texts and
-// roles: clock in with the floating timer button, clock out, complete and submit the entry, the
-// participant's approval and signature.
+// roles: sign in on the login page, clock in with the floating timer button, clock out, complete
+// and submit the entry, the participant's approval and signature.
+
+/** The app's version, whose release notes a worker is offered once. */
+const APP_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string })
+  .version;
 
 /** A clock time as the screens show it ("8:07 AM"). */
 export const TIME = /\d{1,2}:\d\d\s?[AP]M/;
+
+/**
+ * Signs the demo worker in on the login page and closes this version's release notes if they are
+ * due (an earlier test may have seen them), as `user`, the worker's user document, tells; the
+ * dashboard shows its "Needs Review" section.
+ */
+export async function signInOnLoginPage(
+  page: Page,
+  user: Record<string, unknown> | undefined,
+): Promise<void> {
+  const notesDue = user?.['latestAppVersion'] !== APP_VERSION;
+  await openLoginPage(page);
+  await fillLoginForm(page);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page).toHaveURL(/\/tabs\/dashboard$/, { timeout: 30_000 });
+  if (notesDue) await page.getByRole('button', { name: 'Got It!' }).click();
+  await expect(page.locator('release-notes-modal')).toHaveCount(0);
+  const review = page.locator('page-dashboard .needs-review-section');
+  await expect(review.getByText('Needs Review')).toBeVisible();
+}
 
 /** Picks one entry of a list page (participants, service codes). */
 export async function pick(page: Page, row: Locator, option: string | RegExp): Promise<void> {
