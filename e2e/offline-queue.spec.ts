@@ -233,8 +233,11 @@ test('every tab follows another tab signing out and signing in as another worker
     await newCloudAccount(request, 'queue'),
   ];
   const [tabA, tabB] = [await context.newPage(), await context.newPage()];
+  // A tab that follows the session loads again: a look taken while it does so is tried again.
   const uidIn = (tab: Page) =>
-    tab.evaluate(() => window.qvnDev?.cloudAuth.currentUser?.uid ?? null);
+    tab
+      .evaluate(() => window.qvnDev?.cloudAuth.currentUser?.uid ?? null)
+      .catch((error: Error) => `reloading: ${error.message}`);
   await openApp(tabA);
   await signIn(tabA, first);
   await openApp(tabB); // signed in from the shared session
