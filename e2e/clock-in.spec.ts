@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 
 import { openClockIn, signInWithDevHooks } from './support/app';
+import { LOCATION } from './support/visit-steps';
 import { recordedEvents } from './support/backend';
 import {
   deleteWorkerDocumentsAddedSince,
@@ -17,7 +18,6 @@ import { pickFromList } from './support/screens';
 // `window.qvnDev` runs it), opens the clock-in screen, picks from the list pages and clocks in
 // with the browser's location, which the test context grants and sets.
 
-const LOCATION = { latitude: 41.8781, longitude: -87.6298 };
 /** The app's version, whose release notes a worker is offered once on the dashboard. */
 const APP_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string })
   .version;

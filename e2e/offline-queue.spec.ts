@@ -1,6 +1,12 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
-import { openApp, signInToCloud, switchableNetwork, waitForDevHooks } from './support/app';
+import {
+  AFTER_START,
+  openApp,
+  signInToCloud,
+  switchableNetwork,
+  waitForDevHooks,
+} from './support/app';
 import {
   type CloudAccount,
   cloudDocument,
@@ -20,8 +26,6 @@ import { queueWrites, type Write, writeOutcomes } from './support/cloud';
 
 /** What a signed-in worker holds besides the cloud sign-in; start-up signs out without it. */
 const ACCESS_TOKEN = 'e2e-access-token';
-/** A start-up hands network changes on to the app 6.5 s after it began. */
-const AFTER_START = { timeout: 20_000 };
 
 async function signIn(page: Page, account: CloudAccount): Promise<void> {
   await signInToCloud(page, account);

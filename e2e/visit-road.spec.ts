@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 
+import { AFTER_START } from './support/app';
 import { BACKEND_URL, cloudSession, cloudWrites, type CloudWrites } from './support/backend';
 import { keepAppFiles, networkSwitch } from './support/offline';
 import {
@@ -7,7 +8,9 @@ import {
   clockIn,
   clockOut,
   completeEntry,
+  LOCATION,
   pick,
+  PIN_PARTICIPANT,
   signInOnLoginPage,
   submitForReview,
   TIME,
@@ -18,12 +21,6 @@ import {
 // the participant approve and sign it, also offline. The screens are driven by their visible texts
 // and roles; what happened is read on the back end's side (its REST and cloud routes, and the
 // count of document writes it applied).
-
-const LOCATION = { latitude: 41.8781, longitude: -87.6298 };
-/** The seeded participant with a verification PIN. */
-const PIN_PARTICIPANT = { name: 'Maria Lopez', pin: '2468' };
-/** A start-up hands network changes on to the app some seconds after it began. */
-const AFTER_START = { timeout: 20_000 };
 
 interface CloudDoc {
   id: string;

@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
-import { waitForDevHooks, waitForStartUp } from '../support/app';
+import { AFTER_START, waitForDevHooks, waitForStartUp } from '../support/app';
 import { BACKEND_URL, restAccessToken } from '../support/backend';
 import {
   deleteEmulatorDocument,
@@ -14,6 +14,8 @@ import {
   clockIn,
   clockOut,
   completeEntry,
+  LOCATION,
+  PIN_PARTICIPANT,
   signInOnLoginPage,
   submitForReview,
 } from '../support/visit-steps';
@@ -21,12 +23,6 @@ import {
 // The visit road on the app's production path: the cloud SDK (sign-in, persistent replica with its
 // multiple-tab manager, offline queue) against the emulators, with the back end in its emulator
 // mode. What happened is counted in the document emulator itself.
-
-const LOCATION = { latitude: 41.8781, longitude: -87.6298 };
-/** The seeded participant with a verification PIN. */
-const PIN_PARTICIPANT = { name: 'Maria Lopez', pin: '2468' };
-/** A start-up hands network changes on to the app some seconds after it began. */
-const AFTER_START = { timeout: 20_000 };
 
 /** The demo worker as the emulators hold it: its REST token and its cloud documents. */
 class EmulatorWorker {

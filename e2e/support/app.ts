@@ -9,6 +9,9 @@ import { DEMO_WORKER, loginRequest, type Worker } from './backend';
 export type { DevHooks } from '../../src/app/core/dev-hooks';
 
 /** Waits until the development build has installed `window.qvnDev`. */
+/** A start-up hands network changes on to the app some seconds after it began. */
+export const AFTER_START = { timeout: 20_000 };
+
 export async function waitForDevHooks(page: Page): Promise<void> {
   await page.waitForFunction(() => !!window.qvnDev);
 }

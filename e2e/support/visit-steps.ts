@@ -13,6 +13,10 @@ const APP_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { versi
   .version;
 
 /** A clock time as the screens show it ("8:07 AM"). */
+/** Where the browser tests' device stands: the Chicago office of the seeded participants. */
+export const LOCATION = { latitude: 41.8781, longitude: -87.6298 };
+/** The seeded participant with a verification PIN. */
+export const PIN_PARTICIPANT = { name: 'Maria Lopez', pin: '2468' };
 export const TIME = /\d{1,2}:\d\d\s?[AP]M/;
 
 /**
