@@ -182,8 +182,12 @@ export class AppComponent implements OnInit, OnDestroy {
   private startApp(): void {
     this.store.dispatch(AppActions.Init());
     // A sign-off made offline stores its signature in the file store, whose code is loaded on
-    // first use: it is loaded now, while the app's files can still be fetched.
-    this.fileStore.listFolder(SIGNATURES_FOLDER).catch(() => undefined);
+    // first use: it is loaded once the first screen has shown, while the app's files can still be
+    // fetched.
+    this.startup
+      .whenFirstScreenRead()
+      .then(() => this.fileStore.listFolder(SIGNATURES_FOLDER))
+      .catch(() => undefined);
     setTimeout(() => this.lifeCycleSubscriptions(), LIFE_CYCLE_DELAY_MS);
   }
 

@@ -7,7 +7,6 @@ import {
   NavigationSkipped,
   Router,
 } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -27,6 +26,7 @@ import { nowText } from '../shared/time';
 import { CacheService } from './cache.service';
 import { ObjectHelpers } from './cipher/object-helpers';
 import { LoadingService } from './loading.service';
+import { alertController } from './overlay-controllers';
 import { NetworkStateService } from './network-state.service';
 import { SecureStorageService } from './secure-storage.service';
 import { SessionSignOut } from './session-sign-out';
@@ -244,7 +244,9 @@ export class DatabaseService {
       .logout()
       .catch((failure: unknown) => console.error('Error signing out', failure));
     const translate = this.injector.get(TranslateService);
-    const alert = await this.injector.get(AlertController).create({
+    const alert = await (
+      await alertController(this.injector)
+    ).create({
       header: translate.instant('login.form.errors.generic.title'),
       subHeader: translate.instant('login.form.errors.generic.sub_title'),
       buttons: [translate.instant('actions.ok')],

@@ -111,4 +111,23 @@ describe('IdlePreloading', () => {
     idleCallbacks[0]();
     await vi.waitFor(() => expect(load).toHaveBeenCalledOnce());
   });
+
+  it('still waits for the first screen’s reads when something else waited for them first', async () => {
+    const earlier = vi.fn();
+    void startup.whenFirstScreenRead().then(earlier);
+    const strategy = TestBed.inject(IdlePreloading);
+    const load = vi.fn(() => of('loaded'));
+    strategy.preload({ path: 'tabs' }, load).subscribe();
+
+    let endRead!: () => void;
+    startup.holdFirstScreen(new Promise<void>((resolve) => (endRead = resolve)));
+    startup.markDecided();
+    await settle();
+    expect(earlier).not.toHaveBeenCalled();
+    expect(idleCallbacks).toHaveLength(0);
+
+    endRead();
+    await vi.waitFor(() => expect(idleCallbacks).toHaveLength(1));
+    expect(earlier).toHaveBeenCalledOnce();
+  });
 });

@@ -1,8 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router, RouterEvent } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import type { LoadingOptions } from '@ionic/core/components';
 import { Subscription, filter, take } from 'rxjs';
+
+import { loadingController } from './overlay-controllers';
 
 /** What a caller asks of the loading overlay. */
 export interface LoaderOptions {
@@ -35,7 +36,7 @@ export type LoaderProperty = keyof LoadingOptions & keyof HTMLIonLoadingElement;
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private readonly router = inject(Router);
 
   /** The overlay of the current request, if any. */
@@ -115,7 +116,9 @@ export class LoadingService {
 
     let loader: HTMLIonLoadingElement;
     try {
-      loader = await this.loadingCtrl.create({
+      loader = await (
+        await loadingController(this.injector)
+      ).create({
         message: options.message,
         spinner: options.spinner,
       });
@@ -172,7 +175,7 @@ export class LoadingService {
       return;
     }
 
-    const onScreen = await this.loadingCtrl.getTop();
+    const onScreen = await (await loadingController(this.injector)).getTop();
     if (onScreen) {
       await onScreen.dismiss();
     }

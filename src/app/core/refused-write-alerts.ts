@@ -1,5 +1,4 @@
 import { DestroyRef, inject, Injectable, Injector } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 
@@ -10,6 +9,7 @@ import { participantName } from '../shared/pipes/participant-name.pipe';
 import { formatTime, TimeFormats } from '../shared/time';
 import { AuthService } from './auth.service';
 import { CacheService } from './cache.service';
+import { alertController } from './overlay-controllers';
 
 /** Milliseconds during which refusals are gathered into one alert. */
 export const REFUSED_WRITES_GATHER_MS = 300;
@@ -51,7 +51,6 @@ export class RefusedWriteAlerts {
   private readonly cacheService = inject(CacheService);
   /** The record services, asked for only when an alert is made. */
   private readonly injector = inject(Injector);
-  private readonly alertController = inject(AlertController);
   private readonly translate = inject(TranslateService);
 
   private subscription?: Subscription;
@@ -116,7 +115,9 @@ export class RefusedWriteAlerts {
         }) as string,
       );
     }
-    const alert = await this.alertController.create({
+    const alert = await (
+      await alertController(this.injector)
+    ).create({
       header: this.translate.instant(NOT_SAVED_KEYS.title) as string,
       message: lines.join(' '),
       buttons: [this.translate.instant('actions.ok') as string],

@@ -79,18 +79,30 @@ export class StartupState {
   }
 
   /**
-   * A read the first screen shows: `whenFirstScreenRead` waits for it, failed or not. Only reads
-   * started before that wait began count.
+   * A read the first screen shows: `whenFirstScreenRead` waits for it, failed or not. Reads held
+   * once that wait has ended count no more.
    */
   holdFirstScreen(read: Promise<unknown>): void {
+    if (this.firstScreenReadsEnded) return;
     this.firstScreenReads.push(read.catch(() => undefined));
   }
 
-  /** Resolves once start-up has decided and the first screen's reads held so far have ended. */
-  async whenFirstScreenRead(): Promise<void> {
+  private firstScreenReadsEnded = false;
+  private firstScreenRead?: Promise<void>;
+
+  /**
+   * Resolves once start-up has decided and the first screen's reads have ended (those held until
+   * then and while they run); every caller waits for the same reads.
+   */
+  whenFirstScreenRead(): Promise<void> {
+    return (this.firstScreenRead ??= this.waitForFirstScreenReads());
+  }
+
+  private async waitForFirstScreenReads(): Promise<void> {
     await this.decidedPromise;
     while (this.firstScreenReads.length > 0) {
       await Promise.all(this.firstScreenReads.splice(0));
     }
+    this.firstScreenReadsEnded = true;
   }
 }

@@ -10,6 +10,7 @@ import { APP_VERSION } from '../../environments/app-version';
 import { APP_SETTINGS } from '../core/app-settings.token';
 import { NetworkStateService } from '../core/network-state.service';
 import { AppLifecycle } from './app-state/app-lifecycle';
+import { WebAppLifecycle } from './app-state/web-app-lifecycle';
 import { Biometrics } from './biometrics/biometrics';
 import { WebBiometrics } from './biometrics/web-biometrics';
 import { BrowserPort } from './browser/browser-port';
@@ -49,10 +50,10 @@ import { StandInMaps } from './maps/stand-in-maps';
 import { VendorMaps } from './maps/vendor-maps';
 import { WebLocalNotifications } from './local-notifications/web-local-notifications';
 import { NativeHttp } from './native-http/native-http';
-import { CapacitorNetworkStatus } from './network/capacitor-network-status';
 import { NetworkStatusPort } from './network/network-status.port';
+import { WebNetworkStatus } from './network/web-network-status';
 import { PlainStore } from './plain-store/plain-store';
-import { PreferencesPlainStore } from './plain-store/preferences-plain-store';
+import { LocalStoragePlainStore } from './plain-store/local-storage-plain-store';
 import { SecureStore } from './secure-store/secure-store';
 import { WebSecureStore } from './secure-store/web-secure-store';
 import { NoSplashScreen } from './splash-screen/no-splash-screen';
@@ -73,17 +74,18 @@ function onDevice(): boolean {
 export const errorReporter: ErrorReporter = new SentryErrorReporter();
 
 /**
- * The app's life cycle through the app plugin (loaded on first use), with the build's version in
- * the browser. `main.ts` makes its own before Angular starts, for the installed version.
+ * The app's life cycle: on a device through the app plugin (loaded on first use), in the browser
+ * the page's visibility and the build's version. `main.ts` makes its own before Angular starts,
+ * for the installed version.
  */
 export function createAppLifecycle(isDevice = new CapacitorPlatformInfo().isDevice): AppLifecycle {
-  return lazyAdapter<AppLifecycle>(
-    () =>
-      import('./app-state/capacitor-app-lifecycle').then(
-        (m) => new m.CapacitorAppLifecycle(isDevice, APP_VERSION),
-      ),
-    ['onStateChange', 'getVersion'],
-  );
+  return isDevice
+    ? lazyAdapter<AppLifecycle>(
+        () =>
+          import('./app-state/capacitor-app-lifecycle').then((m) => new m.CapacitorAppLifecycle()),
+        ['onStateChange', 'getVersion'],
+      )
+    : new WebAppLifecycle(APP_VERSION);
 }
 
 /**
@@ -103,8 +105,32 @@ export function createAppLifecycle(isDevice = new CapacitorPlatformInfo().isDevi
 export function providePlatform(): (Provider | EnvironmentProviders)[] {
   return [
     { provide: PlatformInfo, useFactory: () => new CapacitorPlatformInfo() },
-    { provide: NetworkStatusPort, useFactory: () => new CapacitorNetworkStatus() },
-    { provide: PlainStore, useFactory: () => new PreferencesPlainStore() },
+    {
+      provide: NetworkStatusPort,
+      useFactory: () =>
+        onDevice()
+          ? lazyAdapter<NetworkStatusPort>(
+              () =>
+                import('./network/capacitor-network-status').then(
+                  (m) => new m.CapacitorNetworkStatus(),
+                ),
+              ['getStatus', 'onChange'],
+            )
+          : new WebNetworkStatus(),
+    },
+    {
+      provide: PlainStore,
+      useFactory: () =>
+        onDevice()
+          ? lazyAdapter<PlainStore>(
+              () =>
+                import('./plain-store/preferences-plain-store').then(
+                  (m) => new m.PreferencesPlainStore(),
+                ),
+              ['get', 'set', 'remove', 'clear'],
+            )
+          : new LocalStoragePlainStore(),
+    },
     {
       provide: SecureStore,
       useFactory: () =>
@@ -231,7 +257,6 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     },
     {
       provide: AppLifecycle,
-      // One adapter: the plugin's web implementation follows the page's visibility.
       useFactory: () => createAppLifecycle(onDevice()),
     },
     {

@@ -1,10 +1,10 @@
-import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { inject, Injectable, Injector } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { EMPTY, from, Observable } from 'rxjs';
 
 import { LoadingService } from '../core/loading.service';
 import { NotificationService } from '../core/notification.service';
+import { alertController } from '../core/overlay-controllers';
 import { GeoLocation, type ListQuery, Participant, type ParticipantData } from '../models';
 import { PlatformInfo } from '../platform/device';
 import { Diagnostics } from '../platform/diagnostics/diagnostics.port';
@@ -71,7 +71,7 @@ export class GeolocationService {
   private readonly diagnostics = inject(Diagnostics);
   private readonly platformInfo = inject(PlatformInfo);
   private readonly loadingService = inject(LoadingService);
-  private readonly alertController = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly notificationService = inject(NotificationService);
   private readonly participantService = inject(ParticipantService);
@@ -250,7 +250,9 @@ export class GeolocationService {
   /** Closes every indicator, shows the disabled-location alert and fails with "cancel". */
   private async refuse(): Promise<never> {
     await this.loadingService.dismissAll().catch(() => undefined);
-    const alert = await this.alertController.create({
+    const alert = await (
+      await alertController(this.injector)
+    ).create({
       header: this.translate.instant('errors.geolocation_disabled.title'),
       subHeader: this.translate.instant('errors.geolocation_disabled.sub_title'),
       backdropDismiss: false,

@@ -1,6 +1,5 @@
 import { HttpBackend, HttpClient, HttpHeaders } from '@angular/common/http';
-import { ErrorHandler, inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { ErrorHandler, inject, Injectable, Injector } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
@@ -9,6 +8,7 @@ import { CacheService } from '../core/cache.service';
 import { ObjectHelpers } from '../core/cipher/object-helpers';
 import { DatabaseService, NoCloudUserError } from '../core/database.service';
 import { LoadingService } from '../core/loading.service';
+import { alertController } from '../core/overlay-controllers';
 import {
   DocumentIds,
   NosqlModelType,
@@ -159,7 +159,7 @@ export class TimeEntryService {
   /** Object storage takes the upload form directly: no REST headers, no bearer token. */
   private readonly storageHttp = new HttpClient(inject(HttpBackend));
   private readonly translate = inject(TranslateService);
-  private readonly alertController = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly fileStore = inject(FileStore);
   private readonly cloudAuth = inject(CloudAuth);
   private readonly errorHandler = inject(ErrorHandler);
@@ -967,7 +967,9 @@ export class TimeEntryService {
   }
 
   private async showAlert(header: string, subHeader: string): Promise<void> {
-    const alert = await this.alertController.create({
+    const alert = await (
+      await alertController(this.injector)
+    ).create({
       header,
       subHeader,
       buttons: [this.translate.instant('actions.ok') as string],

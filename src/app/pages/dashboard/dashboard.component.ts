@@ -43,7 +43,6 @@ import { findReleaseNotes, releaseNotesKey } from '../../core/translation/releas
 import { UserService } from '../../core/user.service';
 import { ActiveTimer, Participant, type TimeEntry } from '../../models';
 import { loadClockInPage, loadMileageEntryDetailPage } from '../../modals/editor-pages';
-import { ReleaseNotesModalComponent } from '../../modals/release-notes/release-notes-modal.component';
 import { AppLifecycle } from '../../platform/app-state/app-lifecycle';
 import { SplashScreenPort } from '../../platform/splash-screen/splash-screen-port';
 import { ActiveTimerService } from '../../services/active-timer.service';
@@ -440,6 +439,8 @@ export class DashboardComponent {
       return;
     }
     this.releaseNotesOpened.add(version);
+    const { ReleaseNotesModalComponent } =
+      await import('../../modals/release-notes/release-notes-modal.component');
     const modal = await this.modalController.create({
       component: ReleaseNotesModalComponent,
       componentProps: { releaseNotes },

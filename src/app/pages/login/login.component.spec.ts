@@ -434,6 +434,10 @@ describe('LoginComponent', () => {
   });
 
   describe('the wait for the cloud data', () => {
+    // The success step loads the record lists' file; it is loaded before the fake timers run, as
+    // the timers do not wait for a file.
+    beforeAll(() => import('../../services/record-lists'));
+
     async function signIn(): Promise<void> {
       await p.create();
       vi.useFakeTimers();

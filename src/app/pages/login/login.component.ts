@@ -9,12 +9,12 @@ import {
   OnInit,
   effect,
   inject,
+  Injector,
   signal,
   viewChild,
 } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,6 +33,7 @@ import { AuthService, LoginRequest, LoginResult } from '../../core/auth.service'
 import { DatabaseService } from '../../core/database.service';
 import { EnvironmentService } from '../../core/environment.service';
 import { LoadingService } from '../../core/loading.service';
+import { alertController } from '../../core/overlay-controllers';
 import { UserService } from '../../core/user.service';
 import { EnvironmentName, EnvironmentNames } from '../../models';
 import type { ListenerRemover } from '../../platform/app-state/app-lifecycle';
@@ -43,12 +44,7 @@ import { KeyboardPort } from '../../platform/keyboard/keyboard-port';
 import { NativeHttpError } from '../../platform/native-http/native-http-error';
 import { SplashScreenPort } from '../../platform/splash-screen/splash-screen-port';
 import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
-import { AgencyService } from '../../services/agency.service';
-import { ParticipantService } from '../../services/participant.service';
 import { ServiceCodeService } from '../../services/service-code.service';
-import { ServiceProvidedService } from '../../services/service-provided.service';
-import { TimeEntryService } from '../../services/time-entry.service';
-import { TimesheetService } from '../../services/timesheet.service';
 import { NextInputDirective } from './next-input.directive';
 
 /** The JSON body of a refused sign-in. */
@@ -110,7 +106,6 @@ export class LoginComponent implements OnInit, OnDestroy {
   private readonly userService = inject(UserService);
   private readonly http = inject(HttpClient);
   private readonly router = inject(Router);
-  private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly platform = inject(Platform);
   private readonly isDevice = inject(PlatformInfo).isDevice;
@@ -123,12 +118,8 @@ export class LoginComponent implements OnInit, OnDestroy {
   private readonly errors = inject(ErrorHandler);
   private readonly settings = inject(APP_SETTINGS);
   private readonly changes = inject(ChangeDetectorRef);
-  private readonly participants = inject(ParticipantService);
+  private readonly injector = inject(Injector);
   private readonly serviceCodes = inject(ServiceCodeService);
-  private readonly timeEntries = inject(TimeEntryService);
-  private readonly timesheets = inject(TimesheetService);
-  private readonly agencies = inject(AgencyService);
-  private readonly servicesProvided = inject(ServiceProvidedService);
 
   readonly form = inject(FormBuilder).group({
     username: ['', Validators.required],
@@ -258,14 +249,8 @@ export class LoginComponent implements OnInit, OnDestroy {
       500,
     );
     try {
-      await Promise.all([
-        this.participants.fetchAll(),
-        this.serviceCodes.fetchAll(),
-        this.timeEntries.fetchAll(),
-        this.timesheets.fetchAll(),
-        this.agencies.fetchAll(),
-        this.servicesProvided.fetchAll(),
-      ]);
+      const { fetchRecordLists } = await import('../../services/record-lists');
+      await fetchRecordLists(this.injector);
     } catch (error) {
       // The overlay must not stay up: close it and let the worker sign in again.
       await this.loading.dismissAll();
@@ -362,7 +347,9 @@ export class LoginComponent implements OnInit, OnDestroy {
   async showEnvSwitcher(): Promise<void> {
     const current = this.environments.getEnvironment();
     if (current === EnvironmentNames.PROD) {
-      const alert = await this.alerts.create({
+      const alert = await (
+        await alertController(this.injector)
+      ).create({
         header: 'Environment',
         message: 'Switching environments within the app is no longer supported.',
         buttons: ['OK'],
@@ -370,7 +357,9 @@ export class LoginComponent implements OnInit, OnDestroy {
       await alert.present();
       return;
     }
-    const alert = await this.alerts.create({
+    const alert = await (
+      await alertController(this.injector)
+    ).create({
       header: 'Environment',
       inputs: [
         {
@@ -548,7 +537,9 @@ export class LoginComponent implements OnInit, OnDestroy {
   }
 
   private async presentAlert(header: string, subHeader: string): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await alertController(this.injector)
+    ).create({
       header,
       subHeader,
       buttons: [this.translate.instant('actions.ok') as string],

@@ -4,9 +4,9 @@ import {
   Component,
   ErrorHandler,
   inject,
+  Injector,
   OnInit,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -20,6 +20,7 @@ import { personCircleOutline, speedometer, time } from 'ionicons/icons';
 
 import { AuthService } from '../../core/auth.service';
 import { LoadingService } from '../../core/loading.service';
+import { alertController } from '../../core/overlay-controllers';
 import { AppActions, selectTimerFab } from '../../core/store';
 import { PlatformInfo } from '../../platform/device/platform-info';
 import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
@@ -67,7 +68,7 @@ export const TABS: readonly TabButton[] = [
 export class TabsComponent implements OnInit, AfterViewInit {
   private readonly store = inject(Store);
   private readonly authService = inject(AuthService);
-  private readonly alertController = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly modalController = inject(ModalController);
   private readonly loadingService = inject(LoadingService);
@@ -109,7 +110,9 @@ export class TabsComponent implements OnInit, AfterViewInit {
     }
     this.authService.logout().catch((error: unknown) => this.errorHandler.handleError(error));
     this.loadingService.dismissAll().catch(() => undefined);
-    const alert = await this.alertController.create({
+    const alert = await (
+      await alertController(this.injector)
+    ).create({
       header: this.translate.instant('login.form.errors.generic.title'),
       message: this.translate.instant('login.form.errors.generic.sub_title'),
       buttons: [this.translate.instant('actions.ok')],

@@ -6,10 +6,7 @@ import type {
   NetworkStatusPort,
 } from './network-status.port';
 
-/**
- * The network port over Capacitor's Network plugin; in the browser its web implementation reads
- * `navigator.onLine` and listens to the window's "online" and "offline" events.
- */
+/** The network port on a device: Capacitor's Network plugin. */
 export class CapacitorNetworkStatus implements NetworkStatusPort {
   async getStatus(): Promise<NetworkStatus> {
     const { connected, connectionType } = await Network.getStatus();

@@ -1,31 +1,15 @@
 import { Preferences } from '@capacitor/preferences';
 
-import type { PlainStore } from './plain-store';
+import { JsonPlainStore } from './json-plain-store';
 
-/**
- * The plain store over Capacitor Preferences (native key-value storage on a device, prefixed
- * `localStorage` keys in the browser). Values are kept as JSON text.
- */
-export class PreferencesPlainStore implements PlainStore {
-  async get<T = unknown>(key: string): Promise<T | null> {
-    const { value } = await Preferences.get({ key });
-    if (value === null) {
-      return null;
-    }
-    try {
-      return JSON.parse(value) as T;
-    } catch {
-      // Written as bare text by something other than this store.
-      return value as T;
-    }
+/** The plain store on a device: the native key-value storage of Capacitor Preferences. */
+export class PreferencesPlainStore extends JsonPlainStore {
+  protected async getText(key: string): Promise<string | null> {
+    return (await Preferences.get({ key })).value;
   }
 
-  async set(key: string, value: unknown): Promise<void> {
-    const text = JSON.stringify(value);
-    if (text === undefined) {
-      throw new TypeError(`The value for "${key}" cannot be stored.`);
-    }
-    await Preferences.set({ key, value: text });
+  protected setText(key: string, value: string): Promise<void> {
+    return Preferences.set({ key, value });
   }
 
   remove(key: string): Promise<void> {

@@ -1,8 +1,8 @@
-import { CapacitorNetworkStatus } from './capacitor-network-status';
 import type { NetworkStatus } from './network-status.port';
+import { WebNetworkStatus } from './web-network-status';
 
-describe('CapacitorNetworkStatus in the browser', () => {
-  const network = new CapacitorNetworkStatus();
+describe('WebNetworkStatus', () => {
+  const network = new WebNetworkStatus();
 
   function setBrowserOnline(online: boolean): void {
     Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => online });
@@ -10,9 +10,12 @@ describe('CapacitorNetworkStatus in the browser', () => {
 
   afterEach(() => setBrowserOnline(true));
 
-  it.each([true, false])('reads the browser’s online flag (%s)', async (online) => {
+  it.each([
+    [true, { connected: true, connectionType: 'unknown' }],
+    [false, { connected: false, connectionType: 'none' }],
+  ])('reads the browser’s online flag (%s)', async (online, status) => {
     setBrowserOnline(online);
-    await expect(network.getStatus()).resolves.toMatchObject({ connected: online });
+    await expect(network.getStatus()).resolves.toEqual(status);
   });
 
   it('reports the offline and online events until it is stopped', async () => {
@@ -22,7 +25,9 @@ describe('CapacitorNetworkStatus in the browser', () => {
     window.dispatchEvent(new Event('online'));
     await stop();
     window.dispatchEvent(new Event('offline'));
-    expect(seen.map((s) => s.connected)).toEqual([false, true]);
-    expect(seen[0].connectionType).toBe('none');
+    expect(seen).toEqual([
+      { connected: false, connectionType: 'none' },
+      { connected: true, connectionType: 'unknown' },
+    ]);
   });
 });
