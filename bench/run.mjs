@@ -1,6 +1,7 @@
 // `npm run bench`: builds the benchmark page (every `bench/cases/*.bench.ts`) with the app's own
 // build, opens it in headless Chromium and prints the figures; then the start-up suite
-// (bench/startup.mjs) on the app's production build. Not a test: it prints, it does not judge.
+// (bench/startup.mjs) on the app's production build, with its compile hints as `npm run build` adds
+// them. Not a test: it prints, it does not judge.
 // Options: --only TEXT (suites whose name contains TEXT; the start-up suite is "start-up"),
 // --no-build (reuse dist/bench and dist/startup).
 import { spawnSync } from 'node:child_process';
@@ -10,6 +11,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 
+import { addCompileHints } from '../scripts/compile-hints.mjs';
 import { runStartupSuite } from './startup.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -43,7 +45,10 @@ function build(args) {
 }
 if (!values['no-build']) {
   if (runPageSuites) build(['--configuration', 'bench']);
-  if (runStartup) build(['--configuration', 'production', '--output-path', startupDist]);
+  if (runStartup) {
+    build(['--configuration', 'production', '--output-path', startupDist]);
+    addCompileHints(startupDist);
+  }
 }
 
 const dist = join(root, 'dist/bench');

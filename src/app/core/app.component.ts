@@ -28,6 +28,7 @@ import { StatusBarPort } from '../platform/status-bar/status-bar-port';
 import { nowText } from '../shared/time';
 import { StartupScreens } from './startup-screens';
 import { StartupState } from './startup-state';
+import { preloadOverlays } from './overlay-controllers';
 import { AppActions } from './store';
 import { DEFAULT_LANGUAGE, resolveLanguage } from './translation/translation-tables';
 import { NetworkStateService } from './network-state.service';
@@ -181,13 +182,13 @@ export class AppComponent implements OnInit, OnDestroy {
 
   private startApp(): void {
     this.store.dispatch(AppActions.Init());
-    // A sign-off made offline stores its signature in the file store, whose code is loaded on
-    // first use: it is loaded once the first screen has shown, while the app's files can still be
-    // fetched.
-    this.startup
-      .whenFirstScreenRead()
-      .then(() => this.fileStore.listFolder(SIGNATURES_FOLDER))
-      .catch(() => undefined);
+    // The alert and loading overlays, and the file store that keeps a signature made offline,
+    // load on first use: they are loaded as soon as the first screen has shown, while the app's
+    // files can still be fetched.
+    void this.startup.whenFirstScreenRead().then(() => {
+      void preloadOverlays();
+      this.fileStore.listFolder(SIGNATURES_FOLDER).catch(() => undefined);
+    });
     setTimeout(() => this.lifeCycleSubscriptions(), LIFE_CYCLE_DELAY_MS);
   }
 

@@ -16,7 +16,6 @@ import { AppErrorHandler } from './app-error-handler';
 import { AuthService } from './auth.service';
 import { routes } from './app.routes';
 import { IdlePreloading, PRELOAD_MODAL_PAGES } from './idle-preloading';
-import { preloadOverlays } from './overlay-controllers';
 import { provideDevHooks } from './dev-hooks';
 import type { DevScreens } from './dev-screens';
 import { provideApiHttp } from './http/provide-api-http';
@@ -51,10 +50,7 @@ export const appConfig: ApplicationConfig = {
     { provide: ErrorHandler, useClass: AppErrorHandler },
     provideIonicAngular({ mode: 'md' }),
     provideRouter(routes, withPreloading(IdlePreloading)),
-    {
-      provide: PRELOAD_MODAL_PAGES,
-      useValue: () => Promise.all([preloadEditorPages(), preloadOverlays()]).then(() => undefined),
-    },
+    { provide: PRELOAD_MODAL_PAGES, useValue: preloadEditorPages },
     provideStartupScreens(),
     { provide: SessionSignOut, useExisting: AuthService },
     provideAppStore(),

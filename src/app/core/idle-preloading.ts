@@ -21,8 +21,7 @@ function whenIdle(): Promise<void> {
 }
 
 /**
- * Loads the pages that screens open in a modal (and the overlays' code); preloaded at the same idle
- * moment as the routes.
+ * Loads the pages that screens open in a modal; preloaded at the same idle moment as the routes.
  * The app's configuration provides the loader of its modal pages; without one nothing is loaded.
  */
 export const PRELOAD_MODAL_PAGES = new InjectionToken<() => Promise<void>>('PRELOAD_MODAL_PAGES', {

@@ -4,8 +4,9 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 
 /*
  * Ionic's alert and loading overlays, loaded on first use: no first screen shows one at once, so
- * their code is not part of the start-up files. `preloadOverlays` loads both once the first screen
- * has shown, with the modal pages, so that an alert still opens when the network is gone.
+ * their code is not part of the start-up files. The app component loads both (`preloadOverlays`)
+ * as soon as the first screen has shown, so that an alert still opens when the network is gone
+ * later. The login page, whose offline alert may be the first thing a worker sees, has its own.
  */
 
 /** The alert controller (the one the injector provides, which tests replace). */

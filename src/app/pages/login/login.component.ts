@@ -15,6 +15,7 @@ import {
 } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,7 +34,6 @@ import { AuthService, LoginRequest, LoginResult } from '../../core/auth.service'
 import { DatabaseService } from '../../core/database.service';
 import { EnvironmentService } from '../../core/environment.service';
 import { LoadingService } from '../../core/loading.service';
-import { alertController } from '../../core/overlay-controllers';
 import { UserService } from '../../core/user.service';
 import { EnvironmentName, EnvironmentNames } from '../../models';
 import type { ListenerRemover } from '../../platform/app-state/app-lifecycle';
@@ -118,6 +118,8 @@ export class LoginComponent implements OnInit, OnDestroy {
   private readonly errors = inject(ErrorHandler);
   private readonly settings = inject(APP_SETTINGS);
   private readonly changes = inject(ChangeDetectorRef);
+  // The login page's alerts (offline among them) open with its own files, the network gone or not.
+  private readonly alerts = inject(AlertController);
   private readonly injector = inject(Injector);
   private readonly serviceCodes = inject(ServiceCodeService);
 
@@ -347,9 +349,7 @@ export class LoginComponent implements OnInit, OnDestroy {
   async showEnvSwitcher(): Promise<void> {
     const current = this.environments.getEnvironment();
     if (current === EnvironmentNames.PROD) {
-      const alert = await (
-        await alertController(this.injector)
-      ).create({
+      const alert = await this.alerts.create({
         header: 'Environment',
         message: 'Switching environments within the app is no longer supported.',
         buttons: ['OK'],
@@ -357,9 +357,7 @@ export class LoginComponent implements OnInit, OnDestroy {
       await alert.present();
       return;
     }
-    const alert = await (
-      await alertController(this.injector)
-    ).create({
+    const alert = await this.alerts.create({
       header: 'Environment',
       inputs: [
         {
@@ -537,9 +535,7 @@ export class LoginComponent implements OnInit, OnDestroy {
   }
 
   private async presentAlert(header: string, subHeader: string): Promise<void> {
-    const alert = await (
-      await alertController(this.injector)
-    ).create({
+    const alert = await this.alerts.create({
       header,
       subHeader,
       buttons: [this.translate.instant('actions.ok') as string],
