@@ -1,7 +1,7 @@
 // `npm run bench`: builds the benchmark page (every `bench/cases/*.bench.ts`) with the app's own
 // build, opens it in headless Chromium and prints the figures; then the start-up suite
-// (bench/startup.mjs) on the app's production build, with its compile hints as `npm run build` adds
-// them. Not a test: it prints, it does not judge.
+// (bench/startup.mjs) on the app's production build, made as `npm run build` makes it. Not a test:
+// it prints, it does not judge.
 // Options: --only TEXT (suites whose name contains TEXT; the start-up suite is "start-up"),
 // --no-build (reuse dist/bench and dist/startup).
 import { spawnSync } from 'node:child_process';
@@ -11,7 +11,6 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 
-import { addCompileHints } from '../scripts/compile-hints.mjs';
 import { runStartupSuite } from './startup.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -36,18 +35,21 @@ const runPageSuites = values.only !== STARTUP;
 const runStartup = !values.only || STARTUP.includes(values.only);
 const startupDist = join(root, 'dist/startup');
 
-function build(args) {
-  const result = spawnSync('npx', ['ng', 'build', ...args], {
-    cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+function run(command, args) {
+  const result = spawnSync(command, args, { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 if (!values['no-build']) {
-  if (runPageSuites) build(['--configuration', 'bench']);
+  if (runPageSuites) run('npx', ['ng', 'build', '--configuration', 'bench']);
+  // The production build as `npm run build` makes it (its chunks joined, its compile hints).
   if (runStartup) {
-    build(['--configuration', 'production', '--output-path', startupDist]);
-    addCompileHints(startupDist);
+    run(process.execPath, [
+      'scripts/build.mjs',
+      '--configuration',
+      'production',
+      '--output-path',
+      startupDist,
+    ]);
   }
 }
 
