@@ -69,3 +69,8 @@ function installFrameClock(host: FrameClockHost): void {
 }
 
 installFrameClock(globalThis);
+
+// This set-up runs before every test file. Each file starts as on a new device: the web storage
+// an earlier file of the worker left behind (the chosen back end, the first-launch flag) is gone.
+localStorage.clear();
+sessionStorage.clear();
