@@ -186,6 +186,7 @@ describe('AppComponent', () => {
   });
 
   it('on iOS with notifications never asked: the slides first, then "App Init"', async () => {
+    vi.useFakeTimers();
     f.platform = { isDevice: true, platform: 'ios' };
     f.ports.diagnostics.notificationRequested = false;
     f.configure();
@@ -232,6 +233,7 @@ describe('AppComponent', () => {
   });
 
   it('keeps the mask over the screens until start-up has decided', async () => {
+    vi.useFakeTimers();
     f.configure();
     const fixture = TestBed.createComponent(AppComponent);
     await fixture.whenStable();
