@@ -35,6 +35,8 @@ class Fixture {
     getOfflineSignatures: vi.fn(async () => undefined),
     signaturesFolder: 'signatures',
   };
+  /** Times the app found itself online: each starts an upload of the offline signatures. */
+  onlineSyncs = 0;
   dispatched: Action[] = [];
   modalProps: Record<string, unknown>[] = [];
   modalIds: (string | undefined)[] = [];
@@ -81,6 +83,25 @@ class Fixture {
     }) as never);
   }
 
+  constructor() {
+    const set = this.plainStore.set.bind(this.plainStore);
+    this.plainStore.set = (key, value) => {
+      if (key === StorageKeys.LAST_SYNC) this.onlineSyncs++;
+      return set(key, value);
+    };
+  }
+
+  /**
+   * Waits until every upload the app started has reached the time entry service. The service is
+   * loaded on its first use, which may take longer than the rest of a test: the test waits for it
+   * rather than tearing the app down under it.
+   */
+  async uploadsStarted(): Promise<void> {
+    await vi.waitFor(() =>
+      expect(this.timeEntries.getOfflineSignatures).toHaveBeenCalledTimes(this.onlineSyncs),
+    );
+  }
+
   create(): AppComponent {
     return TestBed.runInInjectionContext(() => new AppComponent());
   }
@@ -98,7 +119,8 @@ describe('AppComponent', () => {
     f = new Fixture();
   });
 
-  afterEach(() => {
+  afterEach(async () => {
+    await f.uploadsStarted();
     vi.useRealTimers();
     vi.restoreAllMocks();
     Settings.defaultLocale = locale;
@@ -164,6 +186,7 @@ describe('AppComponent', () => {
   });
 
   it('on iOS with notifications never asked: the slides first, then "App Init"', async () => {
+    vi.useFakeTimers();
     f.platform = { isDevice: true, platform: 'ios' };
     f.ports.diagnostics.notificationRequested = false;
     f.configure();
@@ -210,6 +233,7 @@ describe('AppComponent', () => {
   });
 
   it('keeps the mask over the screens until start-up has decided', async () => {
+    vi.useFakeTimers();
     f.configure();
     const fixture = TestBed.createComponent(AppComponent);
     await fixture.whenStable();

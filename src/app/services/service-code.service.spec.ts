@@ -4,6 +4,7 @@ import { Settings } from 'luxon';
 import { CacheService } from '../core/cache.service';
 import { ServiceCode } from '../models';
 import { ServiceCodeService } from './service-code.service';
+import { restoreDeviceZone, setDeviceZone } from '../testing/device-zone';
 import { RecordFakes, recordPath } from '../testing/record-fakes';
 
 const TEMP = {
@@ -220,15 +221,12 @@ describe('ServiceCodeService', () => {
   });
 
   describe('validity dates do not depend on the device zone', () => {
-    const savedTz = process.env['TZ'];
-    afterEach(() => {
-      process.env['TZ'] = savedTz;
-    });
+    afterEach(() => restoreDeviceZone());
 
     it.each(['UTC', 'Asia/Tokyo', 'America/Los_Angeles'])(
       'written code dates on a device in %s',
       async (device) => {
-        process.env['TZ'] = device;
+        setDeviceZone(device);
         Settings.defaultZone = 'America/New_York';
         fakes.seed([code('a', { startDate: '05/01/2024', endDate: '05/31/2024' }), TEMP]);
         const onDay = (day: string) =>

@@ -23,6 +23,7 @@ import {
   zoneLabel,
   zoneOrDefault,
 } from './time';
+import { restoreDeviceZone, setDeviceZone } from '../testing/device-zone';
 
 const CHICAGO = 'America/Chicago';
 const HAVANA = 'America/Havana';
@@ -127,14 +128,11 @@ describe('time', () => {
 
     describe('texts are read in the given zone, whatever the device zone', () => {
       const NEW_YORK = 'America/New_York';
-      const savedTz = process.env['TZ'];
 
-      afterEach(() => {
-        process.env['TZ'] = savedTz;
-      });
+      afterEach(() => restoreDeviceZone());
 
       it.each(['UTC', 'Asia/Tokyo', 'America/Los_Angeles'])('on a device in %s', (device) => {
-        process.env['TZ'] = device;
+        setDeviceZone(device);
         setDefaultZone(NEW_YORK);
         // The device really is in that zone: the browser's own reading would differ by it.
         expect(-new Date(2024, 4, 31).getTimezoneOffset() + 0).toBe(

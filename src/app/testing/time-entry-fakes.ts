@@ -31,6 +31,10 @@ export class TimeEntryFakes extends RecordFakes {
   /** Configures the testing module, online, with the worker's zone `zone`. */
   override async configure(providers: Provider[] = [], zone = CHICAGO): Promise<void> {
     this.seed([{ _id: 'CURRENT_USER', type: 'User', timezone: zone }]);
+    // Once the cloud session is there the auth service reads the worker's user document (its
+    // cipher is loaded on first use) and makes it the current user. A test that moves the worker
+    // to another zone must come after that read, or the read would move the worker back.
+    const userReads = vi.spyOn(AuthService.prototype, 'fetchCurrentUser');
     await super.configure([
       { provide: GeolocationService, useValue: this.geolocation },
       { provide: LoadingService, useValue: this.loading },
@@ -43,6 +47,11 @@ export class TimeEntryFakes extends RecordFakes {
       },
       ...providers,
     ]);
+    // The session reaches the service's listener in a microtask queued when it subscribed.
+    TestBed.inject(AuthService);
+    await new Promise<void>((resolve) => queueMicrotask(resolve));
+    await Promise.allSettled(userReads.mock.results.map((result) => result.value));
+    userReads.mockRestore();
     this.setWorkerZone(zone);
   }
 

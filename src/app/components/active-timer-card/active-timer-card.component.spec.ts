@@ -106,6 +106,7 @@ describe('ActiveTimerCardComponent', () => {
     expect(button.textContent?.trim()).toBe('Finish Clocking Out');
     expect(button.getAttribute('color')).toBe('danger');
 
+    const opening = vi.spyOn(fixture.componentInstance, 'presentClockOutModal');
     button.click();
     const modal = await modals.shown();
     expect(modal.options.component).toBe(ModalNavComponent);
@@ -114,7 +115,7 @@ describe('ActiveTimerCardComponent', () => {
       timeEntry: stopped,
     });
     modal.close('saved');
-    await fixture.whenStable();
+    await opening.mock.results[0].value;
     expect(reloads).toBe(0);
     expect(fixture.componentInstance.modalOpened).toBe(false);
   });
@@ -125,11 +126,13 @@ describe('ActiveTimerCardComponent', () => {
     ['a saved entry', 'saved', 1],
   ])('after View More, closing by %s (role %s) emits %i reloads', async (_case, role, expected) => {
     const el = await render(timer());
+    const opening = vi.spyOn(fixture.componentInstance, 'presentActiveTimerDetailModal');
     (el.querySelector('ion-button.view-more') as HTMLElement).click();
     const modal = await modals.shown();
     expect(modal.options.componentProps).toEqual({ rootPage: ActiveTimerDetailModalComponent });
     modal.close(role);
-    await fixture.whenStable();
+    // The card has handled the close once the tap's work is done.
+    await opening.mock.results[0].value;
     expect(reloads).toBe(expected);
   });
 

@@ -1,8 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { createAction, Store } from '@ngrx/store';
+import { ACTIVE_RUNTIME_CHECKS, Store } from '@ngrx/store';
 
-import { INIT } from './app.actions';
 import { initialAppState } from './app-state';
 import { provideAppStore } from './provide-app-store';
 
@@ -21,8 +20,15 @@ describe('provideAppStore', () => {
     );
   });
 
-  it('refuses to start when two actions share a type text', () => {
-    createAction(INIT); // a second "App Init"
-    expect(() => createStore()).toThrow(/App Init/);
+  // NgRx counts the action creators of the whole process and never forgets one: a second "App
+  // Init" made here would refuse every later store of the test worker, in other test files too.
+  // So this checks that the refusal is switched on (NgRx's own tests cover the refusal itself).
+  it('has the refusal of two actions sharing a type text switched on, and freezes the state only', () => {
+    createStore();
+    expect(TestBed.inject(ACTIVE_RUNTIME_CHECKS)).toMatchObject({
+      strictActionTypeUniqueness: true,
+      strictStateImmutability: true,
+      strictActionImmutability: false,
+    });
   });
 });

@@ -9,11 +9,12 @@ import {
   translateText,
   walkthroughScreens,
 } from './translation-lookup';
-import es from '../../../assets/i18n/es.json';
-import { type TranslationTable, TranslationTables } from './translation-tables';
+import { loadTranslationTable } from './translation-tables';
 
-// The app loads the Spanish table on its first use; these cases look it up at once.
-TranslationTables.es = es as TranslationTable;
+// The app loads the Spanish table on its first use; these cases (some read while the tests are
+// collected) look it up at once. It is loaded the app's way, frozen and kept: the test files of a
+// run share the loaded tables.
+await loadTranslationTable('es');
 
 describe('translateText', () => {
   it.each<[string, string, TranslationParams | undefined, string]>([

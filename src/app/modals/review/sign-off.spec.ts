@@ -79,6 +79,10 @@ describe('participant sign-off', () => {
   const zoneBefore = Settings.defaultZone;
 
   beforeEach(() => {
+    // jsdom neither scrolls nor draws: the signature page finds no 2D context, as on a device
+    // without one.
+    vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => null);
     setDefaultZone(CHICAGO);
     pushed = [];
     roots = [];
@@ -130,6 +134,7 @@ describe('participant sign-off', () => {
 
   afterEach(() => {
     Settings.defaultZone = zoneBefore;
+    vi.restoreAllMocks();
   });
 
   async function open<T>(component: Type<T>, params: Record<string, unknown>) {
@@ -209,7 +214,9 @@ describe('participant sign-off', () => {
     });
 
     it('every answer Needs Correction: rejections written in order with their progress, then the shared visit page', async () => {
-      rejectTimeEntry.mockRejectedValueOnce(new Error('write failed'));
+      const failure = new Error('write failed');
+      rejectTimeEntry.mockRejectedValueOnce(failure);
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { page } = await open(ReviewTimeEntryComponent, {
         entries: ['e1', 'e2'],
         activeParticipants: true,
@@ -227,14 +234,23 @@ describe('participant sign-off', () => {
         params: { timeEntry: null },
         options: { direction: 'back' },
       });
+      // The failed write is logged, and the review goes on.
+      expect(logged.mock.calls).toEqual([['Error rejecting time entry', failure]]);
     });
 
-    it.each([
-      ['a failed load', () => findByIdentities.mockRejectedValue(new Error('offline'))],
-      ['no entry found', () => findByIdentities.mockResolvedValue([])],
-    ])('%s: no slide, the answers disabled, only leaving', async (_case, arrange) => {
+    const offline = new Error('offline');
+    it.each<[string, () => void, unknown[][]]>([
+      [
+        'a failed load',
+        () => findByIdentities.mockRejectedValue(offline),
+        [['Error loading time entries', offline]],
+      ],
+      ['no entry found', () => findByIdentities.mockResolvedValue([]), []],
+    ])('%s: no slide, the answers disabled, only leaving', async (_case, arrange, errors) => {
       arrange();
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { fixture, page } = await open(ReviewTimeEntryComponent, { entries: ['e1', 'e2'] });
+      expect(logged.mock.calls).toEqual(errors);
       expect(fixture.nativeElement.querySelectorAll('swiper-slide')).toHaveLength(0);
       expect(button(fixture, 'ion-button.approve').disabled).toBe(true);
       expect(button(fixture, 'ion-button.needs-correction').disabled).toBe(true);

@@ -106,6 +106,7 @@ describe('TimeEntryDetailComponent submission and discard', () => {
 
   afterEach(() => {
     Settings.defaultZone = zoneBefore;
+    vi.restoreAllMocks();
   });
 
   async function open(params: Record<string, unknown>): Promise<void> {
@@ -372,12 +373,16 @@ describe('TimeEntryDetailComponent submission and discard', () => {
 
     it('a refused save leaves the editor open with its values', async () => {
       prepareTimeEntry.mockRejectedValue({ error: 'pay_period_conflict' });
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await open({ timeEntry: saved({ shiftNote: 'kept' }) });
       await submitAndChoose('Review Later');
       expect(modal.dismiss).not.toHaveBeenCalled();
       expect(roots).toHaveLength(0);
       expect(page.form.controls.shiftNote.value).toBe('kept');
       expect(loading.calls.at(-1)).toBe('dismiss');
+      expect(logged.mock.calls).toEqual([
+        ['Error saving time entry', { error: 'pay_period_conflict' }],
+      ]);
     });
 
     it('a timer that cannot be ended: the editor stays, shows it, and a retry does not save twice', async () => {
