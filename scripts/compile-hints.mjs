@@ -3,11 +3,9 @@
 // file's functions while the file streams in, off the main thread, instead of one at a time on
 // their first call on the main thread, which is most of the start-up's time on a slow phone. A web
 // view that does not know the hint reads a comment. A file's source map, when there is one, is
-// moved down by the added line.
-// Usage: node scripts/compile-hints.mjs [folder ...]   (default: www, the production build)
+// moved down by the added line. `build.mjs` runs it after `ng build`.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
@@ -35,15 +33,4 @@ export function addCompileHints(folder) {
     marked++;
   }
   return marked;
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const folders = process.argv.length > 2 ? process.argv.slice(2) : ['www'];
-  for (const folder of folders) {
-    if (!existsSync(folder)) {
-      console.error(`compile hints: no build in ${folder}`);
-      process.exit(1);
-    }
-    console.log(`compile hints: ${addCompileHints(folder)} files marked in ${folder}`);
-  }
 }
