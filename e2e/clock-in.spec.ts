@@ -1,9 +1,7 @@
-import { readFileSync } from 'node:fs';
-
 import { expect, test } from '@playwright/test';
 
 import { openClockIn, signInWithDevHooks } from './support/app';
-import { LOCATION } from './support/visit-steps';
+import { LOCATION, markReleaseNotesSeen } from './support/visit-steps';
 import { recordedEvents } from './support/backend';
 import {
   deleteWorkerDocumentsAddedSince,
@@ -17,10 +15,6 @@ import { pickFromList } from './support/screens';
 // through the app's own sign-in (the login screen is not there yet, so the development build's
 // `window.qvnDev` runs it), opens the clock-in screen, picks from the list pages and clocks in
 // with the browser's location, which the test context grants and sets.
-
-/** The app's version, whose release notes a worker is offered once on the dashboard. */
-const APP_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string })
-  .version;
 
 // The other browser tests share the worker: what a test adds (its entry, its timer) goes again,
 // and the version it last saw the release notes of is put back.
@@ -38,15 +32,11 @@ test('clocks a visit in with the browser location and reports it to the back end
   request,
 }) => {
   await signInWithDevHooks(page);
-  // This version's release notes seen: the dashboard opens none over the clock-in screen.
-  await updateWorkerDocument(page, 'CURRENT_USER', { latestAppVersion: '2.0.3' });
   seeded = await workerDocumentIds(page);
   const before = (await recordedEvents(request)).filter((e) => e.eventType === 'CLOCK_IN').length;
   // On a fresh back end the worker has not seen this version's release notes, which the
   // dashboard would open over the clock-in screen: this test is about clocking in.
-  const user = await workerDocument(page, 'CURRENT_USER');
-  seenVersion = { latestAppVersion: user?.['latestAppVersion'] ?? null };
-  await updateWorkerDocument(page, 'CURRENT_USER', { latestAppVersion: APP_VERSION });
+  seenVersion = await markReleaseNotesSeen(page);
   await openClockIn(page);
 
   const screen = page.locator('clock-in');

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import { fillLoginForm, openLoginPage } from './app';
+import { updateWorkerDocument, workerDocument } from './cloud';
 
 // The steps of the visit road as a worker takes them on the screens, by their visible texts and
 // roles: sign in on the login page, clock in with the floating timer button, clock out, complete
@@ -11,6 +12,17 @@ import { fillLoginForm, openLoginPage } from './app';
 /** The app's version, whose release notes a worker is offered once. */
 const APP_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string })
   .version;
+
+/**
+ * Marks this version's release notes as seen by the worker, so that the dashboard opens none over
+ * a test's screen; resolves what puts the worker's record back as it was
+ * (`updateWorkerDocument(page, 'CURRENT_USER', it)`).
+ */
+export async function markReleaseNotesSeen(page: Page): Promise<{ latestAppVersion: unknown }> {
+  const user = await workerDocument(page, 'CURRENT_USER');
+  await updateWorkerDocument(page, 'CURRENT_USER', { latestAppVersion: APP_VERSION });
+  return { latestAppVersion: user?.['latestAppVersion'] ?? null };
+}
 
 /** A clock time as the screens show it ("8:07 AM"). */
 /** Where the browser tests' device stands: the Chicago office of the seeded participants. */

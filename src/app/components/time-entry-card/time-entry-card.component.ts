@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { ModalNavComponent } from '../../core/modal-nav/modal-nav.component';
+import { ModalGate, presentModalShell } from '../../core/modal-nav/modal-gate';
 import type { TimeEntry } from '../../models';
 import { loadMileageEntryDetailPage, loadTimeEntryDetailPage } from '../../modals/editor-pages';
 import { roundMiles } from '../../services/timesheet-totals';
@@ -29,8 +29,8 @@ export class TimeEntryCardComponent {
   /** The entry, with the dashboard's `participant` and `serviceCode` joined on. */
   readonly timeEntry = input.required<TimeEntry>();
 
-  /** An editor opened from this card is being created or shown. */
-  private opening = false;
+  /** One editor at a time from this card. */
+  private readonly editorGate = new ModalGate();
 
   /** Whole miles, as every miles display rounds them. */
   roundMiles(miles: number | null | undefined): number {
@@ -46,23 +46,13 @@ export class TimeEntryCardComponent {
    * a visit. A second tap while that editor shows opens nothing.
    */
   async click(): Promise<void> {
-    if (this.opening) {
-      return;
-    }
-    this.opening = true;
-    try {
+    const modal = await this.editorGate.open(async () => {
       const entry = this.timeEntry();
       const rootPage = this.isMileage(entry)
         ? await loadMileageEntryDetailPage()
         : await loadTimeEntryDetailPage();
-      const modal = await this.modalController.create({
-        component: ModalNavComponent,
-        componentProps: { rootPage, timeEntry: entry },
-      });
-      await modal.present();
-      await modal.onDidDismiss();
-    } finally {
-      this.opening = false;
-    }
+      return presentModalShell(this.modalController, { rootPage, timeEntry: entry });
+    });
+    await modal?.onDidDismiss();
   }
 }

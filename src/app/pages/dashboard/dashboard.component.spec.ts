@@ -255,6 +255,29 @@ describe('DashboardComponent', () => {
       expect(modal.options.componentProps).toEqual({ rootPage: MileageEntryDetailComponent });
     });
 
+    it('a double tap, or Clock In and Add Mileage together, opens one modal until it closes', async () => {
+      fakes.mileage = true;
+      configure();
+      const el = await enter();
+      const clockIn = el.querySelector('.clock-in-empty ion-button') as HTMLElement;
+      const mileage = el.querySelector('.mileage-empty ion-button') as HTMLElement;
+      clockIn.click();
+      clockIn.click();
+      mileage.click();
+      const modal = await fakes.modals.shown();
+      await new Promise<void>((resolve) => setTimeout(resolve));
+      expect(fakes.modals.modals).toHaveLength(1);
+      expect(modal.options.componentProps).toEqual({ rootPage: ClockInComponent });
+
+      modal.close('cancel');
+      await vi.waitFor(() => {
+        mileage.click();
+        expect(fakes.modals.modals).toHaveLength(2);
+      });
+      const next = await fakes.modals.shown(2);
+      expect(next.options.componentProps).toEqual({ rootPage: MileageEntryDetailComponent });
+    });
+
     it('lists the entries joined and ordered by last name, first name and start, under Clock In', async () => {
       fakes.mileage = true;
       const review = [

@@ -32,7 +32,7 @@ import { APP_SETTINGS } from '../../core/app-settings.token';
 import { AuthService } from '../../core/auth.service';
 import { CacheService } from '../../core/cache.service';
 import { DatabaseService } from '../../core/database.service';
-import { ModalNavComponent } from '../../core/modal-nav/modal-nav.component';
+import { ModalGate, presentModalShell } from '../../core/modal-nav/modal-gate';
 import {
   AppActions,
   selectLastServerSync,
@@ -169,6 +169,7 @@ export class DashboardComponent {
   private splashTimeout?: ReturnType<typeof setTimeout>;
   /** Versions whose release notes this page has opened, so one version opens them once. */
   private readonly releaseNotesOpened = new Set<string>();
+  private readonly modalGate = new ModalGate();
   /** The reads begun when the page was created, until its first showing takes them. */
   private earlyLoads?: Promise<void>;
   private destroyed = false;
@@ -451,20 +452,17 @@ export class DashboardComponent {
   // ---------------------------------------------------------------------------------------------
   // Modals
 
+  // Clock In and Add Mileage open one modal at a time, however quickly they are tapped.
   async presentClockInModal(): Promise<void> {
-    const modal = await this.modalController.create({
-      component: ModalNavComponent,
-      componentProps: { rootPage: await loadClockInPage() },
-    });
-    await modal.present();
+    await this.modalGate.open(async () =>
+      presentModalShell(this.modalController, { rootPage: await loadClockInPage() }),
+    );
   }
 
   async presentMileageModal(): Promise<void> {
-    const modal = await this.modalController.create({
-      component: ModalNavComponent,
-      componentProps: { rootPage: await loadMileageEntryDetailPage() },
-    });
-    await modal.present();
+    await this.modalGate.open(async () =>
+      presentModalShell(this.modalController, { rootPage: await loadMileageEntryDetailPage() }),
+    );
   }
 
   private closeRefresher(): void {

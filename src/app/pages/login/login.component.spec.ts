@@ -424,6 +424,51 @@ describe('LoginComponent', () => {
     });
   });
 
+  describe('a double tap on "Sign In"', () => {
+    it('sends one sign-in, and none while the wait for the cloud data runs', async () => {
+      p.readsUntilUserId = 100;
+      await p.create();
+      p.fill({});
+      await Promise.all([p.page.login(), p.page.login()]);
+      await p.page.login();
+      expect(p.auth.login).toHaveBeenCalledTimes(1);
+      expect(p.loading).toEqual(['create Logging in...']);
+      p.fixture.destroy();
+    });
+
+    it('shows one alert for missing fields', async () => {
+      await p.create();
+      p.fill({ password: '' });
+      await Promise.all([p.page.login(), p.page.login()]);
+      expect(p.alerts.map((a) => a.subHeader)).toEqual([
+        'Please enter your username and password to login.',
+      ]);
+    });
+
+    it('after a refusal or a failed setting up, a new tap signs in again', async () => {
+      // The success step's file, loaded before the fake timers run.
+      await import('../../services/record-lists');
+      await p.create();
+      await p.refuse({ message: { code: 'INVALID_USERNAME' } });
+      p.auth.login.mockRejectedValueOnce(new Error('cloud sign-in failed'));
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      p.fill({});
+      await p.page.login();
+      log.mockRestore();
+      expect(p.auth.login).toHaveBeenCalledTimes(2);
+      p.fill({});
+      vi.useFakeTimers();
+      TestBed.inject(TimesheetService).fetchAll = vi.fn(async () => {
+        throw new Error('list failed');
+      });
+      await p.page.login();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(p.lastAlert()[0]).toBe('Error Logging In');
+      await p.page.login();
+      expect(p.auth.login).toHaveBeenCalledTimes(4);
+    });
+  });
+
   it('a refusal faster than the overlay still leaves no overlay on screen', async () => {
     p.loadingController = new SlowLoadingController();
     await p.create();

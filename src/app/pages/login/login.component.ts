@@ -141,6 +141,8 @@ export class LoginComponent implements OnInit, OnDestroy {
   private syncInterval?: ReturnType<typeof setInterval>;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private syncInFlight = false;
+  /** A tap on "Sign In" is at work: from the tap until its alert, or until the worker is taken on. */
+  private signingIn = false;
   private keyboardListener?: Promise<ListenerRemover>;
 
   constructor() {
@@ -192,6 +194,7 @@ export class LoginComponent implements OnInit, OnDestroy {
       void this.statusBar.setDarkStyle();
     }
     this.submitted.set(false);
+    this.signingIn = false;
     this.initForm();
   }
 
@@ -214,11 +217,31 @@ export class LoginComponent implements OnInit, OnDestroy {
     this.setCaptcha(this.recaptchaActive());
   }
 
-  /** The sign-in sequence of the "Sign In" button. */
+  /**
+   * The sign-in sequence of the "Sign In" button. A tap while an earlier one is still at work (its
+   * alert opening, its sign-in sent, the wait for the cloud data) does nothing, so that a double
+   * tap sends one sign-in and counts one attempt.
+   */
   async login(): Promise<void> {
+    if (this.signingIn) {
+      return;
+    }
+    this.signingIn = true;
+    let waiting = false;
+    try {
+      waiting = await this.signIn();
+    } finally {
+      if (!waiting) {
+        this.signingIn = false;
+      }
+    }
+  }
+
+  /** The steps of `login`; resolves whether the wait for the cloud data has begun. */
+  private async signIn(): Promise<boolean> {
     if (!this.networkStatus) {
       await this.displayOfflineAlert();
-      return;
+      return false;
     }
     this.submitted.set(true);
     if (this.recaptchaActive() && !this.form.controls.recaptcha.value) {
@@ -226,11 +249,11 @@ export class LoginComponent implements OnInit, OnDestroy {
         'login.form.errors.recaptcha.title',
         'login.form.errors.recaptcha.sub_title',
       );
-      return;
+      return false;
     }
     if (this.form.invalid) {
       await this.displayFormFieldsAlert();
-      return;
+      return false;
     }
     void this.displayLoginHUD();
     let result: LoginResult;
@@ -238,9 +261,10 @@ export class LoginComponent implements OnInit, OnDestroy {
       result = await this.auth.login(this.form.getRawValue() as LoginRequest);
     } catch (error) {
       await this.handleLoginFailure(error);
-      return;
+      return false;
     }
     this.startWaitLoop(result);
+    return true;
   }
 
   /** The success step: the six record lists, the mileage flag, then the PIN lock or the walkthrough. */
@@ -257,16 +281,22 @@ export class LoginComponent implements OnInit, OnDestroy {
       // The overlay must not stay up: close it and let the worker sign in again.
       await this.loading.dismissAll();
       this.errors.handleError(error);
+      this.signingIn = false;
       await this.showAlert(...GENERIC);
       return;
     }
     this.serviceCodes
       .setHasMileageCodes()
       .catch((error: unknown) => this.errors.handleError(error));
-    if (result.walkthroughComplete) {
-      await this.database.databaseConnectSuccess();
-    } else {
-      await this.router.navigateByUrl('/walkthrough');
+    try {
+      if (result.walkthroughComplete) {
+        await this.database.databaseConnectSuccess();
+      } else {
+        await this.router.navigateByUrl('/walkthrough');
+      }
+    } finally {
+      // The worker has been taken on (or was not, and may tap again).
+      this.signingIn = false;
     }
   }
 

@@ -6,7 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { timerOutline } from 'ionicons/icons';
 
-import { ModalNavComponent } from '../../../core/modal-nav/modal-nav.component';
+import { ModalGate, presentModalShell } from '../../../core/modal-nav/modal-gate';
 import type { ActiveTimer } from '../../../models';
 import {
   loadActiveTimerDetailPage,
@@ -16,11 +16,6 @@ import {
 import { ActiveTimerService } from '../../../services/active-timer.service';
 
 addIcons({ timerOutline });
-
-/** A modal the button has shown; `closed` settles once it has been dismissed. */
-export interface OpenModal {
-  closed: Promise<unknown>;
-}
 
 /**
  * The floating timer button over every tab page, the worker's one entry to clocking: clock-in
@@ -67,28 +62,17 @@ export class TimerFabComponent {
   private readonly errorHandler = inject(ErrorHandler);
 
   /** From a tap until the modal it opened has closed (or nothing could be opened). */
-  private opening = false;
-  private readonly release = (): void => {
-    this.opening = false;
-  };
+  private readonly modalGate = new ModalGate();
 
   /** Reads the active timer and opens the modal for it; ignored while one it opened is open. */
   click(): void {
-    if (this.opening) {
-      return;
-    }
-    this.opening = true;
-    this.openForTimer().then(
-      ({ closed }) => closed.then(this.release, this.release),
-      (error: unknown) => {
-        this.opening = false;
-        this.errorHandler.handleError(error);
-      },
-    );
+    this.modalGate
+      .open(() => this.openForTimer())
+      .catch((error: unknown) => this.errorHandler.handleError(error));
   }
 
-  /** Resolves once the modal is shown, with a promise that settles when it has closed. */
-  private async openForTimer(): Promise<OpenModal> {
+  /** Resolves the modal for the timer, once shown. */
+  private async openForTimer(): Promise<HTMLIonModalElement> {
     const timer = await this.activeTimerService.getActiveTimer();
     if (!timer) {
       return this.presentClockInModal();
@@ -99,25 +83,20 @@ export class TimerFabComponent {
     return this.presentActiveTimerDetailModal();
   }
 
-  async presentClockInModal(): Promise<OpenModal> {
+  async presentClockInModal(): Promise<HTMLIonModalElement> {
     return this.present({ rootPage: await loadClockInPage() });
   }
 
-  async presentClockOutModal(activeTimer: ActiveTimer): Promise<OpenModal> {
+  async presentClockOutModal(activeTimer: ActiveTimer): Promise<HTMLIonModalElement> {
     return this.present({ rootPage: await loadTimeEntryDetailPage(), timeEntry: activeTimer });
   }
 
-  async presentActiveTimerDetailModal(): Promise<OpenModal> {
+  async presentActiveTimerDetailModal(): Promise<HTMLIonModalElement> {
     return this.present({ rootPage: await loadActiveTimerDetailPage() });
   }
 
   /** Shows a modal shell; does not wait for its closing, but hands it back to the tap guard. */
-  private async present(componentProps: Record<string, unknown>): Promise<OpenModal> {
-    const modal = await this.modalController.create({
-      component: ModalNavComponent,
-      componentProps,
-    });
-    await modal.present();
-    return { closed: modal.onDidDismiss() };
+  private present(componentProps: Record<string, unknown>): Promise<HTMLIonModalElement> {
+    return presentModalShell(this.modalController, componentProps);
   }
 }
