@@ -15,6 +15,12 @@ export interface ModalStackParams {
   modal?: HTMLIonModalElement;
 }
 
+/**
+ * The stacks with a push under way, from the call until the page has come in: a second push
+ * meanwhile (the second tap of a double tap on a row that opens a page) pushes nothing.
+ */
+const pushing = new WeakSet<object>();
+
 /** A record of named navigation parameters. */
 export type ParamRecord = Record<string, unknown>;
 
@@ -84,9 +90,27 @@ export class ModalNavParams<T extends object = object> {
     for (const key of keys) delete this.data[key];
   }
 
-  /** Pushes a page onto this page's stack with `params` and the stack's keys. */
+  /**
+   * Pushes a page onto this page's stack with `params` and the stack's keys. One push at a time
+   * per stack: while one is under way, a further push does nothing and resolves false, so that a
+   * double tap opens one page.
+   */
   push<P extends object>(page: Type<unknown>, params: P = {} as P): Promise<boolean> {
-    return this.requireNav().push(page, ModalNavParams.forPage(params, this));
+    const nav = this.requireNav();
+    if (pushing.has(nav)) {
+      return Promise.resolve(false);
+    }
+    pushing.add(nav);
+    const release = (): void => void pushing.delete(nav);
+    let pushed: Promise<boolean>;
+    try {
+      pushed = nav.push(page, ModalNavParams.forPage(params, this));
+    } catch (error) {
+      release();
+      throw error;
+    }
+    pushed.then(release, release);
+    return pushed;
   }
 
   /** Replaces everything on this page's stack by `page` with `params` and the stack's keys. */
