@@ -481,6 +481,20 @@ describe('TimeEntryDetailComponent submission and discard', () => {
       });
     });
 
+    it('a double tap on the discard button asks once and discards once', async () => {
+      await open({ timeEntry: saved() });
+      const button = fixture.nativeElement.querySelector('.discard-button') as HTMLElement;
+      button.click();
+      button.click();
+      const alert = await alerts.shown();
+      await settle();
+      expect(alerts.alerts).toHaveLength(1);
+      tap(alert, 'Discard');
+      await settle();
+      expect(deleteTimeEntry).toHaveBeenCalledTimes(1);
+      expect(modal.dismiss).toHaveBeenCalledTimes(1);
+    });
+
     it('a failed discard keeps the editor and closes the indicator', async () => {
       deleteTimeEntry.mockRejectedValue(new Error('offline write failed'));
       await open({ timeEntry: saved() });
