@@ -233,6 +233,23 @@ describe('ModalNavComponent', () => {
     expect(await ChildPage.last.navParams.push(ChildPage)).toBe(true);
     expect(children()).toBe(2);
   });
+
+  it('goes back once for a double tap on a choice', async () => {
+    const modal = await openShell({ rootPage: OpenerPage });
+    await until(() => !!modal.querySelector('app-test-opener-page'));
+    const opener = OpenerPage.last;
+    await opener.navParams.push(ChildPage, {
+      options: { callbackParam: 'selectedParticipantId', component: opener },
+    });
+    const child = ChildPage.last;
+
+    // A second pop would take the opener, the stack's root, too: the stack refuses it.
+    await Promise.all([child.choose('p7'), child.choose('p7')]);
+    await until(() => opener.seen.length === 2);
+    expect(modal.querySelectorAll('app-test-child-page')).toHaveLength(0);
+    expect(modal.querySelector('app-test-opener-page')).not.toBeNull();
+    expect(opener.seen).toEqual([undefined, 'p7']);
+  });
 });
 
 describe('ModalNavParams.push', () => {
