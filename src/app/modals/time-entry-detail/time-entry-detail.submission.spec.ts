@@ -356,6 +356,18 @@ describe('TimeEntryDetailComponent submission and discard', () => {
       expect(modal.dismiss).toHaveBeenCalledTimes(1);
     });
 
+    it('a double tap on it saves once and closes once', async () => {
+      await open({ timeEntry: timer() });
+      await page.onSubmit();
+      const sheet = await sheets.shown();
+      tap(sheet, 'Review Later');
+      tap(sheet, 'Review Later');
+      await settle();
+      expect(prepareTimeEntry).toHaveBeenCalledTimes(1);
+      expect(clearActiveTimer).toHaveBeenCalledTimes(1);
+      expect(modal.dismiss).toHaveBeenCalledTimes(1);
+    });
+
     it('one participant of a shared timer: that participant off, the rest on the per-participant page', async () => {
       const rest = timer({ participantId: ['p2'] });
       clearActiveTimer.mockResolvedValue(rest);

@@ -158,6 +158,36 @@ describe('AddEntryFlow', () => {
       expect(editors.modals).toHaveLength(1);
     });
 
+    it('a double tap on a kind, or on Proceed, opens one editor', async () => {
+      await flow().addEntry(true);
+      const sheet = await sheets.shown();
+      sheet.tap('Create Mileage Entry');
+      sheet.tap('Create Mileage Entry');
+      sheet.tap('Create Time Entry');
+      await settle();
+      expect(editors.modals.map((modal) => modal.options.componentProps)).toEqual([
+        { rootPage: MileageEntryDetailComponent },
+      ]);
+      editors.modals[0].close();
+
+      auth.authUser!.notifications!.timeEntryAlert = true;
+      await vi.waitFor(() =>
+        flow()
+          .addEntry(true)
+          .then(() => expect(sheets.presented).toHaveLength(2)),
+      );
+      (await sheets.shown(2)).tap('Create Time Entry');
+      const warning = await warnings.shown();
+      warning.choose(undefined);
+      warning.choose(undefined);
+      await settle();
+      expect(warnings.alerts).toHaveLength(1);
+      expect(editors.modals.map((modal) => modal.options.componentProps)).toEqual([
+        { rootPage: MileageEntryDetailComponent },
+        { rootPage: TimeEntryDetailComponent },
+      ]);
+    });
+
     it('a warning left with Cancel lets the next tap start again', async () => {
       auth.authUser!.notifications!.timeEntryAlert = true;
       await flow().addEntry(false);

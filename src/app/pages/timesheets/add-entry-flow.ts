@@ -6,6 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 
 import { AuthService } from '../../core/auth.service';
 import { ModalGate, type ShownModal, presentModalShell } from '../../core/modal-nav/modal-gate';
+import { once } from '../../shared/one-at-a-time';
 import { MileageEntryDetailComponent } from '../../modals/mileage-entry-detail/mileage-entry-detail.component';
 import { TimeEntryDetailComponent } from '../../modals/time-entry-detail/time-entry-detail.component';
 
@@ -55,10 +56,11 @@ export class AddEntryFlow {
       return this.entryStep('time');
     }
     let chosen = ENDED;
-    const choose = (kind: EntryKind) => {
+    // One choice per sheet: a double tap on it opens one next step.
+    const choose = once((kind: EntryKind) => {
       chosen = this.entryStep(kind).then((step) => step.onDidDismiss());
       void chosen.catch(() => undefined);
-    };
+    });
     const sheet = await this.actionSheetController.create({
       header: this.translate.instant('timesheets.what'),
       buttons: [
@@ -93,12 +95,12 @@ export class AddEntryFlow {
         {
           text: this.translate.instant(`${texts}.proceed`),
           // The editor opens once the alert's own handling is over.
-          handler: () => {
+          handler: once(() => {
             proceeded = new Promise<ShownModal>((resolve) =>
               setTimeout(() => resolve(this.openEditor(kind)), 0),
             ).then((editor) => editor.onDidDismiss());
             void proceeded.catch(() => undefined);
-          },
+          }),
         },
       ],
     });
