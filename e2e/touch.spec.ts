@@ -6,12 +6,14 @@ import {
   openClockIn,
   openInApp,
   openLoginPage,
+  openMileageEntry,
   signInWithDevHooks,
 } from './support/app';
 import { DEMO_WORKER, recordedEvents } from './support/backend';
 import {
   deleteWorkerDocumentsAddedSince,
   updateWorkerDocument,
+  workerDocument,
   workerDocumentIds,
 } from './support/cloud';
 import { pickFromList, timesheetsCarousels, timesheetsReady } from './support/screens';
@@ -113,6 +115,134 @@ test("a double tap on the dashboard's Clock In opens one clock-in screen", async
   await doubleTap(page, dashboard.getByRole('button', { name: 'Clock In' }).first());
   await expect(clockIn.getByRole('button', { name: 'Clock In' })).toBeVisible();
   await expect(page.locator('ion-modal')).toHaveCount(1);
+});
+
+test('a double tap on a row of the account page opens one modal: time zone, language, support', async ({
+  page,
+}) => {
+  await signInWithDevHooks(page);
+  seenVersion = await markReleaseNotesSeen(page);
+  await openInApp(page, '/tabs/account');
+  const account = page.locator('page-account');
+  const modals = page.locator('ion-modal');
+  const rows = [
+    ['timezone', page.locator('timezone-modal'), 'Cancel'],
+    ['language', page.locator('radio-list-modal'), 'Close'],
+    ['request-support', page.locator('request-support-modal'), 'Close'],
+  ] as const;
+  for (const [row, screen, close] of rows) {
+    await doubleTap(page, account.locator(`[data-test="${row}"]`));
+    await expect(screen.getByRole('button', { name: close })).toBeVisible();
+    await expect(modals).toHaveCount(1);
+    await screen.getByRole('button', { name: close }).click();
+    await expect(modals).toHaveCount(0);
+  }
+});
+
+test("a double tap on a mileage entry's rows, on a place and on Review Later: one page each, one entry", async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await signInWithDevHooks(page);
+  seeded = await workerDocumentIds(page);
+  await openMileageEntry(page);
+  const editor = page.locator('mileage-entry-detail');
+  const search = page.locator('google-place-input');
+  const list = page.locator('radio-list-modal');
+  await expect(editor.locator('ion-title')).toHaveText('Mileage Entry');
+
+  // One place search, and back to the editor once, with the place chosen.
+  for (const [row, text, address] of [
+    ['starting-location', 'belmont', '2145 W Belmont Ave, Chicago, IL, USA'],
+    ['ending-location', '3531 n', '3531 N Broadway, Chicago, IL, USA'],
+  ]) {
+    await doubleTap(page, editor.locator(`ion-item.${row}`));
+    await search.locator('ion-searchbar input').fill(text);
+    await expect(search).toHaveCount(1);
+    await doubleTap(page, search.locator('ion-item.place', { hasText: address }));
+    await expect(search).toHaveCount(0);
+    await expect(editor.locator(`.${row} ion-note`)).not.toHaveText('Required');
+  }
+  await expect(editor).toBeVisible();
+
+  // One list page.
+  await doubleTap(page, editor.locator('ion-item.participant'));
+  await expect(list.getByRole('radio', { name: 'Maria Lopez' })).toBeVisible();
+  await expect(list).toHaveCount(1);
+  await list.getByRole('radio', { name: 'Maria Lopez' }).click();
+  await expect(list).toHaveCount(0);
+  await pickFromList(page, editor.locator('ion-item.service-code'));
+  await expect(editor.locator('.service-code ion-note')).not.toHaveText('Required');
+  await editor.locator('ion-textarea textarea').fill('Drove to the pharmacy.');
+
+  // One save.
+  await editor.getByRole('button', { name: 'Sign and Submit' }).click();
+  await doubleTap(
+    page,
+    page.locator('ion-action-sheet').getByRole('button', { name: 'Review Later' }),
+  );
+  await expect(editor).toHaveCount(0);
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  const added = async () => {
+    const ids = (await workerDocumentIds(page)).filter((id) => !seeded!.includes(id));
+    const docs = await Promise.all(ids.map((id) => workerDocument(page, id, 'server')));
+    return docs.filter((doc) => doc?.['type'] === 'TimeEntry').length;
+  };
+  await expect.poll(added).toBe(1);
+  expect(errors).toEqual([]);
+});
+
+test('a double tap on Add Entry, and on Proceed after it, opens one editor', async ({ page }) => {
+  await signInWithDevHooks(page);
+  await openInApp(page, '/tabs/time-sheets');
+  await timesheetsReady(page);
+  const alerts = page.getByRole('alertdialog');
+  const shells = page.locator('qvn-modal-nav');
+
+  // The demo worker, without mileage codes, keeps the warning on.
+  await doubleTap(page, page.locator('page-time-sheets ion-button.add-entry'));
+  await expect(alerts.getByRole('button', { name: 'Proceed' })).toBeVisible();
+  await expect(alerts).toHaveCount(1);
+  await doubleTap(page, alerts.getByRole('button', { name: 'Proceed' }));
+  await expect(page.locator('time-entry-detail ion-title')).toHaveText('Time Entry');
+  await expect(alerts).toHaveCount(0);
+  await expect(shells).toHaveCount(1);
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+});
+
+test('a double tap on an entry of a pay period opens one editor, on its discard one question', async ({
+  page,
+}) => {
+  await signInWithDevHooks(page);
+  await openInApp(page, '/tabs/time-sheets');
+  await timesheetsReady(page);
+  const { lists } = timesheetsCarousels(page);
+  const card = lists
+    .locator('swiper-slide.swiper-slide-active qvn-time-entries-card')
+    .filter({ hasNot: page.locator('.entries', { hasText: /^\s*0 Entries\s*$/ }) })
+    .first();
+  await card.click();
+  const detail = page.locator('page-time-entries-detail');
+  const entry = detail.locator('ion-item.entry').first();
+  const shells = page.locator('qvn-modal-nav');
+  await doubleTap(page, entry);
+  const editor = shells.locator('time-entry-detail, mileage-entry-detail');
+  await expect(editor.locator('ion-title')).toBeVisible();
+  await expect(shells).toHaveCount(1);
+
+  const discard = editor.locator('.discard-button, .discard-row');
+  await discard.scrollIntoViewIfNeeded();
+  await doubleTap(page, discard);
+  const alerts = page.getByRole('alertdialog');
+  await expect(alerts.getByRole('button', { name: 'Cancel' })).toBeVisible();
+  await expect(alerts).toHaveCount(1);
+  await alerts.getByRole('button', { name: 'Cancel' }).click();
+  await expect(alerts).toHaveCount(0);
+  await expect(shells).toHaveCount(1);
 });
 
 test('a finger swipes both carousels of the timesheets page, each moving the other', async ({

@@ -1,4 +1,4 @@
-import { OneAtATime } from './one-at-a-time';
+import { OneAtATime, once } from './one-at-a-time';
 
 describe('OneAtATime', () => {
   it('starts nothing while an action runs, and runs again once it has ended', async () => {
@@ -29,5 +29,15 @@ describe('OneAtATime', () => {
 
     expect(guard.running()).toBe(false);
     expect(await guard.run(() => 1)).toBe(1);
+  });
+});
+
+describe('once', () => {
+  it('runs the handler on the first call only, with its arguments', () => {
+    const handler = vi.fn();
+    const wrapped = once(handler);
+    wrapped('first');
+    wrapped('second');
+    expect(handler.mock.calls).toEqual([['first']]);
   });
 });

@@ -28,3 +28,18 @@ export class OneAtATime {
     }
   }
 }
+
+/**
+ * An overlay button's handler that runs once: the kit runs a handler for every tap that reaches
+ * the button before its overlay has begun to close, so a double tap on a choice ran it twice.
+ */
+export function once<A extends unknown[]>(handler: (...args: A) => unknown): (...args: A) => void {
+  let ran = false;
+  return (...args: A) => {
+    if (ran) {
+      return;
+    }
+    ran = true;
+    handler(...args);
+  };
+}

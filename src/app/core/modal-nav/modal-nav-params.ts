@@ -15,6 +15,31 @@ export interface ModalStackParams {
   modal?: HTMLIonModalElement;
 }
 
+/**
+ * The stacks with a push or a pop under way, from the call until the page has come in or gone: a
+ * second one meanwhile (the second tap of a double tap on a row that opens a page, or on a choice
+ * that goes back) does nothing.
+ */
+const moving = new WeakSet<object>();
+
+/** Runs `change` on `nav` unless a change made through here is under way there. */
+function oneChangeAtATime(nav: object, change: () => Promise<boolean>): Promise<boolean> {
+  if (moving.has(nav)) {
+    return Promise.resolve(false);
+  }
+  moving.add(nav);
+  const release = (): void => void moving.delete(nav);
+  let changed: Promise<boolean>;
+  try {
+    changed = change();
+  } catch (error) {
+    release();
+    throw error;
+  }
+  changed.then(release, release);
+  return changed;
+}
+
 /** A record of named navigation parameters. */
 export type ParamRecord = Record<string, unknown>;
 
@@ -84,9 +109,14 @@ export class ModalNavParams<T extends object = object> {
     for (const key of keys) delete this.data[key];
   }
 
-  /** Pushes a page onto this page's stack with `params` and the stack's keys. */
+  /**
+   * Pushes a page onto this page's stack with `params` and the stack's keys. One push or pop at a
+   * time per stack: while one is under way, a further one does nothing and resolves false, so
+   * that a double tap opens one page.
+   */
   push<P extends object>(page: Type<unknown>, params: P = {} as P): Promise<boolean> {
-    return this.requireNav().push(page, ModalNavParams.forPage(params, this));
+    const nav = this.requireNav();
+    return oneChangeAtATime(nav, () => nav.push(page, ModalNavParams.forPage(params, this)));
   }
 
   /** Replaces everything on this page's stack by `page` with `params` and the stack's keys. */
@@ -100,9 +130,10 @@ export class ModalNavParams<T extends object = object> {
     return options ? nav.setRoot(page, data, options) : nav.setRoot(page, data);
   }
 
-  /** Returns to the page below this one. */
+  /** Returns to the page below this one; nothing while a push or pop is under way (see `push`). */
   pop(): Promise<boolean> {
-    return this.requireNav().pop();
+    const nav = this.requireNav();
+    return oneChangeAtATime(nav, () => nav.pop());
   }
 
   /** Closes the whole modal (not merely the top one) with a value and a role for the opener. */

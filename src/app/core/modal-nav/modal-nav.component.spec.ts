@@ -219,4 +219,92 @@ describe('ModalNavComponent', () => {
     expect(upper.isConnected).toBe(true);
     expect(await modalController.getTop()).toBe(upper);
   });
+
+  it('pushes one page for a double tap, and the next once it has come in', async () => {
+    const modal = await openShell({ rootPage: OpenerPage });
+    await until(() => !!modal.querySelector('app-test-opener-page'));
+    const opener = OpenerPage.last;
+    const children = () => modal.querySelectorAll('app-test-child-page').length;
+
+    const taps = [opener.navParams.push(ChildPage), opener.navParams.push(ChildPage)];
+    expect(await Promise.all(taps)).toEqual([true, false]);
+    expect(children()).toBe(1);
+
+    expect(await ChildPage.last.navParams.push(ChildPage)).toBe(true);
+    expect(children()).toBe(2);
+  });
+
+  it('goes back once for a double tap on a choice', async () => {
+    const modal = await openShell({ rootPage: OpenerPage });
+    await until(() => !!modal.querySelector('app-test-opener-page'));
+    const opener = OpenerPage.last;
+    await opener.navParams.push(ChildPage, {
+      options: { callbackParam: 'selectedParticipantId', component: opener },
+    });
+    const child = ChildPage.last;
+
+    // A second pop would take the opener, the stack's root, too: the stack refuses it.
+    await Promise.all([child.choose('p7'), child.choose('p7')]);
+    await until(() => opener.seen.length === 2);
+    expect(modal.querySelectorAll('app-test-child-page')).toHaveLength(0);
+    expect(modal.querySelector('app-test-opener-page')).not.toBeNull();
+    expect(opener.seen).toEqual([undefined, 'p7']);
+  });
+});
+
+describe('ModalNavParams.push', () => {
+  /** A stack whose pushes wait until the test lets them end. */
+  function heldStack() {
+    const ends: ((done: boolean | Error) => void)[] = [];
+    const nav = {
+      push: vi.fn(
+        () =>
+          new Promise<boolean>((resolve, reject) =>
+            ends.push((done) => (done instanceof Error ? reject(done) : resolve(done))),
+          ),
+      ),
+    };
+    return { nav, ends, params: new ModalNavParams({ nav }) };
+  }
+
+  it('holds further pushes on the stack until the first has ended, however it ends', async () => {
+    const { nav, ends, params } = heldStack();
+    const first = params.push(ChildPage);
+    const second = params.push(ChildPage);
+    expect(nav.push).toHaveBeenCalledTimes(1);
+    expect(await second).toBe(false);
+
+    ends[0](new Error('the page failed to load'));
+    await expect(first).rejects.toThrow('the page failed to load');
+    const again = params.push(ChildPage);
+    expect(nav.push).toHaveBeenCalledTimes(2);
+    ends[1](true);
+    expect(await again).toBe(true);
+    const third = params.push(ChildPage);
+    ends[2](true);
+    expect(await third).toBe(true);
+    expect(nav.push).toHaveBeenCalledTimes(3);
+  });
+
+  it('a push on another stack goes on meanwhile', async () => {
+    const one = heldStack();
+    const other = heldStack();
+    void one.params.push(ChildPage);
+    void other.params.push(ChildPage);
+    expect(other.nav.push).toHaveBeenCalledTimes(1);
+  });
+
+  it('a push that throws at once lets the next one go on', async () => {
+    const nav = {
+      push: vi
+        .fn()
+        .mockImplementationOnce(() => {
+          throw new Error('no such page');
+        })
+        .mockResolvedValueOnce(true),
+    };
+    const params = new ModalNavParams({ nav });
+    expect(() => params.push(ChildPage)).toThrow('no such page');
+    expect(await params.push(ChildPage)).toBe(true);
+  });
 });

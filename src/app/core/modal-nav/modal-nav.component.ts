@@ -34,6 +34,8 @@
  * - Open a further page with `this.navParams.push(Page, params)` and replace the stack with
  *   `this.navParams.setRoot(Page, params)`: both hand the stack on and give the new page its own
  *   `navParams` record. Pushing through `nav.push` directly would leave the page without one.
+ *   `push` and `pop` make one change at a time per stack: one made while another is under way
+ *   does nothing (resolves false), so that a double tap opens, or goes back, once.
  *   For an `ion-nav-link` in a template, use `ModalNavParams.forPage(params, this.navParams)` as
  *   its `componentProps`.
  * - To return a value, the opener passes in the child's `options` itself as `component` and the

@@ -8,6 +8,7 @@ import {
   loadAgency,
   loadChoice,
   loadControlChoice,
+  next,
   nextStepSheet,
   setRequired,
   temporaryCodeAlert,
@@ -30,6 +31,40 @@ describe('entry editing helpers', () => {
     buttons.find((button) => button.text.endsWith('review_later'))?.handler?.();
     expect(later).toHaveBeenCalledTimes(1);
     expect(now).not.toHaveBeenCalled();
+  });
+
+  it('a double tap on a next step, or a tap on the other one after it, runs one step', () => {
+    const now = vi.fn();
+    const later = vi.fn();
+    const sheet = nextStepSheet(translate, now, later);
+    const buttons = sheet.buttons as { text: string; handler: () => void }[];
+    const [reviewNow, reviewLater] = buttons;
+    reviewLater.handler();
+    reviewLater.handler();
+    reviewNow.handler();
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(now).not.toHaveBeenCalled();
+  });
+
+  it('a double tap on an alert button that leads on (OK, Discard) leads on once', () => {
+    vi.useFakeTimers();
+    try {
+      const then = vi.fn();
+      const discard = vi.fn();
+      type Buttons = { handler: () => void }[];
+      const [ok] = temporaryCodeAlert(translate, then).buttons as unknown as Buttons;
+      const [, destructive] = discardAlert(translate, 'time_entry_detail', next(discard))
+        .buttons as unknown as Buttons;
+      ok.handler();
+      ok.handler();
+      destructive.handler();
+      destructive.handler();
+      vi.runAllTimers();
+      expect(then).toHaveBeenCalledTimes(1);
+      expect(discard).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('opens the next overlay of the temporary code notice only after its handler returned', () => {

@@ -31,6 +31,7 @@ import {
   participantListOptions,
   serviceCodeListOptions,
 } from '../../shared/radio-list-modal/record-list-options';
+import { once } from '../../shared/one-at-a-time';
 import { formatTime, toTimeText } from '../../shared/time';
 
 /** The editors' date pickers show their day as "3/05/2024". */
@@ -57,12 +58,12 @@ export function approverName(entry: Pick<TimeEntry, 'participant'> | null | unde
 
 /**
  * An alert button's handler that opens the next overlay only after the handler has returned, so
- * that the alert is on its way out first.
+ * that the alert is on its way out first; once, however often the button is tapped.
  */
 export function next(show: () => unknown): () => void {
-  return () => {
+  return once(() => {
     setTimeout(() => void show(), 0);
-  };
+  });
 }
 
 export async function presentAlert(alerts: AlertController, options: AlertOptions): Promise<void> {
@@ -96,15 +97,20 @@ export function nextStepSheet(
   reviewNow: (() => void) | null,
   reviewLater: () => void,
 ): ActionSheetOptions {
+  // One choice per sheet: a double tap on it saves once.
+  const chosen = once((choice: () => void) => choice());
   const buttons: ActionSheetButton[] = [];
   if (reviewNow) {
     buttons.push({
       text: translate.instant('time_entry_detail.submit.review_now'),
-      handler: reviewNow,
+      handler: () => chosen(reviewNow),
     });
   }
   buttons.push(
-    { text: translate.instant('time_entry_detail.submit.review_later'), handler: reviewLater },
+    {
+      text: translate.instant('time_entry_detail.submit.review_later'),
+      handler: () => chosen(reviewLater),
+    },
     { text: translate.instant('actions.cancel'), role: 'cancel' },
   );
   return { header: translate.instant('time_entry_detail.submit.title'), buttons };

@@ -129,7 +129,10 @@ export abstract class EntryEditor<P extends EntryEditorParams, F extends FormGro
   protected abstract readonly entryKind: string;
   /** The page name the analytics tracker records each time the editor is shown. */
   protected abstract get pageName(): string;
-  /** "Sign and Submit" runs once until it ends: a second tap meanwhile starts nothing. */
+  /**
+   * "Sign and Submit" and the discard question run one at a time, each until it has shown what it
+   * shows: a second tap meanwhile (or a tap on the other) starts nothing.
+   */
   private readonly submission = new OneAtATime();
 
   readonly participant = signal<ParticipantData | null>(null);
@@ -554,17 +557,22 @@ export abstract class EntryEditor<P extends EntryEditorParams, F extends FormGro
     return `${this.texts}.discard.button`;
   }
 
-  /** The discard control: asks first; a tap outside does not close the question. */
+  /**
+   * The discard control: asks first, once however quickly it is tapped; a tap outside does not
+   * close the question.
+   */
   async confirmDiscard(): Promise<void> {
     if (this.isNew) {
       return;
     }
-    await this.showAlert(
-      discardAlert(
-        this.translate,
-        this.texts,
-        next(() => this.discard().catch((error: unknown) => this.reportError(error))),
-        { backdropDismiss: false },
+    await this.submission.run(() =>
+      this.showAlert(
+        discardAlert(
+          this.translate,
+          this.texts,
+          next(() => this.discard().catch((error: unknown) => this.reportError(error))),
+          { backdropDismiss: false },
+        ),
       ),
     );
   }

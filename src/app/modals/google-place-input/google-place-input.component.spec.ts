@@ -185,6 +185,23 @@ describe('GooglePlaceInputComponent', () => {
     expect(pop).toHaveBeenCalledTimes(1);
   });
 
+  it('a double tap on a row goes back once', async () => {
+    let popped!: (done: boolean) => void;
+    await open();
+    pop.mockImplementation(() => new Promise<boolean>((resolve) => (popped = resolve)));
+    await type('2145 W Bel');
+    const row = fixture.nativeElement.querySelectorAll('ion-item.place')[1] as HTMLElement;
+    row.click();
+    row.click();
+    await settle();
+    expect(pop).toHaveBeenCalledTimes(1);
+    popped(true);
+    expect(opener.navParams.get('selectedStartingLocation')).toEqual({
+      title: '2145 W Belmont Ave',
+      address: '2145 W Belmont Ave, Chicago, IL, USA',
+    });
+  });
+
   it('writes nothing into the opener before a row is chosen', async () => {
     await open({ selectedValue: '2145 W Belmont' });
     await page.dismiss();

@@ -356,6 +356,18 @@ describe('TimeEntryDetailComponent submission and discard', () => {
       expect(modal.dismiss).toHaveBeenCalledTimes(1);
     });
 
+    it('a double tap on it saves once and closes once', async () => {
+      await open({ timeEntry: timer() });
+      await page.onSubmit();
+      const sheet = await sheets.shown();
+      tap(sheet, 'Review Later');
+      tap(sheet, 'Review Later');
+      await settle();
+      expect(prepareTimeEntry).toHaveBeenCalledTimes(1);
+      expect(clearActiveTimer).toHaveBeenCalledTimes(1);
+      expect(modal.dismiss).toHaveBeenCalledTimes(1);
+    });
+
     it('one participant of a shared timer: that participant off, the rest on the per-participant page', async () => {
       const rest = timer({ participantId: ['p2'] });
       clearActiveTimer.mockResolvedValue(rest);
@@ -479,6 +491,20 @@ describe('TimeEntryDetailComponent submission and discard', () => {
         params: { timeEntry: rest },
         options: { direction: 'back' },
       });
+    });
+
+    it('a double tap on the discard button asks once and discards once', async () => {
+      await open({ timeEntry: saved() });
+      const button = fixture.nativeElement.querySelector('.discard-button') as HTMLElement;
+      button.click();
+      button.click();
+      const alert = await alerts.shown();
+      await settle();
+      expect(alerts.alerts).toHaveLength(1);
+      tap(alert, 'Discard');
+      await settle();
+      expect(deleteTimeEntry).toHaveBeenCalledTimes(1);
+      expect(modal.dismiss).toHaveBeenCalledTimes(1);
     });
 
     it('a failed discard keeps the editor and closes the indicator', async () => {

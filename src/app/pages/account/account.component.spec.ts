@@ -23,6 +23,7 @@ import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
 import { ServiceCodeService } from '../../services/service-code.service';
 import { RadioListModalComponent } from '../../shared/radio-list-modal/radio-list-modal.component';
 import { FakeAppLifecycle } from '../../testing/fake-app-lifecycle';
+import { FakeModalController } from '../../testing/fake-modal-controller';
 import { FakePlatformInfo } from '../../testing/fake-platform-info';
 import { FakeStatusBar } from '../../testing/fake-status-bar';
 import { AccountComponent, PULL_TO_SYNC_TIMEOUT_MS } from './account.component';
@@ -106,7 +107,9 @@ describe('AccountComponent', () => {
     Settings.defaultLocale = datesLanguage;
   });
 
-  async function open(options: { platform?: PlatformName; online?: boolean } = {}) {
+  async function open(
+    options: { platform?: PlatformName; online?: boolean; modals?: FakeModalController } = {},
+  ) {
     TestBed.configureTestingModule({
       imports: [AccountComponent],
       providers: [
@@ -131,7 +134,7 @@ describe('AccountComponent', () => {
         { provide: ServiceCodeService, useValue: { setHasMileageCodes: mileage } },
         {
           provide: ModalController,
-          useValue: {
+          useValue: options.modals ?? {
             create: async (created: CreatedModal) => {
               modals.push(created);
               return {
@@ -439,6 +442,53 @@ describe('AccountComponent', () => {
       await open();
       await page.showReleaseNotes();
       expect(modals).toEqual([]);
+    });
+  });
+
+  describe('a double tap', () => {
+    /** A few turns of the event loop: enough for any further modal to be shown. */
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await flush();
+    };
+    const tap = (el: HTMLElement, row: string) =>
+      (el.querySelector(`[data-test="${row}"]`) as HTMLElement).click();
+
+    it.each([
+      ['timezone', ModalNavComponent],
+      ['language', RadioListModalComponent],
+      ['request-support', ModalNavComponent],
+      ['version', ReleaseNotesModalComponent],
+    ])(
+      'on the %s row opens one modal, and a tap once it has closed opens it again',
+      async (row, component) => {
+        const modals = new FakeModalController();
+        const el = await open({ modals });
+        tap(el, row);
+        tap(el, row);
+        const shown = await modals.shown();
+        await settle();
+        expect(modals.modals).toHaveLength(1);
+        expect(shown.options.component).toBe(component);
+
+        shown.close('cancel');
+        await vi.waitFor(() => {
+          tap(el, row);
+          expect(modals.modals).toHaveLength(2);
+        });
+        expect((await modals.shown(2)).options.component).toBe(component);
+      },
+    );
+
+    it('on two rows at once opens the first one’s modal only', async () => {
+      const modals = new FakeModalController();
+      const el = await open({ modals });
+      tap(el, 'request-support');
+      tap(el, 'timezone');
+      tap(el, 'language');
+      const shown = await modals.shown();
+      await settle();
+      expect(modals.modals).toHaveLength(1);
+      expect(shown.options.componentProps).toEqual({ rootPage: RequestSupportModalComponent });
     });
   });
 });

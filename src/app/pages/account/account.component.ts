@@ -35,7 +35,7 @@ import { APP_SETTINGS } from '../../core/app-settings.token';
 import { AuthService } from '../../core/auth.service';
 import { DatabaseService } from '../../core/database.service';
 import { EnvironmentService } from '../../core/environment.service';
-import { ModalNavComponent } from '../../core/modal-nav/modal-nav.component';
+import { ModalGate, presentModalShell } from '../../core/modal-nav/modal-gate';
 import { ModalNavParams, NavParamsOwner } from '../../core/modal-nav/modal-nav-params';
 import { AppActions, selectNetworkStatus } from '../../core/store';
 import { findReleaseNotes } from '../../core/translation/release-notes';
@@ -145,6 +145,8 @@ export class AccountComponent implements NavParamsOwner {
   private readonly analytics = inject(AnalyticsTracker);
   /** The sign-out runs once until it ends. */
   private readonly oneAtATime = new OneAtATime();
+  /** One modal at a time from the page's rows (time zone, language, support, release notes). */
+  private readonly modalGate = new ModalGate();
 
   /** The save channel: every event saves the current user at once. */
   private readonly update = new Subject<void>();
@@ -204,15 +206,16 @@ export class AccountComponent implements NavParamsOwner {
   }
 
   async openTimezones(): Promise<void> {
-    const { TimezoneModalComponent } =
-      await import('../../modals/timezone/timezone-modal.component');
-    const modal = await this.modalController.create({
-      component: ModalNavComponent,
-      componentProps: { rootPage: TimezoneModalComponent, user: this.authService.authUser },
+    const modal = await this.modalGate.open(async () => {
+      const { TimezoneModalComponent } =
+        await import('../../modals/timezone/timezone-modal.component');
+      return presentModalShell(this.modalController, {
+        rootPage: TimezoneModalComponent,
+        user: this.authService.authUser,
+      });
     });
     // The page shows whatever zone the current user holds once the modal has closed.
-    void modal.onDidDismiss().then(() => this.user.set(this.authService.authUser));
-    await modal.present();
+    void modal?.onDidDismiss().then(() => this.user.set(this.authService.authUser));
   }
 
   async openLanguages(): Promise<void> {
@@ -231,11 +234,15 @@ export class AccountComponent implements NavParamsOwner {
       callbackParam: 'locale',
       component: this,
     };
-    const modal = await this.modalController.create({
-      component: RadioListModalComponent,
-      componentProps: { options },
+    const modal = await this.modalGate.open(async () => {
+      const list = await this.modalController.create({
+        component: RadioListModalComponent,
+        componentProps: { options },
+      });
+      await list.present();
+      return list;
     });
-    await modal.present();
+    if (!modal) return;
     const { data } = await modal.onDidDismiss<unknown>();
     if (data !== 'en' && data !== 'es') return;
     user.locale = data;
@@ -246,13 +253,11 @@ export class AccountComponent implements NavParamsOwner {
   }
 
   async requestSupport(): Promise<void> {
-    const { RequestSupportModalComponent } =
-      await import('../../modals/request-support/request-support-modal.component');
-    const modal = await this.modalController.create({
-      component: ModalNavComponent,
-      componentProps: { rootPage: RequestSupportModalComponent },
+    await this.modalGate.open(async () => {
+      const { RequestSupportModalComponent } =
+        await import('../../modals/request-support/request-support-modal.component');
+      return presentModalShell(this.modalController, { rootPage: RequestSupportModalComponent });
     });
-    await modal.present();
   }
 
   viewTutorial(): Promise<boolean> {
@@ -306,13 +311,16 @@ export class AccountComponent implements NavParamsOwner {
   async showReleaseNotes(): Promise<void> {
     const releaseNotes = findReleaseNotes(this.version(), this.settings);
     if (!releaseNotes) return;
-    const { ReleaseNotesModalComponent } =
-      await import('../../modals/release-notes/release-notes-modal.component');
-    const modal = await this.modalController.create({
-      component: ReleaseNotesModalComponent,
-      componentProps: { releaseNotes },
+    await this.modalGate.open(async () => {
+      const { ReleaseNotesModalComponent } =
+        await import('../../modals/release-notes/release-notes-modal.component');
+      const modal = await this.modalController.create({
+        component: ReleaseNotesModalComponent,
+        componentProps: { releaseNotes },
+      });
+      await modal.present();
+      return modal;
     });
-    await modal.present();
   }
 
   notificationDebug(): Promise<boolean> {

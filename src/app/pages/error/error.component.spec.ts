@@ -84,6 +84,24 @@ describe('ErrorComponent', () => {
     expect(dispatched).toEqual([AppActions.Init()]);
   });
 
+  it('a double tap on "Secure Device" asks the device once and runs start-up once', async () => {
+    let answered!: () => void;
+    const secureDevice = vi.fn(
+      () => new Promise<undefined>((resolve) => (answered = () => resolve(undefined))),
+    );
+    const { fixture, dispatched } = await open({ error: 'secure_error' }, secureDevice);
+    const button = (fixture.nativeElement as HTMLElement).querySelector(
+      'ion-button',
+    ) as HTMLElement;
+    button.click();
+    button.click();
+    expect(secureDevice).toHaveBeenCalledTimes(1);
+    answered();
+    await vi.waitFor(() => expect(dispatched).toEqual([AppActions.Init()]));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(dispatched).toEqual([AppActions.Init()]);
+  });
+
   it('secured in the settings: start-up runs after the second call succeeds', async () => {
     const secureDevice = vi
       .fn(async () => undefined)

@@ -17,6 +17,7 @@ import { BrowserPort } from '../../platform/browser/browser-port';
 import { PlatformInfo } from '../../platform/device';
 import { SplashScreenPort } from '../../platform/splash-screen/splash-screen-port';
 import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
+import { OneAtATime } from '../../shared/one-at-a-time';
 
 interface ErrorView {
   title: string;
@@ -65,6 +66,7 @@ export class ErrorComponent {
   private readonly browser = inject(BrowserPort);
   private readonly statusBar = inject(StatusBarPort);
   private readonly splash = inject(SplashScreenPort);
+  private readonly securing = new OneAtATime();
 
   private readonly query = toSignal(inject(ActivatedRoute).queryParamMap);
   /** The error kind; a later start-up error on this same page brings its own. */
@@ -90,8 +92,15 @@ export class ErrorComponent {
     void this.platform.ready().then(() => setTimeout(() => void this.splash.hide(), 500));
   }
 
-  /** Secures the device (or finds it secured) and runs start-up again. */
-  async secure(): Promise<void> {
+  /**
+   * Secures the device (or finds it secured) and runs start-up again; once however quickly it is
+   * tapped: a tap while the device's question is open or start-up is asked for does nothing.
+   */
+  secure(): Promise<void> {
+    return this.securing.run(() => this.secureOnce()).then(() => undefined);
+  }
+
+  private async secureOnce(): Promise<void> {
     try {
       await this.secureStorage.secureDevice();
     } catch {

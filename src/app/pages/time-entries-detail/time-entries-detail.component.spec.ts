@@ -21,6 +21,7 @@ import { PlatformInfo, type PlatformName } from '../../platform/device';
 import { StatusBarPort } from '../../platform/status-bar/status-bar-port';
 import { FakePlatformInfo } from '../../testing/fake-platform-info';
 import { FakeStatusBar } from '../../testing/fake-status-bar';
+import { FakeModalController } from '../../testing/fake-modal-controller';
 import { FakeOverlayController } from '../../testing/fake-overlay-controller';
 import { AddEntryFlow } from '../timesheets/add-entry-flow';
 import {
@@ -384,6 +385,34 @@ describe('TimeEntriesDetailComponent', () => {
     expect(modals.presented[0].options).toEqual({
       component: ModalNavComponent,
       componentProps: { rootPage: ReviewTimeEntryComponent, entries: ['e1'], minuteRound: true },
+    });
+  });
+
+  it('a double tap on an entry, or an entry and "Review All", opens one modal until it closes', async () => {
+    const shells = new FakeModalController();
+    TestBed.overrideProvider(ModalController, { useValue: shells });
+    const { element } = await enter();
+    const row = element.querySelector('ion-item.entry') as HTMLElement;
+    const review = element.querySelector('.needs-approval') as HTMLElement;
+    row.click();
+    row.click();
+    review.click();
+    const editor = await shells.shown();
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve));
+    expect(shells.modals).toHaveLength(1);
+    // The first row of the list is the trip of the day.
+    expect(editor.options.componentProps).toMatchObject({
+      rootPage: MileageEntryDetailComponent,
+      timeEntry: days[0].entries[3],
+    });
+
+    editor.close();
+    await vi.waitFor(() => {
+      review.click();
+      expect(shells.modals).toHaveLength(2);
+    });
+    expect((await shells.shown(2)).options.componentProps).toMatchObject({
+      rootPage: ReviewTimeEntryComponent,
     });
   });
 

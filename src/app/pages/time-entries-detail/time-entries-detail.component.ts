@@ -44,7 +44,7 @@ import { Subject, filter, takeUntil } from 'rxjs';
 import { AnalyticsTracker } from '../../core/analytics/analytics-tracker';
 import { OfflineBannerComponent } from '../../components/offline-banner/offline-banner.component';
 import { TimeEntryCalendarComponent } from '../../components/time-entry-calendar/time-entry-calendar.component';
-import { ModalNavComponent } from '../../core/modal-nav/modal-nav.component';
+import { ModalGate, presentModalShell } from '../../core/modal-nav/modal-gate';
 import { selectLastServerSync, selectModalStatus, selectNetworkStatus } from '../../core/store';
 import { MileageEntryDetailComponent } from '../../modals/mileage-entry-detail/mileage-entry-detail.component';
 import { ReviewTimeEntryComponent } from '../../modals/review/review-time-entry.component';
@@ -168,6 +168,8 @@ export class TimeEntriesDetailComponent {
   private readonly timesheetService = inject(TimesheetService);
   private readonly agencyService = inject(AgencyService);
   private readonly modalController = inject(ModalController);
+  /** One modal at a time from the page's rows: an entry's editor, or the review of the period. */
+  private readonly modalGate = new ModalGate();
   private readonly store = inject(Store);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly addEntryFlow = inject(AddEntryFlow);
@@ -317,23 +319,17 @@ export class TimeEntriesDetailComponent {
           timeEntry: entry,
           minuteRound: this.agency()?.minuteRound,
         };
-    const modal = await this.modalController.create({
-      component: ModalNavComponent,
-      componentProps,
-    });
-    await modal.present();
+    await this.modalGate.open(() => presentModalShell(this.modalController, componentProps));
   }
 
   async reviewAll(entries: string[]): Promise<void> {
-    const modal = await this.modalController.create({
-      component: ModalNavComponent,
-      componentProps: {
+    await this.modalGate.open(() =>
+      presentModalShell(this.modalController, {
         rootPage: ReviewTimeEntryComponent,
         entries,
         minuteRound: this.agency()?.minuteRound,
-      },
-    });
-    await modal.present();
+      }),
+    );
   }
 
   addEntry(): Promise<void> {

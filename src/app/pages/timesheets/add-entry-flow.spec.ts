@@ -7,7 +7,9 @@ import { ModalNavComponent } from '../../core/modal-nav/modal-nav.component';
 import { provideAppTranslations } from '../../core/translation/app-translations';
 import { MileageEntryDetailComponent } from '../../modals/mileage-entry-detail/mileage-entry-detail.component';
 import { TimeEntryDetailComponent } from '../../modals/time-entry-detail/time-entry-detail.component';
+import { FakeModalController } from '../../testing/fake-modal-controller';
 import { FakeOverlayController } from '../../testing/fake-overlay-controller';
+import { FakeAlertController } from '../../testing/fake-overlays';
 import { AddEntryFlow } from './add-entry-flow';
 
 describe('AddEntryFlow', () => {
@@ -111,5 +113,90 @@ describe('AddEntryFlow', () => {
     alert.tap('Cancel');
     await new Promise((resolve) => setTimeout(resolve));
     expect(modals.overlays).toHaveLength(0);
+  });
+
+  describe('a double tap on "Add Entry"', () => {
+    let editors: FakeModalController;
+    let warnings: FakeAlertController;
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+    };
+
+    beforeEach(() => {
+      editors = new FakeModalController();
+      warnings = new FakeAlertController();
+      TestBed.overrideProvider(ModalController, { useValue: editors });
+      TestBed.overrideProvider(AlertController, { useValue: warnings });
+    });
+
+    it.each([
+      ['the editor', false, false, () => editors.modals.length],
+      ['the warning', false, true, () => warnings.alerts.length],
+      ['the choice of the kind', true, false, () => sheets.overlays.length],
+    ])('opens %s once', async (_what, hasMileageCodes, warning, shown) => {
+      auth.authUser!.notifications!.timeEntryAlert = warning;
+      await Promise.all([flow().addEntry(hasMileageCodes), flow().addEntry(hasMileageCodes)]);
+      await settle();
+      expect(shown()).toBe(1);
+      expect(editors.modals.length + warnings.alerts.length + sheets.overlays.length).toBe(1);
+    });
+
+    it('starts nothing until the editor the flow opened has closed, then a new flow', async () => {
+      auth.authUser!.notifications!.timeEntryAlert = true;
+      await flow().addEntry(false);
+      (await warnings.shown()).choose(undefined);
+      const editor = await editors.shown();
+      await flow().addEntry(false);
+      await settle();
+      expect(warnings.alerts).toHaveLength(1);
+
+      editor.close();
+      await vi.waitFor(async () => {
+        await flow().addEntry(false);
+        expect(warnings.alerts).toHaveLength(2);
+      });
+      expect(editors.modals).toHaveLength(1);
+    });
+
+    it('a double tap on a kind, or on Proceed, opens one editor', async () => {
+      await flow().addEntry(true);
+      const sheet = await sheets.shown();
+      sheet.tap('Create Mileage Entry');
+      sheet.tap('Create Mileage Entry');
+      sheet.tap('Create Time Entry');
+      await settle();
+      expect(editors.modals.map((modal) => modal.options.componentProps)).toEqual([
+        { rootPage: MileageEntryDetailComponent },
+      ]);
+      editors.modals[0].close();
+
+      auth.authUser!.notifications!.timeEntryAlert = true;
+      await vi.waitFor(() =>
+        flow()
+          .addEntry(true)
+          .then(() => expect(sheets.presented).toHaveLength(2)),
+      );
+      (await sheets.shown(2)).tap('Create Time Entry');
+      const warning = await warnings.shown();
+      warning.choose(undefined);
+      warning.choose(undefined);
+      await settle();
+      expect(warnings.alerts).toHaveLength(1);
+      expect(editors.modals.map((modal) => modal.options.componentProps)).toEqual([
+        { rootPage: MileageEntryDetailComponent },
+        { rootPage: TimeEntryDetailComponent },
+      ]);
+    });
+
+    it('a warning left with Cancel lets the next tap start again', async () => {
+      auth.authUser!.notifications!.timeEntryAlert = true;
+      await flow().addEntry(false);
+      (await warnings.shown()).choose('cancel');
+      await vi.waitFor(async () => {
+        await flow().addEntry(false);
+        expect(warnings.alerts).toHaveLength(2);
+      });
+      expect(editors.modals).toHaveLength(0);
+    });
   });
 });
