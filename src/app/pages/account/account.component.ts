@@ -39,6 +39,7 @@ import { ModalGate, presentModalShell } from '../../core/modal-nav/modal-gate';
 import { ModalNavParams, NavParamsOwner } from '../../core/modal-nav/modal-nav-params';
 import { AppActions, selectNetworkStatus } from '../../core/store';
 import { findReleaseNotes } from '../../core/translation/release-notes';
+import { presentReleaseNotes } from '../../modals/release-notes/present-release-notes';
 import { UserService } from '../../core/user.service';
 import { EnvironmentNames, NotificationSettings, User } from '../../models';
 import { AppLifecycle } from '../../platform/app-state/app-lifecycle';
@@ -311,16 +312,7 @@ export class AccountComponent implements NavParamsOwner {
   async showReleaseNotes(): Promise<void> {
     const releaseNotes = findReleaseNotes(this.version(), this.settings);
     if (!releaseNotes) return;
-    await this.modalGate.open(async () => {
-      const { ReleaseNotesModalComponent } =
-        await import('../../modals/release-notes/release-notes-modal.component');
-      const modal = await this.modalController.create({
-        component: ReleaseNotesModalComponent,
-        componentProps: { releaseNotes },
-      });
-      await modal.present();
-      return modal;
-    });
+    await this.modalGate.open(() => presentReleaseNotes(this.modalController, releaseNotes));
   }
 
   notificationDebug(): Promise<boolean> {

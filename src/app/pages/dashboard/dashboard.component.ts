@@ -40,6 +40,7 @@ import {
   selectNetworkStatus,
 } from '../../core/store';
 import { findReleaseNotes, releaseNotesKey } from '../../core/translation/release-notes';
+import { presentReleaseNotes } from '../../modals/release-notes/present-release-notes';
 import { UserService } from '../../core/user.service';
 import { ActiveTimer, Participant, type TimeEntry } from '../../models';
 import { loadClockInPage, loadMileageEntryDetailPage } from '../../modals/editor-pages';
@@ -440,13 +441,7 @@ export class DashboardComponent {
       return;
     }
     this.releaseNotesOpened.add(version);
-    const { ReleaseNotesModalComponent } =
-      await import('../../modals/release-notes/release-notes-modal.component');
-    const modal = await this.modalController.create({
-      component: ReleaseNotesModalComponent,
-      componentProps: { releaseNotes },
-    });
-    await modal.present();
+    await presentReleaseNotes(this.modalController, releaseNotes);
   }
 
   // ---------------------------------------------------------------------------------------------
