@@ -101,6 +101,17 @@ describe('ModalNavComponent', () => {
     return modal;
   }
 
+  /** A shell on the opener, with a child pushed that hands its choice back to the opener. */
+  async function openChildOfOpener() {
+    const modal = await openShell({ rootPage: OpenerPage });
+    await until(() => !!modal.querySelector('app-test-opener-page'));
+    const opener = OpenerPage.last;
+    await opener.navParams.push(ChildPage, {
+      options: { callbackParam: 'selectedParticipantId', component: opener },
+    });
+    return { modal, opener, child: ChildPage.last };
+  }
+
   it('hosts the root page with the opener’s parameters and the stack’s keys', async () => {
     const modal = await openShell({ rootPage: OpenerPage, pin: '1234' });
     await until(() => !!modal.querySelector('app-test-opener-page'));
@@ -115,14 +126,7 @@ describe('ModalNavComponent', () => {
   });
 
   it('passes a child’s value back under the opener’s key, read when the opener shows again', async () => {
-    const modal = await openShell({ rootPage: OpenerPage });
-    await until(() => !!modal.querySelector('app-test-opener-page'));
-    const opener = OpenerPage.last;
-
-    await opener.navParams.push(ChildPage, {
-      options: { callbackParam: 'selectedParticipantId', component: opener },
-    });
-    const child = ChildPage.last;
+    const { opener, child } = await openChildOfOpener();
     // The pushed page gets its parameters as properties and shares the stack.
     expect(child.options.component).toBe(opener);
     expect(child.navParams.nav).toBe(opener.navParams.nav);
@@ -235,13 +239,7 @@ describe('ModalNavComponent', () => {
   });
 
   it('goes back once for a double tap on a choice', async () => {
-    const modal = await openShell({ rootPage: OpenerPage });
-    await until(() => !!modal.querySelector('app-test-opener-page'));
-    const opener = OpenerPage.last;
-    await opener.navParams.push(ChildPage, {
-      options: { callbackParam: 'selectedParticipantId', component: opener },
-    });
-    const child = ChildPage.last;
+    const { modal, opener, child } = await openChildOfOpener();
 
     // A second pop would take the opener, the stack's root, too: the stack refuses it.
     await Promise.all([child.choose('p7'), child.choose('p7')]);
