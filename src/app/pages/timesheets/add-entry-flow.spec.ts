@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, AlertController, ModalController } from '@ionic/angular';
 
@@ -186,6 +186,21 @@ describe('AddEntryFlow', () => {
         { rootPage: MileageEntryDetailComponent },
         { rootPage: TimeEntryDetailComponent },
       ]);
+    });
+
+    it('an editor that fails to open after Proceed is reported, and the next tap starts again', async () => {
+      const errors = { handleError: vi.fn() };
+      TestBed.overrideProvider(ErrorHandler, { useValue: errors });
+      auth.authUser!.notifications!.timeEntryAlert = true;
+      const failure = new Error('the editor could not load');
+      vi.spyOn(editors, 'create').mockRejectedValueOnce(failure);
+      await flow().addEntry(false);
+      (await warnings.shown()).choose(undefined);
+      await vi.waitFor(() => expect(errors.handleError).toHaveBeenCalledWith(failure));
+      await vi.waitFor(async () => {
+        await flow().addEntry(false);
+        expect(warnings.alerts).toHaveLength(2);
+      });
     });
 
     it('a warning left with Cancel lets the next tap start again', async () => {

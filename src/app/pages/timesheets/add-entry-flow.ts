@@ -1,4 +1,4 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { ErrorHandler, Injectable, Type, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -39,6 +39,7 @@ export class AddEntryFlow {
   private readonly modalController = inject(ModalController);
   private readonly translate = inject(TranslateService);
   private readonly authService = inject(AuthService);
+  private readonly errors = inject(ErrorHandler);
   private readonly gate = new ModalGate();
 
   /** Starts the flow; resolves once its first overlay is shown (at once while one is under way). */
@@ -58,8 +59,7 @@ export class AddEntryFlow {
     let chosen = ENDED;
     // One choice per sheet: a double tap on it opens one next step.
     const choose = once((kind: EntryKind) => {
-      chosen = this.entryStep(kind).then((step) => step.onDidDismiss());
-      void chosen.catch(() => undefined);
+      chosen = this.reported(this.entryStep(kind).then((step) => step.onDidDismiss()));
     });
     const sheet = await this.actionSheetController.create({
       header: this.translate.instant('timesheets.what'),
@@ -96,16 +96,22 @@ export class AddEntryFlow {
           text: this.translate.instant(`${texts}.proceed`),
           // The editor opens once the alert's own handling is over.
           handler: once(() => {
-            proceeded = new Promise<ShownModal>((resolve) =>
-              setTimeout(() => resolve(this.openEditor(kind)), 0),
-            ).then((editor) => editor.onDidDismiss());
-            void proceeded.catch(() => undefined);
+            proceeded = this.reported(
+              new Promise<ShownModal>((resolve) =>
+                setTimeout(() => resolve(this.openEditor(kind)), 0),
+              ).then((editor) => editor.onDidDismiss()),
+            );
           }),
         },
       ],
     });
     await alert.present();
     return { onDidDismiss: () => alert.onDidDismiss().then(() => proceeded) };
+  }
+
+  /** A step chosen in an overlay's handler: its failure goes to the error report; it ends anyway. */
+  private reported(step: Promise<unknown>): Promise<unknown> {
+    return step.catch((error: unknown) => this.errors.handleError(error));
   }
 
   private openEditor(kind: EntryKind): Promise<HTMLIonModalElement> {
